@@ -1,0 +1,28 @@
+// Starts the demo server as a child process and resolves with its address once it listens.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function startDemoServer(env = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, DEMO_ADMIN: '1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('demo server did not start in 30 s')), 30_000);
+    child.on('exit', (code) => reject(new Error(`demo server exited with ${code}`)));
+    child.stdout.on('data', (chunk) => {
+      seen += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/i.exec(seen);
+      if (m) {
+        clearTimeout(timer);
+        child.stdout.on('data', (c) => process.stdout.write(c));
+        resolve({ url: m[1].replace(/\/$/, ''), child });
+      }
+    });
+  });
+}

@@ -1,0 +1,51 @@
+// One command for a newcomer: packages, the demo server with its operator controls, and the
+// app's web build against it.
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startDemoServer } from './demo.mjs';
+import { ensureInstalled } from './ensure-installed.mjs';
+import { serveWeb } from './serve-web.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+ensureInstalled();
+const port = process.env.PORT ?? '8787';
+const demo = await startDemoServer({ PORT: port });
+console.log(`Demo server: ${demo.url}`);
+
+console.log('Building the web app …');
+execFileSync(
+  process.execPath,
+  [
+    join(root, 'node_modules/expo/bin/cli'),
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    'dist',
+    '--clear',
+  ],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      EXPO_PUBLIC_API_URL: `http://localhost:${port}/api/`,
+      EXPO_PUBLIC_WEBSITE_URL: `http://localhost:${port}`,
+      EXPO_PUBLIC_DEV_PUSH_URL: `http://localhost:${port}/dev/push/events`,
+      ...process.env,
+      CI: '1',
+    },
+  },
+);
+const web = await serveWeb(join(root, 'dist'), Number(process.env.WEB_PORT ?? 8081));
+console.log(`\nKestrova Tips is running: open http://localhost:${web.address().port}\n`);
+
+const stop = () => {
+  demo.child.kill();
+  web.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,37 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+export interface HomeParams {
+  index?: number;
+}
+
+export type RootStackParamList = {
+  Splash: undefined;
+  FootballHome: HomeParams | undefined;
+  Basketball: HomeParams | undefined;
+  Tennis: HomeParams | undefined;
+  Login: undefined;
+  Register: undefined;
+  Extras: undefined;
+  Policies: undefined;
+  Contact: undefined;
+  Ban: { playerID?: string } | undefined;
+};
+
+export type HomeRoute = 'FootballHome' | 'Basketball' | 'Tennis';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Removes every screen and opens one football home screen: the app built anew. */
+export function rebuildApp(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.reset({ index: 0, routes: [{ name: 'FootballHome' }] });
+}
+
+/** Opens a screen on top of the stack, even one of the same name. */
+export function pushScreen<R extends keyof RootStackParamList>(
+  name: R,
+  params?: RootStackParamList[R],
+): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push(name, params));
+}

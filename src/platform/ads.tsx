@@ -1,0 +1,113 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AdsService, BannerProps, InterstitialHandlers } from './adsTypes';
+
+export type { AdsService, BannerProps, InterstitialHandlers } from './adsTypes';
+
+const LOAD_MS = 300;
+
+// Interstitials waiting on screen, newest last.
+let shown: number[] = [];
+let nextId = 1;
+const subscribers = new Set<() => void>();
+
+function publish(next: number[]) {
+  shown = next;
+  for (const s of subscribers) s();
+}
+
+function subscribe(fn: () => void) {
+  subscribers.add(fn);
+  return () => {
+    subscribers.delete(fn);
+  };
+}
+
+function TestBanner({ width, height }: BannerProps) {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setLoaded(true), LOAD_MS);
+    return () => clearTimeout(t);
+  }, []);
+  if (!loaded) return null;
+  return (
+    <View
+      style={[styles.banner, { width, height }]}
+      testID="test-banner"
+      accessibilityLabel="Test banner"
+    >
+      <Text style={styles.bannerText}>Test advertisement · 468 × 60</Text>
+    </View>
+  );
+}
+
+function InterstitialHost() {
+  const list = useSyncExternalStore(
+    subscribe,
+    () => shown,
+    () => shown,
+  );
+  const top = list[list.length - 1];
+  if (top === undefined) return null;
+  return (
+    <View style={styles.overlay} testID="test-interstitial" accessibilityViewIsModal>
+      <Text style={styles.overlayText}>Test advertisement</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={styles.close}
+        onPress={() => publish(shown.filter((id) => id !== top))}
+      >
+        <Text style={styles.closeText}>Close</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Browser stand-in: a test creative after a short load, interstitials as an overlay. */
+export const testAds: AdsService = {
+  async initialize() {},
+  Banner: TestBanner,
+  loadInterstitial(_unitId: string, handlers: InterstitialHandlers) {
+    setTimeout(() => {
+      const id = nextId++;
+      handlers.onLoaded(() => publish([...shown, id]));
+    }, LOAD_MS);
+  },
+  Host: InterstitialHost,
+};
+
+export function createAdsService(): AdsService {
+  return testAds;
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    backgroundColor: '#E3F2FD',
+    borderColor: '#90CAF9',
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerText: { color: '#0D47A1', fontSize: 14, fontWeight: 'bold' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  overlayText: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold', marginBottom: 24 },
+  close: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 6,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  closeText: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+});

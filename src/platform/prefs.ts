@@ -1,0 +1,118 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export type PrefValue = string | number | boolean;
+
+/**
+ * Synchronous preference store: reads come from an in-memory copy loaded before the first
+ * screen, writes update the copy at once and are persisted in the background.
+ */
+export interface PreferenceStore {
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  setString(key: string, value: string): void;
+  setInt(key: string, value: number): void;
+  setBool(key: string, value: boolean): void;
+  remove(key: string): void;
+  /** Resolves once every write made so far has reached persistent storage. */
+  flush(): Promise<void>;
+}
+
+export class MemoryPreferenceStore implements PreferenceStore {
+  protected readonly values = new Map<string, PrefValue>();
+
+  constructor(initial?: Record<string, PrefValue>) {
+    if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  setString(key: string, value: string): void {
+    this.write(key, value);
+  }
+
+  setInt(key: string, value: number): void {
+    this.write(key, Math.trunc(value));
+  }
+
+  setBool(key: string, value: boolean): void {
+    this.write(key, value);
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+    this.persist(key, undefined);
+  }
+
+  snapshot(): Record<string, PrefValue> {
+    return Object.fromEntries(this.values);
+  }
+
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  protected write(key: string, value: PrefValue): void {
+    this.values.set(key, value);
+    this.persist(key, value);
+  }
+
+  protected persist(_key: string, _value: PrefValue | undefined): void {}
+}
+
+const PREFIX = 'kt:';
+
+/** Values are kept as JSON so integers, texts and booleans come back with their type. */
+export class AsyncStoragePreferenceStore extends MemoryPreferenceStore {
+  private pending: Promise<void> = Promise.resolve();
+
+  static async load(): Promise<AsyncStoragePreferenceStore> {
+    const store = new AsyncStoragePreferenceStore();
+    try {
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+      const pairs = await AsyncStorage.multiGet(keys);
+      for (const [k, raw] of pairs) {
+        if (raw === null) continue;
+        try {
+          const v: unknown = JSON.parse(raw);
+          if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') {
+            store.values.set(k.slice(PREFIX.length), v);
+          }
+        } catch {
+          // A damaged entry counts as absent; the next write replaces it.
+        }
+      }
+    } catch {
+      // Storage unavailable: run on the in-memory copy alone.
+    }
+    return store;
+  }
+
+  protected override persist(key: string, value: PrefValue | undefined): void {
+    const k = PREFIX + key;
+    this.pending = this.pending
+      .then(() =>
+        value === undefined
+          ? AsyncStorage.removeItem(k)
+          : AsyncStorage.setItem(k, JSON.stringify(value)),
+      )
+      .catch(() => undefined);
+  }
+
+  override flush(): Promise<void> {
+    return this.pending;
+  }
+}

@@ -1,0 +1,75 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+export type BannerKind = 'success' | 'error' | 'info';
+
+export interface Toaster {
+  /** Long-duration dark toast at the bottom of the screen. */
+  bottom(text: string): void;
+  /** Banner at the top; a new one replaces the one on screen. */
+  banner(kind: BannerKind, title: string, message?: string): void;
+}
+
+export const messageToaster: Toaster = {
+  bottom(text) {
+    Toast.show({ type: 'bottom', text1: text, position: 'bottom', visibilityTime: 3500 });
+  },
+  banner(kind, title, message) {
+    Toast.show({ type: kind, text1: title, text2: message, position: 'top', visibilityTime: 4000 });
+  },
+};
+
+const bannerColours: Record<BannerKind, string> = {
+  success: '#2E7D32',
+  error: '#C62828',
+  info: '#1565C0',
+};
+
+function Banner({ kind, text1, text2 }: { kind: BannerKind; text1?: string; text2?: string }) {
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: bannerColours[kind] }]}
+      accessibilityRole="alert"
+      testID={`banner-${kind}`}
+    >
+      {text1 ? <Text style={styles.bannerTitle}>{text1}</Text> : null}
+      {text2 ? <Text style={styles.bannerText}>{text2}</Text> : null}
+    </View>
+  );
+}
+
+const toastConfig: ToastConfig = {
+  bottom: ({ text1 }) => (
+    <View style={styles.bottom} accessibilityRole="alert" testID="toast-bottom">
+      <Text style={styles.bottomText}>{text1}</Text>
+    </View>
+  ),
+  success: ({ text1, text2 }) => <Banner kind="success" text1={text1} text2={text2} />,
+  error: ({ text1, text2 }) => <Banner kind="error" text1={text1} text2={text2} />,
+  info: ({ text1, text2 }) => <Banner kind="info" text1={text1} text2={text2} />,
+};
+
+/** Mounted once at the root, above every screen. */
+export function ToastHost() {
+  return <Toast config={toastConfig} />;
+}
+
+const styles = StyleSheet.create({
+  bottom: {
+    maxWidth: '90%',
+    backgroundColor: '#282828',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  bottomText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  banner: {
+    width: '94%',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    elevation: 4,
+  },
+  bannerTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
+  bannerText: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+});

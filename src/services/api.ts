@@ -1,0 +1,102 @@
+// The server's endpoints besides "main" (see matches.ts): fields in wire order, answers decoded.
+import { platform } from '../platform';
+import { getDeviceID } from './deviceId';
+import { member, textOf } from './json';
+import { commonValues } from './prefsKeys';
+import { DecodeError, sendAny, sendChecked, sendSilent } from './transport';
+
+const PLATFORM_NAME = 'TargetPlatform.android';
+
+/** "main-coin": the account's data; the home screen only waits for it. */
+export function userData(): Promise<unknown> {
+  return sendChecked('main-coin', [['id', commonValues().id]]);
+}
+
+/** "main-ban-control": the decoded answer, or null on a status other than 200. */
+export async function banControl(): Promise<unknown> {
+  const common = commonValues();
+  const playerID = common.playerID;
+  return sendSilent('main-ban-control', [
+    ['id', common.id],
+    ['playerID', playerID],
+    ['deviceID', await getDeviceID()],
+  ]);
+}
+
+/** "info/version": the decoded answer. */
+export function versionInfo(): Promise<unknown> {
+  return sendChecked('info/version');
+}
+
+/** "info/prediction/{id}/{language}": the explanation text. */
+export async function predictionInfo(predictionId: string): Promise<string> {
+  const language = commonValues().language;
+  // Encoded so an id from the feed can only ever name one path segment.
+  const path = `info/prediction/${encodeURIComponent(predictionId)}/${encodeURIComponent(language)}`;
+  const answer = await sendChecked(path);
+  const desc = member(answer, 'desc');
+  if (desc === undefined) throw new DecodeError('no desc');
+  return textOf(desc);
+}
+
+export function loginRequest(email: string, password: string): Promise<unknown> {
+  const common = commonValues();
+  return sendAny('login', [
+    ['email', email.toLowerCase()],
+    ['password', password],
+    ['deviceID', 'null'],
+    ['platform', PLATFORM_NAME],
+    ['playerID', common.playerID],
+    ['language', common.language],
+  ]);
+}
+
+export function registerRequest(name: string, email: string, password: string): Promise<unknown> {
+  const common = commonValues();
+  return sendAny('register', [
+    ['name', name],
+    ['email', email.toLowerCase()],
+    ['password', password],
+    ['platform', PLATFORM_NAME],
+    ['playerID', common.playerID],
+    ['deviceID', 'null'],
+    ['language', common.language],
+  ]);
+}
+
+export function updateRequest(password: string): Promise<unknown> {
+  const common = commonValues();
+  return sendAny('update', [
+    ['id', common.id],
+    ['email', common.email],
+    ['password', password],
+    ['language', common.language],
+  ]);
+}
+
+export function deleteAccountRequest(): Promise<unknown> {
+  const common = commonValues();
+  return sendChecked('delete-acc', [
+    ['id', common.id],
+    ['email', common.email],
+  ]);
+}
+
+export interface ContactMessage {
+  name: string;
+  email: string;
+  subject: string;
+  message: string;
+}
+
+export function contactRequest(form: ContactMessage): Promise<unknown> {
+  return sendAny('contact', [
+    ['name', form.name],
+    ['email', form.email],
+    ['subject', form.subject],
+    ['message', form.message],
+    ['platform', PLATFORM_NAME],
+    ['version', platform().device.buildNumber()],
+    ['language', commonValues().language],
+  ]);
+}

@@ -1,0 +1,28 @@
+import { createAdsService } from '../platform/ads';
+import { deviceInfo } from '../platform/device';
+import { installPlatform, isPlatformInstalled, platform, type Platform } from '../platform';
+import { linkingLauncher } from '../platform/launcher';
+import { AsyncStoragePreferenceStore } from '../platform/prefs';
+import { createPushService } from '../platform/push';
+import { storeReview } from '../platform/review';
+import { messageToaster } from '../platform/toast';
+import { requestTracking } from '../platform/tracking';
+import { settings } from './config';
+
+/** Installs the real adapters; the preference store is fully loaded before this resolves. */
+export async function readyPlatform(): Promise<Platform> {
+  if (isPlatformInstalled()) return platform();
+  const prefs = await AsyncStoragePreferenceStore.load();
+  installPlatform({
+    prefs,
+    fetch: (input, init) => fetch(input, init),
+    launcher: linkingLauncher,
+    device: deviceInfo,
+    toast: messageToaster,
+    review: storeReview,
+    push: createPushService(settings.devPushUrl),
+    ads: createAdsService(),
+    requestTracking,
+  });
+  return platform();
+}

@@ -1,0 +1,119 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Image, Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Ban } from './ban/Ban';
+import { Contact } from './contact/Contact';
+import { Extras } from './extras/Extras';
+import { Basketball, FootballHome, Tennis } from './layouts';
+import { Login } from './login/Login';
+import { Register } from './login/Register';
+import { linking } from './navigation/linking';
+import { navigationRef, type RootStackParamList } from './navigation/routes';
+import { platform } from './platform';
+import { ToastHost } from './platform/toast';
+import { Policies } from './policies/Policies';
+import { appControl } from './services/helpers';
+import { onesignal } from './services/push';
+
+export const APP_TITLE = 'Betting Tips | Kestrova';
+export const SPLASH_MS = 2000;
+
+const splashBackground = require('../assets/splashbg.jpg');
+const splashForeground = require('../assets/splashfg.png');
+
+// One light appearance, whatever the device's setting.
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: '#006EFA',
+    background: '#FAFAFA',
+    card: '#FAFAFA',
+    text: '#000000',
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The splash picture on its own; also drawn while the platform services get ready. */
+export function SplashPicture() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <Image source={splashBackground} style={styles.background} resizeMode="stretch" />
+      <View style={styles.foregroundArea}>
+        <Image source={splashForeground} style={styles.foreground} resizeMode="contain" />
+      </View>
+    </View>
+  );
+}
+
+type SplashProps = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+
+export function Splash({ navigation }: SplashProps) {
+  useEffect(() => {
+    appControl();
+    const timer = setTimeout(() => navigation.replace('FootballHome'), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [navigation]);
+  return <SplashPicture />;
+}
+
+export function MyApp() {
+  // Push registration and the cache reset start once, with the root, and are not waited for.
+  useState(() => {
+    void onesignal();
+    appControl();
+    return true;
+  });
+  const Ads = platform().ads.Host;
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        linking={RNPlatform.OS === 'web' ? linking : undefined}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={Splash} />
+          <Stack.Screen name="FootballHome" component={FootballHome} />
+          <Stack.Screen name="Basketball" component={Basketball} />
+          <Stack.Screen name="Tennis" component={Tennis} />
+          <Stack.Screen name="Login" component={Login} />
+          <Stack.Screen name="Register" component={Register} />
+          <Stack.Screen name="Extras" component={Extras} />
+          <Stack.Screen name="Policies" component={Policies} />
+          <Stack.Screen name="Contact" component={Contact} />
+          <Stack.Screen name="Ban" component={Ban} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <Ads />
+      <ToastHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: '#0B1E3F' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  foregroundArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Natural size when it fits, shrunk to the area when it does not.
+  foreground: { maxWidth: '100%', maxHeight: '100%', width: 360, height: 360 },
+});
