@@ -23,32 +23,25 @@ export default async function globalSetup() {
     REVIEW_SECONDS: '2',
   });
   const api = demo.url;
-  if (!process.env.E2E_SKIP_BUILD) {
-    execFileSync(
-      process.execPath,
-      [
-        join(root, 'node_modules/expo/bin/cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        'dist-e2e',
-        '--clear',
-      ],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_PUBLIC_API_URL: `${api}/api/`,
-          EXPO_PUBLIC_WEBSITE_URL: api,
-          EXPO_PUBLIC_DEV_PUSH_URL: `${api}/dev/push/events`,
-        },
+  // Each run builds its own copy: the server's address is fixed into the bundle.
+  const dist = join(dataDir, 'web');
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', dist],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        CI: '1',
+        METRO_CACHE_DIR: join(dataDir, 'metro-cache'),
+        EXPO_PUBLIC_API_URL: `${api}/api/`,
+        EXPO_PUBLIC_WEBSITE_URL: api,
+        EXPO_PUBLIC_DEV_PUSH_URL: `${api}/dev/push/events`,
       },
-    );
-  }
-  const web: Server = await serveWeb(join(root, 'dist-e2e'), 0);
+    },
+  );
+  const web: Server = await serveWeb(dist, 0);
   const { port } = web.address() as AddressInfo;
   process.env.E2E_API = api;
   process.env.E2E_WEB = `http://127.0.0.1:${port}`;
