@@ -1,0 +1,53 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { AsyncStoragePreferenceStore } from './prefs';
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('persistent preference store', () => {
+  it('reads synchronously at once and keeps each value type across a reload', async () => {
+    const store = await AsyncStoragePreferenceStore.load();
+    store.setInt('id', 42);
+    store.setString('name', 'Ada');
+    store.setString('email', '17');
+    store.setBool('freeControl', false);
+    expect(store.getInt('id')).toBe(42);
+    await store.flush();
+
+    const reloaded = await AsyncStoragePreferenceStore.load();
+    expect(reloaded.getInt('id')).toBe(42);
+    expect(reloaded.getString('name')).toBe('Ada');
+    expect(reloaded.getString('email')).toBe('17');
+    expect(reloaded.getBool('freeControl')).toBe(false);
+  });
+
+  it('a value of another type reads as absent', async () => {
+    const store = await AsyncStoragePreferenceStore.load();
+    store.setString('id', '42');
+    store.setInt('language', 3);
+    expect(store.getInt('id')).toBeUndefined();
+    expect(store.getString('language')).toBeUndefined();
+  });
+
+  it('a damaged entry reads as absent and the rest still loads', async () => {
+    await AsyncStorage.multiSet([
+      ['kt:name', '{not json'],
+      ['kt:id', '7'],
+      ['kt:email', '{"an":"object"}'],
+      ['other-app-key', '"x"'],
+    ]);
+    const store = await AsyncStoragePreferenceStore.load();
+    expect(store.getString('name')).toBeUndefined();
+    expect(store.getString('email')).toBeUndefined();
+    expect(store.getInt('id')).toBe(7);
+    expect(store.getString('other-app-key')).toBeUndefined();
+  });
+
+  it('remove deletes the persisted copy too', async () => {
+    const store = await AsyncStoragePreferenceStore.load();
+    store.setString('name', 'Ada');
+    store.remove('name');
+    await store.flush();
+    expect((await AsyncStoragePreferenceStore.load()).getString('name')).toBeUndefined();
+  });
+});

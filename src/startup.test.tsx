@@ -1,0 +1,80 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { START_PAUSE_MS, Root } from './main';
+import { navigationRef } from './navigation/routes';
+import { FEED_SPECS } from './services/matches';
+import { SPLASH_MS } from './splashscreen';
+import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { installTestPlatform, type TestPlatform } from './testing/testPlatform';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer(() => ({
+    json: { result: [], config: { nomatch: 'false' } },
+  }));
+});
+afterAll(() => server.close());
+afterEach(() => jest.useRealTimers());
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('start-up', () => {
+  it('pauses, asks for tracking, starts ads without waiting, then splash for 2 s, then football home', async () => {
+    jest.useFakeTimers();
+    let p!: TestPlatform;
+    const order: string[] = [];
+    const prepare = async () => {
+      p = installTestPlatform({ apiBase: server.url, prefs: { freeControl: true } });
+      order.push('ready');
+      const tracking = p.requestTracking;
+      p.requestTracking = async () => {
+        order.push('tracking');
+        return tracking();
+      };
+      // An advertising start that never finishes must not hold anything up.
+      p.ads.initialize = () => {
+        order.push('ads');
+        return new Promise<void>(() => undefined);
+      };
+      p.push.subscriptionId = 'sub-42';
+    };
+    render(<Root prepare={prepare} />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+
+    await advance(START_PAUSE_MS - 1);
+    expect(order).toEqual(['ready']);
+    await advance(1);
+    expect(order).toEqual(['ready', 'tracking', 'ads']);
+
+    // Root: push registration and the cache reset; the splash resets again.
+    await advance(0);
+    for (const spec of FEED_SPECS) expect(p.prefs.getBool(spec.flag)).toBe(false);
+    expect(p.prefs.getString('playerID')).toBe('sub-42');
+    expect(p.push.initializedWith).toMatch(/^[0-9a-f-]{36}$/);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
+
+    await advance(SPLASH_MS - 10);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
+    await advance(10);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('FootballHome');
+    // Replaced, not opened on top: nothing to go back to.
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['FootballHome']);
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+  });
+
+  it('reaches the football home with no network and a failing push service', async () => {
+    jest.useFakeTimers();
+    const prepare = async () => {
+      const p = installTestPlatform({ apiBase: 'http://127.0.0.1:9/' });
+      p.push.fail = true;
+    };
+    render(<Root prepare={prepare} />);
+    await advance(START_PAUSE_MS);
+    await advance(SPLASH_MS + 10);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('FootballHome');
+  });
+});
