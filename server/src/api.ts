@@ -1,0 +1,375 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { findCategory } from './catalog.js';
+import type { ServerContext } from './context.js';
+import { nowText } from './db.js';
+import { buildFeedDocument, predictionDescription } from './feeds.js';
+import {
+  EMPTY_FORM,
+  FormFields,
+  PASSWORD_MIN,
+  isNoValue,
+  looksLikeEmail,
+  missingFields,
+  normaliseEmail,
+  overlongFields,
+} from './form.js';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.js';
+import { fill, pickLanguage, texts, type FieldName, type ServerTexts } from './texts.js';
+
+type Body = Record<string, unknown>;
+
+/**
+ * What each endpoint answers when it refuses a request. The app decodes "login", "register",
+ * "update" and "contact" whatever the status, so those keep their answer keys.
+ */
+const FAILURES: Record<string, (message: string, t: ServerTexts) => Body> = {
+  '/api/login': (message) => ({ login: 0, message }),
+  '/api/register': (message) => ({ login: 0, message }),
+  '/api/update': (message) => ({ success: false, message }),
+  '/api/contact': (message, t) => ({ success: false, title: t.contactErrorTitle, message }),
+  '/api/delete-acc': (message) => ({ deleteAcc: 'failed', message }),
+};
+
+/** The refusal body for `url`, plus a machine-readable "error" code. */
+export function failureBody(url: string, error: string, message: string, language?: string): Body {
+  const path = url.split('?')[0] ?? '';
+  const shape = FAILURES[path];
+  return { ...(shape ? shape(message, texts(language)) : {}), error, message };
+}
+
+function fieldList(t: ServerTexts, names: string[]): string {
+  return names.map((n) => (n in t.fields ? t.fields[n as FieldName] : n)).join(', ');
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The request's form, checked for content type, length limits and required fields. */
+function readForm(request: FastifyRequest, required: readonly string[]): FormFields {
+  const body = request.body;
+  const form = body === undefined || body === null ? EMPTY_FORM : body;
+  const language = form instanceof FormFields ? form.get('language') : undefined;
+  const t = texts(language);
+  if (!(form instanceof FormFields)) {
+    throw new Refusal(415, 'unsupported_media_type', t.badRequest);
+  }
+  const overlong = overlongFields(form);
+  if (overlong.length > 0) {
+    throw new Refusal(400, 'field_too_long', fill(t.tooLong, { fields: fieldList(t, overlong) }));
+  }
+  const missing = missingFields(form, required);
+  if (missing.length > 0) {
+    throw new Refusal(
+      400,
+      'missing_fields',
+      fill(t.missingFields, { fields: fieldList(t, missing) }),
+    );
+  }
+  return form;
+}
+
+/** Account numbers: decimal text, or "null"/"0"/empty for no account. */
+function readAccountId(form: FormFields, language: string | undefined): number | null {
+  const raw = (form.get('id') ?? '').trim();
+  if (isNoValue(raw) || raw === '0') return null;
+  if (!/^\d{1,15}$/.test(raw)) {
+    throw new Refusal(400, 'invalid_id', texts(language).badRequest);
+  }
+  return Number(raw);
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Website base for links in the feeds: the address the client reached us at. */
+function siteBase(request: FastifyRequest, fallback: string): string {
+  const host = request.host;
+  return typeof host === 'string' && HOST_PATTERN.test(host)
+    ? `${request.protocol}://${host}`
+    : fallback;
+}
+
+interface AccountRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  coin: number;
+}
+
+export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const fallbackSite = () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address
+      ? `http://${ctx.settings.host}:${address.port}`
+      : `http://${ctx.settings.host}:${ctx.settings.port}`;
+  };
+
+  // Route handlers throw a Refusal for a request they turn down.
+  const handle =
+    (fn: (request: FastifyRequest, reply: FastifyReply) => Promise<object> | object) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        return await fn(request, reply);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        const language =
+          request.body instanceof FormFields ? request.body.get('language') : undefined;
+        return reply
+          .code(error.status)
+          .send(failureBody(request.url, error.code, error.message, language));
+      }
+    };
+
+  app.post(
+    '/api/main',
+    handle((request) => {
+      const form = readForm(request, ['app', 'type_id', 'sportType']);
+      const category = findCategory(
+        (form.get('app') ?? '').trim(),
+        (form.get('type_id') ?? '').trim(),
+        (form.get('sportType') ?? '').trim(),
+      );
+      if (!category) {
+        throw new Refusal(
+          404,
+          'unknown_category',
+          'No prediction category matches app, type_id and sportType.',
+        );
+      }
+      return buildFeedDocument(db, category, {
+        language: pickLanguage(form.get('language')),
+        siteBase: siteBase(request, fallbackSite()),
+        review: { status: ctx.settings.reviewStatus, seconds: ctx.settings.reviewSeconds },
+        now: ctx.now(),
+      });
+    }),
+  );
+
+  app.post(
+    '/api/main-coin',
+    handle((request) => {
+      const form = readForm(request, []);
+      if (!form.has('id')) throw new Refusal(400, 'missing_fields', 'Missing field: id.');
+      const id = readAccountId(form, undefined);
+      const row =
+        id === null
+          ? undefined
+          : (db.prepare('SELECT id, coin FROM accounts WHERE id = ?').get(id) as
+              Pick<AccountRow, 'id' | 'coin'> | undefined);
+      // Nothing here names the account: the number alone must not reveal whose it is.
+      return row
+        ? { id: row.id, coin: row.coin, guest: false }
+        : { id: null, coin: 0, guest: true };
+    }),
+  );
+
+  app.post(
+    '/api/main-ban-control',
+    handle((request) => {
+      const form = readForm(request, []);
+      if (!form.has('id') && !form.has('playerID') && !form.has('deviceID')) {
+        throw new Refusal(400, 'missing_fields', 'Send at least one of: id, playerID, deviceID.');
+      }
+      const id = readAccountId(form, undefined);
+      const conditions: string[] = [];
+      const params: string[] = [];
+      if (id !== null) {
+        conditions.push('(kind = ? AND value = ?)');
+        params.push('id', String(id));
+      }
+      for (const kind of ['playerID', 'deviceID'] as const) {
+        const value = form.get(kind);
+        if (!isNoValue(value)) {
+          conditions.push('(kind = ? AND value = ?)');
+          params.push(kind, (value ?? '').trim());
+        }
+      }
+      let status = 0;
+      if (conditions.length > 0) {
+        const row = db
+          .prepare(
+            `SELECT MAX(status) AS status FROM restrictions WHERE ${conditions.join(' OR ')}`,
+          )
+          .get(...params) as { status: number | null };
+        status = row.status ?? 0;
+      }
+      return { userBan: { status } };
+    }),
+  );
+
+  app.get('/api/info/version', async () => ({ androidVersion: ctx.state.androidVersion }));
+
+  const prediction = handle((request) => {
+    const params = request.params as { id?: string; language?: string };
+    const raw = params.id ?? '';
+    const description = /^\d{1,15}$/.test(raw)
+      ? predictionDescription(db, Number(raw), pickLanguage(params.language))
+      : undefined;
+    if (description === undefined) {
+      throw new Refusal(404, 'unknown_prediction', 'No prediction has this id.');
+    }
+    return { id: Number(raw), desc: description };
+  });
+  app.get('/api/info/prediction/:id/:language', prediction);
+  app.get('/api/info/prediction/:id', prediction);
+
+  app.post(
+    '/api/login',
+    handle(async (request) => {
+      const form = readForm(request, ['email', 'password']);
+      const t = texts(form.get('language'));
+      const email = normaliseEmail(form.get('email') ?? '');
+      const password = form.get('password') ?? '';
+      const row = db
+        .prepare('SELECT id, name, email, password_hash FROM accounts WHERE email = ?')
+        .get(email) as AccountRow | undefined;
+      const ok = row
+        ? await verifyPassword(password, row.password_hash)
+        : await verifyAgainstNothing(password);
+      // One message for an unknown e-mail and a wrong password: neither reveals the other.
+      if (!row || !ok) throw new Refusal(401, 'wrong_credentials', t.loginFailed);
+      const playerID = form.get('playerID');
+      db.prepare(
+        'UPDATE accounts SET player_id = COALESCE(?, player_id), language = ? WHERE id = ?',
+      ).run(
+        isNoValue(playerID) ? null : playerID?.trim(),
+        pickLanguage(form.get('language')),
+        row.id,
+      );
+      return {
+        login: 1,
+        message: fill(t.loginSuccess, { name: row.name }),
+        id: row.id,
+        email: row.email,
+        name: row.name,
+      };
+    }),
+  );
+
+  app.post(
+    '/api/register',
+    handle(async (request) => {
+      const form = readForm(request, ['name', 'email', 'password']);
+      const t = texts(form.get('language'));
+      const name = (form.get('name') ?? '').trim();
+      const email = normaliseEmail(form.get('email') ?? '');
+      const password = form.get('password') ?? '';
+      if (!looksLikeEmail(email)) throw new Refusal(400, 'invalid_email', t.invalidEmail);
+      if (password.length < PASSWORD_MIN) {
+        throw new Refusal(
+          400,
+          'password_too_short',
+          fill(t.passwordTooShort, { min: PASSWORD_MIN }),
+        );
+      }
+      const taken = db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email);
+      if (taken) throw new Refusal(409, 'email_taken', t.emailTaken);
+      const hash = await hashPassword(password);
+      const playerID = form.get('playerID');
+      const now = nowText();
+      let id: number;
+      try {
+        id = Number(
+          db
+            .prepare(
+              `INSERT INTO accounts (name, email, password_hash, player_id, language, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              name,
+              email,
+              hash,
+              isNoValue(playerID) ? null : playerID?.trim(),
+              pickLanguage(form.get('language')),
+              now,
+              now,
+            ).lastInsertRowid,
+        );
+      } catch (error) {
+        // Two registrations of one address racing each other.
+        if (isUniqueViolation(error)) throw new Refusal(409, 'email_taken', t.emailTaken);
+        throw error;
+      }
+      return { login: 1, message: fill(t.registerSuccess, { name }), id, email, name };
+    }),
+  );
+
+  app.post(
+    '/api/update',
+    handle(async (request) => {
+      const form = readForm(request, ['id', 'email', 'password']);
+      const t = texts(form.get('language'));
+      const id = readAccountId(form, form.get('language'));
+      const email = normaliseEmail(form.get('email') ?? '');
+      const password = form.get('password') ?? '';
+      const row =
+        id === null
+          ? undefined
+          : db.prepare('SELECT id FROM accounts WHERE id = ? AND email = ?').get(id, email);
+      if (!row) throw new Refusal(404, 'account_not_found', t.accountNotFound);
+      if (password.length < PASSWORD_MIN) {
+        throw new Refusal(
+          400,
+          'password_too_short',
+          fill(t.passwordTooShort, { min: PASSWORD_MIN }),
+        );
+      }
+      const hash = await hashPassword(password);
+      const changed = db
+        .prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ? AND email = ?')
+        .run(hash, nowText(), id, email).changes;
+      if (changed !== 1) throw new Refusal(404, 'account_not_found', t.accountNotFound);
+      return { success: true, message: t.updateSuccess };
+    }),
+  );
+
+  app.post(
+    '/api/delete-acc',
+    handle((request) => {
+      const form = readForm(request, ['id', 'email']);
+      const t = texts(form.get('language'));
+      const id = readAccountId(form, form.get('language'));
+      const email = normaliseEmail(form.get('email') ?? '');
+      const deleted =
+        id === null
+          ? 0
+          : db.prepare('DELETE FROM accounts WHERE id = ? AND email = ?').run(id, email).changes;
+      if (deleted !== 1) throw new Refusal(404, 'account_not_found', t.accountNotFound);
+      return { deleteAcc: 'success', message: t.deleteSuccess };
+    }),
+  );
+
+  app.post(
+    '/api/contact',
+    handle((request) => {
+      const form = readForm(request, ['name', 'email', 'subject', 'message']);
+      const t = texts(form.get('language'));
+      db.prepare(
+        `INSERT INTO contact_messages (name, email, subject, message, platform, version, language, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        (form.get('name') ?? '').trim(),
+        (form.get('email') ?? '').trim(),
+        (form.get('subject') ?? '').trim(),
+        form.get('message') ?? '',
+        form.get('platform') ?? '',
+        form.get('version') ?? '',
+        pickLanguage(form.get('language')),
+        nowText(),
+      );
+      return { success: true, title: t.contactTitle, message: t.contactSuccess };
+    }),
+  );
+}

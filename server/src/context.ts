@@ -1,0 +1,14 @@
+import type { DB } from './db.js';
+import type { PushHub } from './push.js';
+import type { RequestLog } from './requestLog.js';
+import type { Settings } from './settings.js';
+
+export interface ServerContext {
+  db: DB;
+  settings: Settings;
+  /** Values the operator can change while the server runs. */
+  state: { androidVersion: number };
+  log: RequestLog;
+  push: PushHub;
+  now: () => Date;
+}

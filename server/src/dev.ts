@@ -1,0 +1,198 @@
+import type { OutgoingHttpHeaders } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { categoryByKey, findCategory } from './catalog.js';
+import type { ServerContext } from './context.js';
+import { nowText } from './db.js';
+import { isNoValue } from './form.js';
+import { ensureDemoAccount, reseed } from './seed.js';
+
+const KINDS = ['id', 'playerID', 'deviceID'] as const;
+type Kind = (typeof KINDS)[number];
+
+class BadInput extends Error {}
+
+function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw new BadInput('The body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+function readKind(body: Record<string, unknown>): Kind {
+  const kind = body.kind;
+  if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) {
+    throw new BadInput('"kind" must be one of "id", "playerID", "deviceID".');
+  }
+  return kind as Kind;
+}
+
+function readValue(body: Record<string, unknown>, kind: Kind): string {
+  const raw = body.value;
+  const value = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw;
+  if (typeof value !== 'string' || isNoValue(value) || value.trim().length > 200) {
+    throw new BadInput('"value" must be a non-empty text (not "null") of at most 200 characters.');
+  }
+  if (kind === 'id' && !/^[1-9]\d{0,14}$/.test(value.trim())) {
+    throw new BadInput('An "id" restriction needs a positive account number.');
+  }
+  return kind === 'id' ? String(Number(value.trim())) : value.trim();
+}
+
+/** Operator and test controls; mounted only when DEMO_ADMIN=1. */
+export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  const handle =
+    (fn: (request: FastifyRequest, reply: FastifyReply) => Promise<object> | object) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        return await fn(request, reply);
+      } catch (error) {
+        if (!(error instanceof BadInput)) throw error;
+        return reply.code(400).send({ error: 'bad_request', message: error.message });
+      }
+    };
+
+  app.post(
+    '/dev/ban',
+    handle((request) => {
+      const body = objectBody(request);
+      const kind = readKind(body);
+      const value = readValue(body, kind);
+      const status = body.status ?? 2;
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 999) {
+        throw new BadInput('"status" must be an integer from 0 to 999 (2 restricts).');
+      }
+      db.prepare(
+        `INSERT INTO restrictions (kind, value, status, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (kind, value) DO UPDATE SET status = excluded.status`,
+      ).run(kind, value, status, nowText());
+      return { ok: true, kind, value, status };
+    }),
+  );
+
+  app.post(
+    '/dev/unban',
+    handle((request) => {
+      const body = objectBody(request);
+      if (body.all === true) {
+        return { ok: true, removed: db.prepare('DELETE FROM restrictions').run().changes };
+      }
+      const kind = readKind(body);
+      const value = readValue(body, kind);
+      const removed = db
+        .prepare('DELETE FROM restrictions WHERE kind = ? AND value = ?')
+        .run(kind, value).changes;
+      return { ok: true, removed };
+    }),
+  );
+
+  app.get('/dev/bans', async () => ({
+    restrictions: db
+      .prepare('SELECT kind, value, status, created_at AS createdAt FROM restrictions ORDER BY id')
+      .all(),
+  }));
+
+  app.post(
+    '/dev/version',
+    handle((request) => {
+      const raw = objectBody(request).androidVersion;
+      const version =
+        typeof raw === 'string' && /^\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : raw;
+      if (typeof version !== 'number' || !Number.isFinite(version) || version < 0) {
+        throw new BadInput('"androidVersion" must be a non-negative number.');
+      }
+      ctx.state.androidVersion = version;
+      return { androidVersion: version };
+    }),
+  );
+
+  app.post(
+    '/dev/feed',
+    handle((request) => {
+      const body = objectBody(request);
+      const category =
+        typeof body.category === 'string'
+          ? categoryByKey(body.category)
+          : findCategory(
+              String(body.app ?? ''),
+              String(body.type_id ?? ''),
+              String(body.sportType ?? ''),
+            );
+      if (!category) {
+        throw new BadInput(
+          'Name the feed by "category" (e.g. "football-vip") or by app, type_id, sportType.',
+        );
+      }
+      const nomatch = body.nomatch;
+      if (nomatch !== true && nomatch !== false && nomatch !== null) {
+        throw new BadInput(
+          '"nomatch" must be true, false, or null (follow the stored predictions).',
+        );
+      }
+      db.prepare('UPDATE categories SET forced_nomatch = ? WHERE key = ?').run(
+        nomatch === null ? null : nomatch ? 1 : 0,
+        category.key,
+      );
+      return { ok: true, category: category.key, nomatch };
+    }),
+  );
+
+  app.post(
+    '/dev/push',
+    handle((request) => {
+      const body = objectBody(request);
+      const { title = '', body: text = '', data = {} } = body;
+      if (typeof title !== 'string' || typeof text !== 'string') {
+        throw new BadInput('"title" and "body" must be texts.');
+      }
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+        throw new BadInput('"data" must be a JSON object.');
+      }
+      return { delivered: ctx.push.send({ title, body: text, data }) };
+    }),
+  );
+
+  app.get('/dev/push/events', (request, reply) => {
+    reply.hijack();
+    // Headers set so far (CORS) must survive writing the head by hand.
+    const headers: OutgoingHttpHeaders = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[name] = value;
+    }
+    reply.raw.writeHead(200, {
+      ...headers,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    ctx.push.add(reply.raw);
+  });
+
+  app.get('/dev/requests', async () => ({ requests: ctx.log.list() }));
+  app.delete('/dev/requests', async () => ({ ok: true, cleared: ctx.log.clear() }));
+
+  app.get('/dev/contact-messages', async () => ({
+    messages: db
+      .prepare(
+        `SELECT id, name, email, subject, message, platform, version, language,
+                created_at AS createdAt FROM contact_messages ORDER BY id`,
+      )
+      .all(),
+  }));
+
+  app.post('/dev/reset', async () => {
+    reseed(db);
+    await ensureDemoAccount(db, {
+      email: ctx.settings.demoEmail,
+      password: ctx.settings.demoPassword,
+      name: ctx.settings.demoName,
+    });
+    ctx.state.androidVersion = ctx.settings.androidVersion;
+    ctx.log.clear();
+    return { ok: true };
+  });
+}

@@ -1,0 +1,76 @@
+/** Form bodies as the app sends them, kept in wire order. */
+export class FormFields {
+  readonly entries: readonly (readonly [string, string])[];
+
+  constructor(entries: Iterable<readonly [string, string]>) {
+    this.entries = [...entries];
+  }
+
+  static parse(body: string): FormFields {
+    return new FormFields(new URLSearchParams(body));
+  }
+
+  /** The first value sent under `name`. */
+  get(name: string): string | undefined {
+    return this.entries.find(([key]) => key === name)?.[1];
+  }
+
+  has(name: string): boolean {
+    return this.get(name) !== undefined;
+  }
+}
+
+export const EMPTY_FORM = new FormFields([]);
+
+/** Longest value accepted per field; anything not listed is held to DEFAULT_LIMIT. */
+export const FIELD_LIMITS: Record<string, number> = {
+  id: 20,
+  name: 100,
+  email: 254,
+  password: 200,
+  language: 16,
+  app: 32,
+  type_id: 8,
+  sportType: 8,
+  playerID: 200,
+  deviceID: 200,
+  platform: 64,
+  version: 32,
+  subject: 200,
+  message: 4000,
+};
+export const DEFAULT_LIMIT = 1000;
+export const BODY_LIMIT = 64 * 1024;
+export const PASSWORD_MIN = 6;
+
+/** Names of the fields whose value is longer than its limit. */
+export function overlongFields(form: FormFields): string[] {
+  const names = new Set<string>();
+  for (const [key, value] of form.entries) {
+    if (value.length > (FIELD_LIMITS[key] ?? DEFAULT_LIMIT)) names.add(key);
+  }
+  return [...names];
+}
+
+/** A value is missing when it is absent or blank. */
+export function missingFields(form: FormFields, names: readonly string[]): string[] {
+  return names.filter((name) => (form.get(name) ?? '').trim() === '');
+}
+
+/** Stored identifiers that stand for "none". */
+export function isNoValue(value: string | undefined): boolean {
+  const v = (value ?? '').trim();
+  return v === '' || v.toLowerCase() === 'null' || v.toLowerCase() === 'undefined';
+}
+
+export function normaliseEmail(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+export function looksLikeEmail(value: string): boolean {
+  return /^[^\s@]+@[^\s@]+$/.test(value);
+}
+
+export function isSecretField(name: string): boolean {
+  return name.toLowerCase().includes('password');
+}

@@ -1,0 +1,43 @@
+import { SettingsError, loadSettings } from './settings.js';
+import { startServer } from './server.js';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Bad setting: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const server = await startServer(settings);
+  // The first line is read by scripts that start the server on PORT=0.
+  console.log(`Demo server listening on ${server.url}`);
+  console.log(`API base: ${server.apiUrl}`);
+  console.log(`Database: ${settings.dbFile}`);
+  console.log(`Demo account: ${settings.demoEmail}`);
+  if (settings.admin) console.log(`Operator controls: ${server.url}/dev/`);
+
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Error while stopping on ${signal}:`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

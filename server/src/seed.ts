@@ -1,0 +1,188 @@
+import { CATEGORIES } from './catalog.js';
+import { nowText, type DB } from './db.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { LANGUAGES, fill, texts } from './texts.js';
+
+/** [home, away, league, day offset, kick-off, odds, tip, status, score] */
+type Row = [string, string, string, number, string, string, string, string, string];
+
+const F1 = 'Meridian Premier League';
+const F2 = 'Northern Coastal League';
+const F3 = 'Emerald Cup';
+const F4 = 'Highland First Division';
+const B1 = 'Meridian Basketball League';
+const B2 = 'Coastal Hoops Conference';
+const T1 = 'Silverbay Open';
+const T2 = 'Kestrel Coast Masters';
+const T3 = 'Northmere Challenger';
+const NIL = '0 - 0';
+
+// Made-up clubs, players and competitions; statuses: "0" waiting, "1" won, "2" lost, "3" cancelled.
+// prettier-ignore
+const ROWS: Record<string, Row[]> = {
+  'football-free': [
+    ['Marrowick FC', 'Dunhollow Rovers', F1, -1, '18:30:00', '1.75', 'Home Win', '1', '2 - 0'],
+    ['Quillport United', 'Ostvale City', F2, -1, '20:45:00', '1.90', 'Over 2.5', '2', '1 - 0'],
+    ['Bramblecoast Athletic', 'Yarrowdeen Town', F1, 0, '09:05:00', '1.65', 'Over 1.5', '1', '3 - 1'],
+    ['Fenmarch Albion', 'Corvelle SC', F3, 0, '20:00:00', '1.85', 'Both Teams To Score', '0', NIL],
+    ['Tamsbury Wanderers', 'Glimmerford FC', F4, 0, '21:45:00', '2.10', 'Draw or Away', '3', NIL],
+    ['Halvik United', 'Oxmere Rangers', F2, 1, '17:30:00', '1.70', '1X', '0', NIL],
+    ['Pellridge City', 'Sundrel Athletic', F1, 3, '19:00:00', '1.95', 'Home Win', '0', NIL],
+  ],
+  'football-paid': [
+    ['Varnholt SC', 'Wexcombe Town', F4, -1, '16:00:00', '1.55', 'Under 3.5', '1', '1 - 1'],
+    ['Ostvale City', 'Marrowick FC', F2, 0, '18:00:00', '2.40', 'Away Win', '0', NIL],
+    ['Dunhollow Rovers', 'Halvik United', F1, 0, '20:30:00', '1.80', 'Over 2.5', '0', NIL],
+    ['Corvelle SC', 'Tamsbury Wanderers', F3, 1, '19:45:00', '1.72', 'BTTS Yes', '0', NIL],
+  ],
+  'football-vip': [
+    ['Glimmerford FC', 'Pellridge City', F1, -1, '19:30:00', '2.30', 'Home & Over 1.5', '2', '1 - 1'],
+    ['Oxmere Rangers', 'Yarrowdeen Town', F4, -2, '15:00:00', '2.05', 'Away Win', '1', '0 - 2'],
+    ['Sundrel Athletic', 'Fenmarch Albion', F2, 0, '19:00:00', '1.95', 'Over 2.5', '0', NIL],
+    ['Wexcombe Town', 'Quillport United', F3, 0, '21:00:00', '1.85', 'Draw No Bet 2', '0', NIL],
+    ['Yarrowdeen Town', 'Bramblecoast Athletic', F1, 3, '18:15:00', '2.15', 'Home Win', '0', NIL],
+  ],
+  'football-prime': [
+    ['Halvik United', 'Corvelle SC', F2, -1, '17:00:00', '1.90', 'Home Win', '1', '3 - 0'],
+    ['Marrowick FC', 'Varnholt SC', F1, 0, '16:30:00', '1.40', 'Over 1.5', '0', NIL],
+    ['Quillport United', 'Glimmerford FC', F3, 1, '20:00:00', '1.80', 'BTTS Yes', '0', NIL],
+  ],
+  'football-htft': [
+    ['Dunhollow Rovers', 'Sundrel Athletic', F4, -2, '14:00:00', '2.60', '1/1', '2', '1 - 2'],
+    ['Ostvale City', 'Oxmere Rangers', F2, 0, '19:30:00', '2.90', '1/1', '0', NIL],
+    ['Pellridge City', 'Tamsbury Wanderers', F1, 0, '21:15:00', '4.50', 'X/2', '0', NIL],
+  ],
+  // Nothing from today on: the category answers "nomatch".
+  'football-cs': [
+    ['Fenmarch Albion', 'Wexcombe Town', F3, -1, '20:00:00', '8.50', '2 - 1', '1', '2 - 1'],
+    ['Corvelle SC', 'Marrowick FC', F1, -2, '18:00:00', '6.00', '1 - 1', '3', NIL],
+  ],
+  'football-fixed': [
+    ['Yarrowdeen Town', 'Halvik United', F4, -1, '16:45:00', '3.10', 'Home & Over 2.5', '1', '3 - 1'],
+    ['Bramblecoast Athletic', 'Dunhollow Rovers', F2, 0, '18:45:00', '1.95', 'Home Win', '0', NIL],
+    ['Glimmerford FC', 'Ostvale City', F1, 1, '20:30:00', '1.85', 'Over 2.5', '0', NIL],
+  ],
+  'basketball-free': [
+    ['Marrowick Comets', 'Quillport Tides', B1, -1, '19:00:00', '1.90', 'Home -4.5', '1', '92 - 81'],
+    ['Ostvale Falcons', 'Fenmarch Giants', B2, 0, '18:30:00', '1.85', 'Over 161.5', '0', NIL],
+    ['Halvik Storm', 'Corvelle Lynx', B1, 0, '21:00:00', '2.20', 'Away Win', '0', NIL],
+    ['Pellridge Owls', 'Dunhollow Miners', B2, 1, '20:00:00', '1.60', 'Home Win', '0', NIL],
+  ],
+  'basketball-paid': [
+    ['Fenmarch Giants', 'Halvik Storm', B2, -1, '20:30:00', '1.87', 'Under 158.5', '2', '84 - 80'],
+    ['Corvelle Lynx', 'Marrowick Comets', B1, 0, '19:30:00', '1.92', 'Home -2.5', '0', NIL],
+    ['Quillport Tides', 'Pellridge Owls', B1, 3, '18:00:00', '1.88', 'Over 170.5', '0', NIL],
+  ],
+  'basketball-vip': [
+    ['Dunhollow Miners', 'Ostvale Falcons', B2, -2, '19:00:00', '2.05', 'Away -6.5', '1', '70 - 88'],
+    ['Halvik Storm', 'Fenmarch Giants', B1, 0, '20:15:00', '2.60', 'Home & Over 160.5', '0', NIL],
+    ['Marrowick Comets', 'Corvelle Lynx', B2, 1, '21:30:00', '1.90', 'Over 165.5', '0', NIL],
+  ],
+  'tennis-free': [
+    ['Ilsa Varnhout', 'Renata Oskvik', T1, -1, '13:00:00', '1.70', 'Varnhout to win', '1', '2 - 0'],
+    ['Dario Fennimore', 'Hugo Castelvane', T2, -1, '15:30:00', '1.80', 'Fennimore to win', '2', '1 - 2'],
+    ['Tomek Quillby', 'Dario Fennimore', T3, -2, '11:00:00', '1.85', 'Over 22.5 games', '3', NIL],
+    ['Mika Trellborne', 'Ysolde Barrick', T1, 0, '14:00:00', '1.55', 'Trellborne to win', '0', NIL],
+    ['Hugo Castelvane', 'Noor Elsworth', T2, 0, '17:30:00', '2.30', 'Over 2.5 sets', '0', NIL],
+    ['Renata Oskvik', 'Ilsa Varnhout', T3, 3, '12:00:00', '2.10', 'Oskvik to win', '0', NIL],
+  ],
+};
+
+/** The category whose "about-safe" line is long enough to scroll. */
+export const LONG_SAFE_CATEGORY = 'football-vip';
+
+function writeCatalog(db: DB): void {
+  const addCategory = db.prepare(
+    'INSERT INTO categories (key, long_safe, forced_nomatch) VALUES (?, ?, NULL)',
+  );
+  const addPrediction = db.prepare(
+    `INSERT INTO predictions (category, home, away, league, day_offset, kickoff, odds, tip, status, score)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addText = db.prepare(
+    'INSERT INTO prediction_texts (prediction_id, language, description) VALUES (?, ?, ?)',
+  );
+  for (const category of CATEGORIES) {
+    addCategory.run(category.key, category.key === LONG_SAFE_CATEGORY ? 1 : 0);
+  }
+  for (const [category, rows] of Object.entries(ROWS)) {
+    for (const row of rows) {
+      const [home, away, league, dayOffset, kickoff, odds, tip, status, score] = row;
+      const id = Number(
+        addPrediction.run(
+          category,
+          home,
+          away,
+          league,
+          dayOffset,
+          kickoff,
+          odds,
+          tip,
+          status,
+          score,
+        ).lastInsertRowid,
+      );
+      for (const language of LANGUAGES) {
+        const t = texts(language);
+        const reason = t.reasons[id % t.reasons.length] ?? '';
+        addText.run(
+          id,
+          language,
+          fill(t.predictionDesc, { home, away, league, tip, odds, reason }),
+        );
+      }
+    }
+  }
+}
+
+/** Fills an empty database; a database that already holds categories is left alone. */
+export function seedIfEmpty(db: DB): boolean {
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM categories').get() as {
+    count: number;
+  };
+  if (count > 0) return false;
+  db.transaction(() => writeCatalog(db))();
+  return true;
+}
+
+/** Drops everything, accounts and restrictions included, and seeds again. */
+export function reseed(db: DB): void {
+  db.transaction(() => {
+    for (const table of [
+      'prediction_texts',
+      'predictions',
+      'categories',
+      'restrictions',
+      'contact_messages',
+      'accounts',
+    ]) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+    writeCatalog(db);
+  })();
+}
+
+/** The demo account always signs in with the configured password. */
+export async function ensureDemoAccount(
+  db: DB,
+  demo: { email: string; password: string; name: string },
+): Promise<void> {
+  const row = db
+    .prepare('SELECT id, password_hash FROM accounts WHERE email = ?')
+    .get(demo.email) as { id: number; password_hash: string } | undefined;
+  if (row && (await verifyPassword(demo.password, row.password_hash))) return;
+  const hash = await hashPassword(demo.password);
+  const now = nowText();
+  if (row) {
+    db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      hash,
+      now,
+      row.id,
+    );
+  } else {
+    db.prepare(
+      `INSERT INTO accounts (name, email, password_hash, coin, language, created_at, updated_at)
+       VALUES (?, ?, ?, 100, 'en', ?, ?)`,
+    ).run(demo.name, demo.email, hash, now, now);
+  }
+}

@@ -1,0 +1,146 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { failureBody, registerApi } from './api.js';
+import type { ServerContext } from './context.js';
+import { openDatabase, type DB } from './db.js';
+import { registerDev } from './dev.js';
+import { BODY_LIMIT, FormFields } from './form.js';
+import { PushHub } from './push.js';
+import { RequestLog } from './requestLog.js';
+import { ensureDemoAccount, seedIfEmpty } from './seed.js';
+import { loadSettings, type Settings } from './settings.js';
+import { notFoundPage, registerSite } from './site.js';
+import { texts } from './texts.js';
+
+export interface ServerOptions extends Partial<Settings> {
+  /** Clock for the match times; tests may pin it. */
+  now?: () => Date;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: DB;
+  context: ServerContext;
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith('/api/');
+}
+
+/** Everything wired up, not yet listening. Settings not given come from the defaults. */
+export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
+  const { now = () => new Date(), ...overrides } = options;
+  const settings: Settings = { ...loadSettings({}), ...overrides };
+  const db = openDatabase(settings.dbFile);
+  seedIfEmpty(db);
+  await ensureDemoAccount(db, {
+    email: settings.demoEmail,
+    password: settings.demoPassword,
+    name: settings.demoName,
+  });
+
+  const context: ServerContext = {
+    db,
+    settings,
+    state: { androidVersion: settings.androidVersion },
+    log: new RequestLog(),
+    push: new PushHub(),
+    now,
+  };
+
+  // No request logger: bodies carry passwords.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  await app.register(formbody, {
+    bodyLimit: BODY_LIMIT,
+    parser: (text) => FormFields.parse(text) as unknown as Record<string, unknown>,
+  });
+
+  if (settings.admin) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (isApi(request.url)) {
+        context.log.add({
+          method: request.method,
+          url: request.url,
+          status: reply.statusCode,
+          contentType: request.headers['content-type'],
+          body: request.body,
+        });
+      }
+      return payload;
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) {
+      // The message only: request bodies may hold passwords.
+      console.error(`Error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+    }
+    const t = texts(undefined);
+    const message =
+      status === 413 ? t.tooLarge : status === 500 ? 'Internal server error.' : t.badRequest;
+    const code = status === 500 ? 'internal_error' : (error.code ?? 'bad_request');
+    if (isApi(request.url)) return reply.code(status).send(failureBody(request.url, code, message));
+    return reply
+      .code(status)
+      .send({ error: code, message: status === 500 ? message : error.message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url) || request.url.startsWith('/dev/')) {
+      return reply.code(404).send({
+        error: 'not_found',
+        message: `No endpoint ${request.method} ${request.url.split('?')[0]}.`,
+      });
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+  });
+
+  registerApi(app, context);
+  if (settings.admin) registerDev(app, context);
+  registerSite(app);
+
+  app.addHook('preClose', async () => context.push.closeAll());
+  app.addHook('onClose', async () => db.close());
+
+  return { app, db, context };
+}
+
+export interface RunningServer extends BuiltServer {
+  /** e.g. http://127.0.0.1:8787 */
+  url: string;
+  /** The app's API base, ending in "/". */
+  apiUrl: string;
+  port: number;
+  close: () => Promise<void>;
+}
+
+function formatHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Builds and listens; PORT 0 picks a free port, and `url` gives the real one. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const built = await buildServer(options);
+  const { settings } = built.context;
+  try {
+    await built.app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await built.app.close();
+    throw error;
+  }
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = `http://${formatHost(settings.host)}:${port}`;
+  return { ...built, url, apiUrl: `${url}/api/`, port, close: () => built.app.close() };
+}

@@ -1,0 +1,135 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
+
+export interface TestServer extends RunningServer {
+  dbFile: string;
+  stop: () => Promise<void>;
+}
+
+/** A real server on a free loopback port with a database file of its own. */
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-server-'));
+  const dbFile = join(dir, 'demo.sqlite');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile,
+    admin: true,
+    androidVersion: 27,
+    ...options,
+  });
+  return {
+    ...server,
+    dbFile,
+    stop: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Fields = readonly (readonly [string, string])[] | Record<string, string>;
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: any;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+/** Posts a form the way the app does: UTF-8, fields percent-encoded in the given order. */
+export async function postForm(base: string, path: string, fields: Fields): Promise<Answer> {
+  const entries = Array.isArray(fields) ? fields : Object.entries(fields);
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(entries as [string, string][]).toString(),
+  });
+  return answer(response);
+}
+
+export async function postRaw(
+  base: string,
+  path: string,
+  body: string | Uint8Array,
+  contentType: string,
+): Promise<Answer> {
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body,
+  });
+  return answer(response);
+}
+
+export async function postJson(base: string, path: string, body: unknown): Promise<Answer> {
+  return postRaw(base, path, JSON.stringify(body), 'application/json');
+}
+
+export async function get(base: string, path: string, init?: RequestInit): Promise<Answer> {
+  return answer(await fetch(`${base}${path}`, init));
+}
+
+/** The fields of a "main" request as the app sends them for one feed. */
+export function feedFields(
+  app: string,
+  typeId: string,
+  sportType: string,
+  extra: { language?: string; deviceID?: string; id?: string; email?: string } = {},
+): [string, string][] {
+  const fields: [string, string][] = [
+    ['id', extra.id ?? 'null'],
+    ['email', extra.email ?? ''],
+    ['language', extra.language ?? 'en'],
+    ['app', app],
+    ['type_id', typeId],
+    ['sportType', sportType],
+    ['playerID', 'null'],
+  ];
+  if (extra.deviceID !== undefined) fields.push(['deviceID', extra.deviceID]);
+  fields.push(['platform', 'android']);
+  return fields;
+}
+
+export function registerFields(name: string, email: string, password: string, language = 'en') {
+  return [
+    ['name', name],
+    ['email', email],
+    ['password', password],
+    ['platform', 'TargetPlatform.android'],
+    ['playerID', 'null'],
+    ['deviceID', 'null'],
+    ['language', language],
+  ] as [string, string][];
+}
+
+export function loginFields(email: string, password: string, language = 'en') {
+  return [
+    ['email', email],
+    ['password', password],
+    ['deviceID', 'null'],
+    ['platform', 'TargetPlatform.android'],
+    ['playerID', 'null'],
+    ['language', language],
+  ] as [string, string][];
+}
+
+/** Local calendar date "YYYY-MM-DD", `offset` days from `now`. */
+export function localDate(now: Date, offset = 0): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
