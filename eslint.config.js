@@ -30,6 +30,11 @@ module.exports = defineConfig([
   },
 
   {
+    // The picture renderer has its own packages, installed only when re-rendering.
+    files: ['tools/**/*.mjs'],
+    rules: { 'import/no-unresolved': 'off' },
+  },
+  {
     // Playwright fixtures call their `use` argument, which is not React's hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
