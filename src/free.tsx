@@ -1,7 +1,7 @@
-import { View } from 'react-native';
-
+import { PredictionList } from './lists/PredictionList';
+import { FREE_LISTS } from './lists/variants';
 import type { Sport } from './services/sport';
 
-export function FreeMatches(_props: { sport: Sport }) {
-  return <View />;
+export function FreeMatches({ sport }: { sport: Sport }) {
+  return <PredictionList key={sport} variant={FREE_LISTS[sport]} />;
 }

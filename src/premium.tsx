@@ -1,17 +1,118 @@
-import { View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
-export function VIPMatches(_props: { sport: 'football' | 'basketball' }) {
-  return <View />;
+import { NoticeBar } from './components/NoticeBar';
+import { NoticeCard } from './components/NoticeCard';
+import { PullToRefresh } from './components/PullToRefresh';
+import { hasPredictions, noticeText, records, rowValues } from './lists/feedDoc';
+import { DARK_CARD, DARK_HEADER, SPORT_COLOUR } from './lists/rowStyle';
+import { useFeed } from './lists/useFeed';
+import { MatchTable } from './matchTable';
+import { launchUrl } from './services/helpers';
+import { FEED, type FeedSpec } from './services/matches';
+
+export interface PremiumVariant {
+  feed: FeedSpec;
+  /** The category every row is given. */
+  category: 'vip' | 'fixed' | 'prime' | 'htft' | 'cs';
+  /** Footer band of the notice card: the sport's colour. */
+  footer: string;
+}
+
+// Every difference between the six premium screens.
+export const PREMIUM_VARIANTS = {
+  vip: { feed: FEED.getVIP, category: 'vip', footer: SPORT_COLOUR.football },
+  fixed: { feed: FEED.getFixed, category: 'fixed', footer: SPORT_COLOUR.football },
+  prime: { feed: FEED.getPrime, category: 'prime', footer: SPORT_COLOUR.football },
+  htft: { feed: FEED.getHTFT, category: 'htft', footer: SPORT_COLOUR.football },
+  cs: { feed: FEED.getCS, category: 'cs', footer: SPORT_COLOUR.football },
+  vipBasketball: { feed: FEED.getVIPBasketball, category: 'vip', footer: SPORT_COLOUR.basketball },
+} as const satisfies Record<string, PremiumVariant>;
+
+// The two notice bars: text box share of the screen width and the scrolling timings.
+const SAFE_BAR = { widthShare: 0.8, forwardMs: 1000, backMs: 500, pauseMs: 1500 } as const;
+const NOMATCH_BAR = { widthShare: 0.75, forwardMs: 2000, backMs: 1000, pauseMs: 1500 } as const;
+
+/** Opens a notice bar's link; an address the launcher cannot open changes nothing. */
+function _url(address: string): void {
+  launchUrl(address).catch(() => undefined);
+}
+
+/** One premium category: its notice bar and rows, or the no-prediction page. */
+export function PremiumMatches({ variant }: { variant: PremiumVariant }) {
+  const { doc, language, refresh } = useFeed(variant.feed);
+
+  if (!doc) {
+    return (
+      <ScrollView contentContainerStyle={styles.loading}>
+        <ActivityIndicator size="large" color="#0064FA" testID="feed-loading" />
+      </ScrollView>
+    );
+  }
+
+  if (!hasPredictions(doc)) {
+    // Not pulled: a new document comes when the screen is built again.
+    return (
+      <ScrollView style={styles.page} testID="premium-nomatch">
+        <NoticeBar
+          {...NOMATCH_BAR}
+          line={noticeText(doc, 'about-notify-nomatch', 'line')}
+          onOpen={() => _url(noticeText(doc, 'about-notify-nomatch', 'url'))}
+          testID="notice-bar"
+        />
+        <NoticeCard
+          colours={{ card: DARK_CARD, header: DARK_HEADER, footer: variant.footer }}
+          language={language}
+          line={noticeText(doc, 'about-nomatch', 'line')}
+        />
+      </ScrollView>
+    );
+  }
+
+  // All rows laid out at once under the bar, scrolling with it as one page.
+  return (
+    <PullToRefresh onRefresh={refresh} colour={variant.footer}>
+      {(scroll) => (
+        <ScrollView
+          {...scroll}
+          style={styles.page}
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          testID="premium-page"
+        >
+          <NoticeBar
+            {...SAFE_BAR}
+            line={noticeText(doc, 'about-safe', 'line')}
+            onOpen={() => _url(noticeText(doc, 'about-safe', 'url'))}
+            testID="notice-bar"
+          />
+          {records(doc).map((record, index) => (
+            <MatchTable key={index} {...rowValues(record)} category={variant.category} />
+          ))}
+        </ScrollView>
+      )}
+    </PullToRefresh>
+  );
+}
+
+export function VIPMatches({ sport }: { sport: 'football' | 'basketball' }) {
+  const variant = sport === 'basketball' ? PREMIUM_VARIANTS.vipBasketball : PREMIUM_VARIANTS.vip;
+  return <PremiumMatches key={sport} variant={variant} />;
 }
 export function FixedMatches() {
-  return <View />;
+  return <PremiumMatches variant={PREMIUM_VARIANTS.fixed} />;
 }
 export function PrimeMatches() {
-  return <View />;
+  return <PremiumMatches variant={PREMIUM_VARIANTS.prime} />;
 }
 export function HTFTMatches() {
-  return <View />;
+  return <PremiumMatches variant={PREMIUM_VARIANTS.htft} />;
 }
 export function CSMatches() {
-  return <View />;
+  return <PremiumMatches variant={PREMIUM_VARIANTS.cs} />;
 }
+
+const styles = StyleSheet.create({
+  loading: { alignItems: 'center', paddingTop: 16 },
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 5 },
+});

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
@@ -6,12 +7,24 @@ import { settings } from '../services/config';
 export const BANNER_WIDTH = 468;
 export const BANNER_HEIGHT = 60;
 
-/** The home screen's 468 × 60 banner box; empty until (unless) the banner loads. */
+/**
+ * The home screen's 468 × 60 banner box, there from the first drawing, empty until the banner
+ * loads. The banner lives as long as the screen that renders this: unmounting releases it. A
+ * failed load leaves the box empty, with no retry.
+ */
 export function HomeBanner() {
   const { Banner } = platform().ads;
+  const [failed, setFailed] = useState(false);
   return (
     <View style={styles.box} testID="banner-box">
-      <Banner unitId={settings.bannerAdUnit} width={BANNER_WIDTH} height={BANNER_HEIGHT} />
+      {failed ? null : (
+        <Banner
+          unitId={settings.bannerAdUnit}
+          width={BANNER_WIDTH}
+          height={BANNER_HEIGHT}
+          onFailed={() => setFailed(true)}
+        />
+      )}
     </View>
   );
 }

@@ -1,10 +1,124 @@
-import type { LanguageCode } from '../services/language';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getBanControl, getUpdateCheck } from '../services/checks';
+import { config } from '../services/config';
+import { launchUrl } from '../services/helpers';
+import { lang, type LanguageCode } from '../services/language';
 import type { Sport } from '../services/sport';
+
+/** Opens the download page; fails with "Could not launch" when nothing can open it. */
+export function _url(): Promise<void> {
+  return launchUrl(config('playStore'));
+}
+
+export interface UpdateDialogProps {
+  visible: boolean;
+  language: LanguageCode;
+}
+
+/** The forced-update dialog: no way out but the download page, which leaves it open. */
+export function UpdateDialog({ visible, language }: UpdateDialogProps) {
+  const title = lang(language, 'appUpdate');
+  const label = lang(language, 'formUpdate');
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      // The back key and a tap beside it do nothing.
+      onRequestClose={() => undefined}
+      statusBarTranslucent
+    >
+      <View style={styles.backdrop}>
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-label={title}
+          aria-modal
+          testID="update-dialog"
+        >
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
+          <ScrollView style={styles.content}>
+            <Text style={styles.text}>{lang(language, 'appUpdateText')}</Text>
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            style={styles.button}
+            onPress={() => {
+              _url().catch(() => undefined);
+            }}
+          >
+            <Text style={styles.buttonText}>{label}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
 
 /**
  * The checks a home screen runs on creation (version; account standing on football) and the
  * update dialog they may show. Rendered once by each home screen.
  */
-export function HomeChecks(_props: { sport: Sport; language: LanguageCode }) {
-  return null;
+export function HomeChecks({ sport, language }: { sport: Sport; language: LanguageCode }) {
+  // The dialog speaks the language the screen had when it opened.
+  const [dialogLanguage, setDialogLanguage] = useState<LanguageCode | null>(null);
+  const languageNow = useRef(language);
+  const sportAtCreation = useRef(sport);
+  useEffect(() => {
+    languageNow.current = language;
+  }, [language]);
+
+  useEffect(() => {
+    let live = true;
+    getUpdateCheck().then(
+      (outdated) => {
+        if (live && outdated) setDialogLanguage(languageNow.current);
+      },
+      () => undefined,
+    );
+    if (sportAtCreation.current === 'football') getBanControl().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (dialogLanguage === null) return null;
+  return <UpdateDialog visible language={dialogLanguage} />;
 }
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    maxHeight: '80%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 14,
+    paddingBottom: 4,
+  },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#000000', marginHorizontal: 10 },
+  content: { marginTop: 14, marginHorizontal: 10, flexGrow: 0 },
+  text: { fontSize: 16, color: '#333333', lineHeight: 22 },
+  button: {
+    margin: 10,
+    backgroundColor: '#006EFA',
+    borderRadius: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+});

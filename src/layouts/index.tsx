@@ -1,51 +1,22 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { arrayOf, member, textOf } from '../services/json';
-import { getSuccess, type FeedDocument } from '../services/matches';
+import { HomeFrame } from './HomeFrame';
+import { SPORTS } from './sports';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'FootballHome'>;
+type Props<R extends 'FootballHome' | 'Basketball' | 'Tennis'> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
 
-// Interim football home: the past-results feed as a plain list.
-export function FootballHome(_props: Props) {
-  const [doc, setDoc] = useState<FeedDocument | null>(null);
-  useEffect(() => {
-    let live = true;
-    getSuccess().then(
-      (d) => live && setDoc(d),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (!doc) return <ActivityIndicator style={styles.center} />;
-  return (
-    <FlatList
-      data={arrayOf(member(doc, 'result'))}
-      keyExtractor={(_, i) => String(i)}
-      renderItem={({ item }) => (
-        <View style={styles.row} accessibilityLabel="Prediction">
-          <Text>
-            {textOf(member(item, 'home'))} - {textOf(member(item, 'away'))}
-          </Text>
-        </View>
-      )}
-    />
-  );
+export function FootballHome({ route }: Props<'FootballHome'>) {
+  return <HomeFrame spec={SPORTS.football} routeKey={route.key} index={route.params?.index} />;
 }
 
-export function Basketball() {
-  return <View />;
+export function Basketball({ route }: Props<'Basketball'>) {
+  return <HomeFrame spec={SPORTS.basketball} routeKey={route.key} index={route.params?.index} />;
 }
 
-export function Tennis() {
-  return <View />;
+export function Tennis({ route }: Props<'Tennis'>) {
+  return <HomeFrame spec={SPORTS.tennis} routeKey={route.key} index={route.params?.index} />;
 }
-
-const styles = StyleSheet.create({
-  center: { flex: 1 },
-  row: { padding: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
-});

@@ -1,5 +1,169 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Keyboard, type TextInput } from 'react-native';
 
-export function Login() {
-  return <View />;
+import { rebuildApp, type RootStackParamList } from '../navigation/routes';
+import { platform } from '../platform';
+import { loginRequest } from '../services/api';
+import { appControl } from '../services/helpers';
+import { lang, type LanguageCode } from '../services/language';
+import { storedLanguage } from '../services/prefsKeys';
+import { savePref, signOut } from './account';
+import { isInteger, readVerdict } from './answers';
+import { Card, FormField, FormScreen, FullButton, Logo } from './formParts';
+import { loginToast } from './loginToast';
+import { MainMenu } from './MainMenu';
+
+export { clearAccount, savePref, signOut } from './account';
+export { loginToast } from './loginToast';
+
+export enum LoginStatus {
+  notSignIn = 0,
+  signIn = 1,
+}
+
+export interface LoginPrefs {
+  status: LoginStatus;
+  language: LanguageCode;
+  playerID: string;
+}
+
+/** What the sign-in screen needs from the store when it is created. */
+export function getPref(): LoginPrefs {
+  const prefs = platform().prefs;
+  return {
+    status: prefs.getInt('login') === 1 ? LoginStatus.signIn : LoginStatus.notSignIn,
+    language: storedLanguage(),
+    playerID: prefs.getString('playerID') ?? 'null',
+  };
+}
+
+/**
+ * "signedIn": stored and on the way home; "refused": the server said no (red banner);
+ * "failed": no usable answer, nothing shown or stored.
+ */
+export type LoginOutcome = 'signedIn' | 'refused' | 'failed';
+
+/** Sends the sign-in request and acts on the answer; never rejects. */
+export async function login(email: string, password: string): Promise<LoginOutcome> {
+  let answer: unknown;
+  try {
+    answer = await loginRequest(email, password);
+  } catch {
+    return 'failed';
+  }
+  const verdict = readVerdict(answer);
+  if (!verdict) return 'failed';
+  if (verdict.login !== 1) {
+    loginToast(verdict.message, verdict.login);
+    return 'refused';
+  }
+  const { id, email: storedEmail, name } = verdict.answer;
+  // Every key is checked before anything is written: no half-stored account.
+  if (!isInteger(id) || typeof storedEmail !== 'string' || typeof name !== 'string') {
+    return 'failed';
+  }
+  savePref(verdict.login, id, storedEmail, name);
+  appControl();
+  loginToast(verdict.message, verdict.login);
+  rebuildApp();
+  return 'signedIn';
+}
+
+export interface SignInForm {
+  email: string;
+  password: string;
+}
+
+export interface SignInErrors {
+  email?: string;
+  password?: string;
+}
+
+/** Empty fields get their message; a complete form starts `login`. */
+export function check(
+  form: SignInForm,
+  language: string,
+): { errors: SignInErrors; request?: Promise<LoginOutcome> } {
+  const errors: SignInErrors = {};
+  if (form.email === '') errors.email = lang(language, 'formEmailValidate');
+  if (form.password === '') errors.password = lang(language, 'formPasswordValidate');
+  if (errors.email !== undefined || errors.password !== undefined) return { errors };
+  return { errors, request: login(form.email, form.password) };
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+
+export function Login({ navigation }: Props) {
+  const [initial] = useState(getPref);
+  const [status, setStatus] = useState(initial.status);
+  const language = initial.language;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<SignInErrors>({});
+  const passwordRef = useRef<TextInput>(null);
+
+  const onSignOut = () => {
+    signOut();
+    setStatus(LoginStatus.notSignIn);
+  };
+
+  if (status === LoginStatus.signIn) return <MainMenu signOut={onSignOut} />;
+
+  const t = (key: Parameters<typeof lang>[1]) => lang(language, key);
+
+  const onLogin = () => {
+    Keyboard.dismiss();
+    const result = check({ email, password }, language);
+    setErrors(result.errors);
+    void result.request?.then((outcome) => {
+      if (outcome !== 'signedIn') return;
+      setStatus(LoginStatus.signIn);
+      setEmail('');
+      setPassword('');
+    });
+  };
+
+  return (
+    <FormScreen title={t('login')} testID="login-screen">
+      <Logo />
+      <Card>
+        <FormField
+          hint={t('formEmail')}
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <FormField
+          ref={passwordRef}
+          hint={t('formPassword')}
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={onLogin}
+        />
+      </Card>
+      <FullButton label={t('formLogin')} onPress={onLogin} />
+      <FullButton
+        label={t('formRegister')}
+        tone="secondary"
+        onPress={() => navigation.replace('Register')}
+      />
+    </FormScreen>
+  );
 }

@@ -1,5 +1,243 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-export function Register() {
-  return <View />;
+import { rebuildApp, type RootStackParamList } from '../navigation/routes';
+import { platform } from '../platform';
+import { registerRequest } from '../services/api';
+import { config } from '../services/config';
+import { errToast, launchUrl } from '../services/helpers';
+import { lang, type LanguageCode } from '../services/language';
+import { storedLanguage } from '../services/prefsKeys';
+import { savePref } from './account';
+import { isInteger, readVerdict } from './answers';
+import { Card, ERROR_RED, FORM_BLUE, FormField, FormScreen, FullButton, Logo } from './formParts';
+import { loginToast } from './loginToast';
+import { useSendReady } from './sendReady';
+
+export interface RegisterPrefs {
+  language: LanguageCode;
+  playerID: string;
 }
+
+export function getPref(): RegisterPrefs {
+  return {
+    language: storedLanguage(),
+    playerID: platform().prefs.getString('playerID') ?? 'null',
+  };
+}
+
+export type RegisterOutcome = 'registered' | 'refused' | 'failed';
+
+/**
+ * Sends the registration and acts on the answer; never rejects. The feed cache is left as it
+ * is, unlike after a sign-in.
+ */
+export async function save(
+  name: string,
+  email: string,
+  password: string,
+): Promise<RegisterOutcome> {
+  let answer: unknown;
+  try {
+    answer = await registerRequest(name, email, password);
+  } catch {
+    return 'failed';
+  }
+  const verdict = readVerdict(answer);
+  if (!verdict) return 'failed';
+  if (verdict.login !== 1) {
+    loginToast(verdict.message, verdict.login);
+    return 'refused';
+  }
+  const { id } = verdict.answer;
+  if (!isInteger(id)) return 'failed';
+  // The e-mail as typed (the request carried it lower-cased) and the name as typed.
+  savePref(verdict.login, id, email, name);
+  loginToast(verdict.message, verdict.login);
+  rebuildApp();
+  return 'registered';
+}
+
+export interface RegisterForm {
+  name: string;
+  email: string;
+  password: string;
+}
+
+export interface RegisterErrors {
+  name?: string;
+  email?: string;
+  password?: string;
+}
+
+/**
+ * Empty fields get their message; an unticked policies box gets the toast. Only a complete
+ * form with the box ticked starts `save`.
+ */
+export function check(
+  form: RegisterForm,
+  accepted: boolean,
+  language: string,
+): { errors: RegisterErrors; request?: Promise<RegisterOutcome> } {
+  const errors: RegisterErrors = {};
+  if (form.name === '') errors.name = lang(language, 'formNameValidate');
+  if (form.email === '') errors.email = lang(language, 'formEmailValidate');
+  if (form.password === '') errors.password = lang(language, 'formPasswordValidate');
+  const complete = Object.keys(errors).length === 0;
+  if (complete && accepted) {
+    return { errors, request: save(form.name, form.email, form.password) };
+  }
+  if (!accepted) errToast(lang(language, 'acceptPoliciesValidate'));
+  return { errors };
+}
+
+export type PolicyPage = 'privacy' | 'termsOfUse';
+
+const POLICY_PATHS: Record<PolicyPage, string> = {
+  privacy: '/privacy-policy',
+  termsOfUse: '/term-of-use',
+};
+
+/** Opens a policy page outside the app; fails with "Could not launch ..." when it can't. */
+export function _url(page: PolicyPage): Promise<void> {
+  return launchUrl(config('baseUrl') + POLICY_PATHS[page]);
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
+
+export function Register({ navigation }: Props) {
+  const [{ language }] = useState(getPref);
+  const t = (key: Parameters<typeof lang>[1]) => lang(language, key);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [accepted, setAccepted] = useState(false);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const gate = useSendReady();
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+
+  const onRegister = () => {
+    if (!gate.isReady()) return;
+    Keyboard.dismiss();
+    const result = check({ name, email, password }, accepted, language);
+    setErrors(result.errors);
+    if (!result.request) return;
+    gate.take();
+    void result.request.then((outcome) => {
+      if (outcome !== 'registered') return;
+      setName('');
+      setEmail('');
+      setPassword('');
+    });
+  };
+
+  const openPolicy = (page: PolicyPage) => {
+    // A page the launcher can't open shows nothing.
+    _url(page).catch(() => undefined);
+  };
+
+  return (
+    <FormScreen title={t('signup')} testID="register-screen">
+      <Logo />
+      <Card>
+        <FormField
+          hint={t('formName')}
+          value={name}
+          onChangeText={setName}
+          error={errors.name}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          returnKeyType="next"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={() => emailRef.current?.focus()}
+        />
+        <FormField
+          ref={emailRef}
+          hint={t('formEmail')}
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <FormField
+          ref={passwordRef}
+          hint={t('formPassword')}
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="go"
+          onSubmitEditing={onRegister}
+        />
+        <Pressable
+          onPress={() => setAccepted((a) => !a)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: accepted }}
+          aria-checked={accepted}
+          accessibilityLabel={t('acceptPolicies')}
+          style={styles.policies}
+        >
+          <View style={[styles.box, accepted && styles.boxTicked]}>
+            {accepted ? <Text style={styles.tick}>✓</Text> : null}
+          </View>
+          <Text style={styles.policiesText}>{t('acceptPolicies')}</Text>
+        </Pressable>
+        {accepted ? null : <Text style={styles.required}>{t('required')}</Text>}
+        <View style={styles.links}>
+          <Text style={styles.link} accessibilityRole="link" onPress={() => openPolicy('privacy')}>
+            {t('privacy')}
+          </Text>
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => openPolicy('termsOfUse')}
+          >
+            {t('termsOfUse')}
+          </Text>
+        </View>
+      </Card>
+      <FullButton label={t('formRegister')} onPress={onRegister} />
+      <FullButton
+        label={t('formLogin')}
+        tone="secondary"
+        onPress={() => navigation.replace('Login')}
+      />
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  policies: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: '#757575',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  boxTicked: { backgroundColor: FORM_BLUE, borderColor: FORM_BLUE },
+  tick: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  policiesText: { flex: 1, fontSize: 14, color: '#212121' },
+  required: { color: ERROR_RED, fontSize: 13, marginTop: 4, marginLeft: 32 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
+  link: { color: FORM_BLUE, fontSize: 14, fontWeight: '600' },
+});

@@ -37,7 +37,7 @@ function TestBanner({ width, height }: BannerProps) {
       testID="test-banner"
       accessibilityLabel="Test banner"
     >
-      <Text style={styles.bannerText}>Test advertisement · 468 × 60</Text>
+      <Text style={styles.bannerText}>Test banner · 468 × 60</Text>
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
@@ -15,23 +16,32 @@ export const messageToaster: Toaster = {
     Toast.show({ type: 'bottom', text1: text, position: 'bottom', visibilityTime: 3500 });
   },
   banner(kind, title, message) {
-    Toast.show({ type: kind, text1: title, text2: message, position: 'top', visibilityTime: 4000 });
+    Toast.show({ type: kind, text1: title, text2: message, position: 'top', visibilityTime: 3000 });
   },
 };
 
-const bannerColours: Record<BannerKind, string> = {
-  success: '#2E7D32',
-  error: '#C62828',
-  info: '#1565C0',
+const bannerStyles: Record<
+  BannerKind,
+  { colour: string; icon: 'sentiment-satisfied-alt' | 'error-outline' | 'sentiment-neutral' }
+> = {
+  success: { colour: '#00E676', icon: 'sentiment-satisfied-alt' },
+  error: { colour: '#FF5252', icon: 'error-outline' },
+  info: { colour: '#2196F3', icon: 'sentiment-neutral' },
 };
 
 function Banner({ kind, text1, text2 }: { kind: BannerKind; text1?: string; text2?: string }) {
   return (
     <View
-      style={[styles.banner, { backgroundColor: bannerColours[kind] }]}
+      style={[styles.banner, { backgroundColor: bannerStyles[kind].colour }]}
       accessibilityRole="alert"
       testID={`banner-${kind}`}
     >
+      <MaterialIcons
+        name={bannerStyles[kind].icon}
+        size={96}
+        color="rgba(255,255,255,0.18)"
+        style={styles.bannerIcon}
+      />
       {text1 ? <Text style={styles.bannerTitle}>{text1}</Text> : null}
       {text2 ? <Text style={styles.bannerText}>{text2}</Text> : null}
     </View>
@@ -65,11 +75,19 @@ const styles = StyleSheet.create({
   bottomText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
   banner: {
     width: '94%',
-    borderRadius: 8,
+    minHeight: 64,
+    borderRadius: 12,
     paddingHorizontal: 16,
-    paddingVertical: 12,
-    elevation: 4,
+    paddingVertical: 14,
+    justifyContent: 'center',
+    overflow: 'hidden',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
   },
-  bannerTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
+  bannerIcon: { position: 'absolute', right: -12, top: -14 },
+  bannerTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   bannerText: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
 });

@@ -1,5 +1,10 @@
-import { platform } from '../platform';
+import type { NavigationState } from '@react-navigation/native';
+
+import { navigationRef, pushScreen, type HomeRoute } from '../navigation/routes';
+import { platform, type PushNotification } from '../platform';
 import { settings } from './config';
+import { isObject, textOf } from './json';
+import type { Sport } from './sport';
 
 /** Registers with the push service once per launch and stores the subscription id. */
 export async function onesignal(): Promise<void> {
@@ -19,7 +24,80 @@ export interface PushScreen {
   routeKey: string;
 }
 
-/** Lets a foreground notification open a sport screen from this home screen. */
-export function onesignalPage(_screen: PushScreen): () => void {
-  return () => undefined;
+const HOME_OF: Readonly<Record<Sport, HomeRoute>> = {
+  football: 'FootballHome',
+  basketball: 'Basketball',
+  tennis: 'Tennis',
+};
+
+/** Tabs of each home screen; a pushed "index" outside them opens the first one. */
+export const TAB_COUNTS: Readonly<Record<Sport, number>> = {
+  football: 8,
+  basketball: 4,
+  tennis: 2,
+};
+
+const HOME_ROUTES: readonly string[] = Object.values(HOME_OF);
+
+export interface PushTarget {
+  route: HomeRoute;
+  index: number;
+}
+
+/**
+ * The home screen and tab a notification's data names, or null when it names none. "index"
+ * must be a decimal text within that screen's tabs; anything else gives the first tab.
+ */
+export function pushTarget(data: unknown): PushTarget | null {
+  if (!isObject(data) || Object.keys(data).length === 0) return null;
+  const page = textOf(data.page);
+  const sport = (['football', 'basketball', 'tennis'] as const).find((s) => s === page);
+  if (!sport) return null;
+  const raw = data.index;
+  let index = 0;
+  if (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw)) {
+    const n = Number.parseInt(raw, 10);
+    if (n < TAB_COUNTS[sport]) index = n;
+  }
+  return { route: HOME_OF[sport], index };
+}
+
+/** The key of the highest home screen on the stack: the one whose listener routes. */
+function topHomeKey(state: NavigationState | undefined): string | undefined {
+  const routes = state?.routes ?? [];
+  for (let i = routes.length - 1; i >= 0; i--) {
+    const route = routes[i];
+    if (route && HOME_ROUTES.includes(route.name)) return route.key;
+  }
+  return undefined;
+}
+
+// Notifications already routed, so a second listener hearing the same one leaves it alone.
+const routed = new WeakSet<PushNotification>();
+
+/**
+ * Lets a foreground notification open a sport screen on top of the stack. Every home screen
+ * registers, but one notification opens one screen: only the listener of the highest home
+ * screen still on the stack acts. Returns the function that removes the listener.
+ */
+export function onesignalPage(screen: PushScreen): () => void {
+  let removed = false;
+  let remove: () => void = () => undefined;
+  try {
+    remove = platform().push.addForegroundListener((notification) => {
+      if (removed || routed.has(notification)) return;
+      const target = pushTarget(notification.data);
+      if (!target || !navigationRef.isReady()) return;
+      // A closed screen is no longer on the stack, so it never matches.
+      if (topHomeKey(navigationRef.getRootState()) !== screen.routeKey) return;
+      routed.add(notification);
+      pushScreen(target.route, { index: target.index });
+    });
+  } catch {
+    // No push service: the screen works without routing.
+  }
+  return () => {
+    removed = true;
+    remove();
+  };
 }

@@ -1,0 +1,46 @@
+// Shared by the list and premium browser tests.
+import type { Locator, Page } from '@playwright/test';
+
+/** Prediction rows, by the one sentence each reads out; only the shown tab's are exposed. */
+export const rows = (page: Page): Locator => page.getByRole('group', { name: /, tip .*, odds / });
+
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+}
+
+/** Drags down with the mouse from near the top of `from`, `by` pixels, as a user pulls. */
+export async function pullDown(page: Page, from: Locator, by = 260): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 12;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + by, { steps: 20 });
+  await page.mouse.up();
+}
+
+/**
+ * The feed posts ("main") this page makes from now on, as field maps. Read from the page's
+ * own traffic, so tests running at the same time against one demo server do not mix.
+ */
+export function watchFeeds(page: Page): Record<string, string>[] {
+  const seen: Record<string, string>[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/api/main')) {
+      seen.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')));
+    }
+  });
+  return seen;
+}
+
+/** Taps the shown notice bar's link and returns the address of the page it opened. */
+export async function openLink(page: Page): Promise<string> {
+  const opened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Open link' }).click();
+  const tab = await opened;
+  await tab.waitForLoadState('domcontentloaded');
+  const url = tab.url();
+  await tab.close();
+  return url;
+}

@@ -1,0 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export type AlertKind = 'info' | 'success' | 'error';
+
+export interface AlertAction {
+  label: string;
+  onPress: () => void;
+  /** 'danger' draws the red box with white text; 'plain' a text button. */
+  tone?: 'primary' | 'danger' | 'plain';
+}
+
+export interface AlertDialogProps {
+  visible: boolean;
+  kind: AlertKind;
+  title: string;
+  message: string;
+  actions: readonly AlertAction[];
+  /**
+   * Back key, Escape and a tap beside the dialog. Without it the dialog can only be left
+   * through its actions.
+   */
+  onDismiss?: () => void;
+  testID?: string;
+}
+
+const kindIcon: Record<AlertKind, keyof typeof MaterialIcons.glyphMap> = {
+  info: 'info-outline',
+  success: 'check-circle-outline',
+  error: 'error-outline',
+};
+
+const kindColour: Record<AlertKind, string> = {
+  info: '#2196F3',
+  success: '#00C853',
+  error: '#FF5252',
+};
+
+// A Modal of our own: the system alert does nothing in the web build.
+export function AlertDialog({
+  visible,
+  kind,
+  title,
+  message,
+  actions,
+  onDismiss,
+  testID,
+}: AlertDialogProps) {
+  const ignore = () => undefined;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss ?? ignore}
+      statusBarTranslucent
+    >
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          disabled={!onDismiss}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-label={title || message}
+          aria-modal
+          testID={testID}
+        >
+          <MaterialIcons
+            name={kindIcon[kind]}
+            size={56}
+            color={kindColour[kind]}
+            style={styles.icon}
+            testID={testID ? `${testID}-${kind}` : undefined}
+          />
+          {title ? (
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
+          ) : null}
+          {message ? <Text style={styles.message}>{message}</Text> : null}
+          <View style={styles.actions}>
+            {actions.map((a) => (
+              <Pressable
+                key={a.label}
+                onPress={a.onPress}
+                accessibilityRole="button"
+                accessibilityLabel={a.label}
+                style={[
+                  styles.action,
+                  a.tone === 'danger' && styles.danger,
+                  a.tone === 'primary' && { backgroundColor: kindColour[kind] },
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.actionText,
+                    (a.tone === 'danger' || a.tone === 'primary') && styles.actionTextFilled,
+                  ]}
+                >
+                  {a.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    padding: 20,
+    alignItems: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  icon: { marginBottom: 8 },
+  title: { fontSize: 19, fontWeight: '700', textAlign: 'center', color: '#212121' },
+  message: { fontSize: 15, textAlign: 'center', color: '#424242', marginTop: 10 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: 18,
+    gap: 10,
+  },
+  action: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 6 },
+  danger: { backgroundColor: '#FA0000' },
+  actionText: { fontSize: 15, fontWeight: '600', color: '#1565C0' },
+  actionTextFilled: { color: '#FFFFFF' },
+});

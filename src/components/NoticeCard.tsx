@@ -1,0 +1,59 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { lang } from '../services/language';
+
+const sad = require('../../assets/sad.png');
+
+export interface NoticeColours {
+  card: string;
+  header: string;
+  footer: string;
+}
+
+/** The card shown when a category has no predictions today. */
+export function NoticeCard({
+  colours,
+  language,
+  line,
+}: {
+  colours: NoticeColours;
+  language: string;
+  line: string;
+}) {
+  return (
+    <View style={[styles.card, { backgroundColor: colours.card }]} testID="notice-card">
+      <View style={[styles.header, { backgroundColor: colours.header }]} testID="notice-header">
+        <Text style={styles.text}>{lang(language, 'today')}</Text>
+      </View>
+      <Text style={[styles.text, styles.line]}>{line}</Text>
+      <View style={[styles.footer, { backgroundColor: colours.footer }]} testID="notice-footer">
+        <Text style={styles.text}>{lang(language, 'weAreSad')}</Text>
+        <Image source={sad} style={styles.sad} accessibilityIgnoresInvertColors />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 10,
+    borderRadius: 10,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  header: { padding: 10, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  line: { margin: 10 },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: 10,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+  },
+  sad: { width: 27, height: 27 },
+});

@@ -1,0 +1,272 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type PointerEvent as RNPointerEvent,
+  type RefreshControlProps,
+} from 'react-native';
+
+/** Props the wrapped scroll view (ScrollView or FlatList) must take. */
+export interface RefreshableScrollProps {
+  refreshControl?: ReactElement<RefreshControlProps>;
+  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  scrollEventThrottle?: number;
+}
+
+export interface PullToRefreshProps {
+  /** Resolves when the indicator may go: the refresh has been started, not answered. */
+  onRefresh: () => Promise<void>;
+  /** Renders the scroll view with the props it is given. */
+  children: (scroll: RefreshableScrollProps) => ReactNode;
+  colour?: string;
+}
+
+const DEFAULT_COLOUR = '#0064FA';
+
+/** The indicator shows from a pull until `onRefresh` resolves; pulls meanwhile are ignored. */
+function useRefreshing(onRefresh: () => Promise<void>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const busy = useRef(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const start = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch {
+      // A failed refresh only ends the indicator; the list stays as it was.
+    } finally {
+      busy.current = false;
+      if (live.current) setRefreshing(false);
+    }
+  }, [onRefresh]);
+  return { refreshing, busy, start };
+}
+
+/**
+ * One pull-to-refresh for every list: the platform's RefreshControl natively; in the browser,
+ * where RefreshControl draws nothing, a drag down (mouse or touch) at the top of the scroll
+ * view pulls an indicator of its own.
+ */
+export function PullToRefresh(props: PullToRefreshProps) {
+  return Platform.OS === 'web' ? (
+    <WebPullToRefresh {...props} />
+  ) : (
+    <NativePullToRefresh {...props} />
+  );
+}
+
+function NativePullToRefresh({ onRefresh, children, colour = DEFAULT_COLOUR }: PullToRefreshProps) {
+  const { refreshing, start } = useRefreshing(onRefresh);
+  return (
+    <>
+      {children({
+        refreshControl: (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void start()}
+            colors={[colour]}
+            tintColor={colour}
+          />
+        ),
+      })}
+    </>
+  );
+}
+
+// Movement before a drag counts as a pull, how far the indicator follows, and how far it
+// must be pulled to refresh (in CSS pixels).
+const SLOP = 6;
+const RESISTANCE = 0.5;
+const MAX_PULL = 110;
+const TRIGGER = 56;
+const REST = 18;
+const SIZE = 40;
+
+interface Drag {
+  x: number;
+  y: number;
+  engaged: boolean;
+}
+
+function WebPullToRefresh({ onRefresh, children, colour = DEFAULT_COLOUR }: PullToRefreshProps) {
+  const { refreshing, busy, start } = useRefreshing(onRefresh);
+  const [pull, setPull] = useState(0);
+  const pullRef = useRef(0);
+  const [scrolledTop] = useState(() => ({ atTop: true }));
+  const drag = useRef<Drag | null>(null);
+  const detach = useRef<(() => void) | null>(null);
+
+  useEffect(() => () => detach.current?.(), []);
+
+  const setPulled = (px: number) => {
+    pullRef.current = px;
+    setPull(px);
+  };
+
+  /** Follows one drag from its start; true while the drag is a pull. */
+  const move = (x: number, y: number): boolean => {
+    const d = drag.current;
+    if (!d) return false;
+    const dy = y - d.y;
+    const dx = x - d.x;
+    if (!d.engaged) {
+      // Upwards or sideways first: a scroll or a swipe between tabs, not a pull.
+      if (dy < -SLOP || (Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy))) {
+        finish(false);
+        return false;
+      }
+      if (dy <= SLOP || !scrolledTop.atTop) return false;
+      d.engaged = true;
+      globalThis.getSelection?.()?.removeAllRanges();
+    }
+    setPulled(Math.min(MAX_PULL, (dy - SLOP) * RESISTANCE));
+    return true;
+  };
+
+  const finish = (release: boolean) => {
+    const d = drag.current;
+    drag.current = null;
+    detach.current?.();
+    detach.current = null;
+    const pulled = pullRef.current;
+    setPulled(0);
+    if (release && d?.engaged && pulled >= TRIGGER) void start();
+  };
+
+  const begin = (x: number, y: number): boolean => {
+    if (!scrolledTop.atTop || busy.current) return false;
+    detach.current?.();
+    drag.current = { x, y, engaged: false };
+    return true;
+  };
+
+  const onPointerDown = (e: RNPointerEvent) => {
+    const ev = e.nativeEvent;
+    // Touches come through the touch events below, which keep arriving while the page pans.
+    if (ev.pointerType === 'touch' || ev.button !== 0 || !begin(ev.clientX, ev.clientY)) return;
+    const id = ev.pointerId;
+    const onMove = (m: PointerEvent) => {
+      if (m.pointerId === id && move(m.clientX, m.clientY)) m.preventDefault();
+    };
+    const onUp = (u: PointerEvent) => u.pointerId === id && finish(true);
+    const onCancel = (c: PointerEvent) => c.pointerId === id && finish(false);
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onCancel);
+    detach.current = () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onCancel);
+    };
+  };
+
+  const onTouchStart = (e: GestureResponderEvent) => {
+    const touches = (e.nativeEvent as unknown as TouchEvent).touches;
+    const t = touches?.[0];
+    if (!t || touches.length !== 1 || !begin(t.clientX, t.clientY)) return;
+    const onMove = (m: TouchEvent) => {
+      const p = m.touches[0];
+      // Held here, the pull must not also scroll or reload the page.
+      if (p && move(p.clientX, p.clientY) && m.cancelable) m.preventDefault();
+    };
+    const onEnd = () => finish(true);
+    const onCancel = () => finish(false);
+    window.addEventListener('touchmove', onMove, { passive: false });
+    window.addEventListener('touchend', onEnd);
+    window.addEventListener('touchcancel', onCancel);
+    detach.current = () => {
+      window.removeEventListener('touchmove', onMove);
+      window.removeEventListener('touchend', onEnd);
+      window.removeEventListener('touchcancel', onCancel);
+    };
+  };
+
+  // Not a ref: the scroll handler goes through `children` during render.
+  const [onScroll] = useState(() => (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledTop.atTop = e.nativeEvent.contentOffset.y <= 0;
+  });
+
+  const shown = refreshing || pull > 0;
+  const top = refreshing ? REST : pull - SIZE + REST * Math.min(1, pull / TRIGGER);
+  return (
+    <View style={styles.frame} onPointerDown={onPointerDown} onTouchStart={onTouchStart}>
+      {children({ onScroll, scrollEventThrottle: 16 })}
+      {shown ? (
+        <View style={[styles.indicatorLane, { top }]} pointerEvents="none">
+          <View
+            style={[styles.indicator, { opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER) }]}
+            testID="refresh-indicator"
+            accessibilityRole="progressbar"
+            accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
+          >
+            <Ring colour={colour} spinning={refreshing} turn={pull / TRIGGER} />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A 2.5-wide arc: follows the pull, spins while refreshing. */
+function Ring({ colour, spinning, turn }: { colour: string; spinning: boolean; turn: number }) {
+  const [spin] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!spinning) return;
+    spin.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(spin, {
+        toValue: 1,
+        duration: 800,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [spin, spinning]);
+  const rotate = spinning
+    ? spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] })
+    : `${Math.round(turn * 270)}deg`;
+  return (
+    <Animated.View
+      style={[
+        styles.ring,
+        { borderColor: colour, borderTopColor: 'transparent', transform: [{ rotate }] },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  indicatorLane: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 10 },
+  indicator: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  ring: { width: 22, height: 22, borderRadius: 11, borderWidth: 2.5 },
+});

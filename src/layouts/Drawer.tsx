@@ -1,0 +1,227 @@
+// The home screens' side drawer: the screen slides aside and shrinks to show the menu behind it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { pushScreen, type RootStackParamList } from '../navigation/routes';
+import { lang, type LanguageCode, type TextKey } from '../services/language';
+import type { IconName, SportSpec } from './sports';
+
+export const DRAWER_MS = 300;
+export const PANEL_SHARE = 0.75;
+export const OPEN_SCALE = 0.85;
+export const OPEN_RADIUS = 10;
+export const BACKDROP = '#282828';
+export const COMPANY = 'Kestrova Interactive';
+
+// A drag shorter than this (in points) is a tap.
+const TAP_SLOP = 8;
+
+export interface SideDrawerProps {
+  open: boolean;
+  /** Asked for by a tap on the shrunken screen or a drag back; keep it stable. */
+  onClose: () => void;
+  panelColour: string;
+  panel: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * The screen over its drawer panel. Opening and closing animate; a drag back follows the
+ * finger and closes once it has gone a third of the way (or is flung).
+ */
+export function SideDrawer({ open, onClose, panelColour, panel, children }: SideDrawerProps) {
+  const { width } = useWindowDimensions();
+  const panelWidth = width * PANEL_SHARE;
+  const [progress] = useState(() => new Animated.Value(0));
+  // Animates changes only: a new screen starts closed without running an animation.
+  const mounted = useRef(false);
+  useEffect(() => {
+    if (mounted.current) settle(progress, open ? 1 : 0);
+    mounted.current = true;
+  }, [progress, open]);
+
+  // Made again only when the drawer opens, closes or resizes, never during a drag.
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
+          open && Math.abs(g.dx) > TAP_SLOP && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => progress.stopAnimation(),
+        onPanResponderMove: (_e, g) => {
+          const p = 1 + Math.min(0, g.dx) / panelWidth;
+          progress.setValue(Math.max(0, Math.min(1, p)));
+        },
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx < -panelWidth / 3 || g.vx < -0.5) onClose();
+          else settle(progress, 1);
+        },
+        onPanResponderTerminate: () => settle(progress, open ? 1 : 0),
+      }),
+    [open, onClose, panelWidth, progress],
+  );
+
+  const screenStyle = {
+    borderRadius: progress.interpolate({ inputRange: [0, 1], outputRange: [0, OPEN_RADIUS] }),
+    transform: [
+      {
+        translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [0, panelWidth] }),
+      },
+      { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [1, OPEN_SCALE] }) },
+    ],
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      <View
+        style={[styles.panel, { width: panelWidth, backgroundColor: panelColour }]}
+        pointerEvents={open ? 'auto' : 'none'}
+        aria-hidden={!open}
+        testID="drawer-panel"
+        {...drag.panHandlers}
+      >
+        {panel}
+      </View>
+      <Animated.View style={[styles.screen, screenStyle]} testID="drawer-screen">
+        <View style={styles.fill} aria-hidden={open}>
+          {children}
+        </View>
+        {open ? (
+          <View style={StyleSheet.absoluteFill} {...drag.panHandlers}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              accessibilityRole="button"
+              accessibilityLabel="Close menu"
+              testID="drawer-close"
+              onPress={onClose}
+            />
+          </View>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+function settle(progress: Animated.Value, toValue: number) {
+  Animated.timing(progress, {
+    toValue,
+    duration: DRAWER_MS,
+    easing: Easing.inOut(Easing.ease),
+    // Corner radius cannot run on the native driver, so nothing here does.
+    useNativeDriver: false,
+  }).start();
+}
+
+interface Entry {
+  key: TextKey | '';
+  icon?: IconName;
+  screen?: keyof RootStackParamList;
+}
+
+/** The menu entries; the last, empty one only ends the list. */
+export function drawerEntries(spec: SportSpec): readonly Entry[] {
+  return [
+    // A new home screen of the same sport, without an interstitial.
+    { key: 'menuPredictions', icon: spec.menuIcon, screen: spec.route },
+    { key: 'menuExtra', icon: 'add-circle-outline', screen: 'Extras' },
+    { key: 'menuPolicies', icon: 'balance', screen: 'Policies' },
+    { key: 'menuContact', icon: 'drafts', screen: 'Contact' },
+    { key: '' },
+  ];
+}
+
+export interface DrawerMenuProps {
+  spec: SportSpec;
+  name: string;
+  language: LanguageCode;
+}
+
+/** Header with the logo and the user's name, the entries, and the company line. */
+export function DrawerMenu({ spec, name, language }: DrawerMenuProps) {
+  return (
+    <View style={styles.menu}>
+      <View style={[styles.header, { height: spec.drawerHeaderHeight }]}>
+        <Image source={spec.drawerLogo} style={styles.logo} resizeMode="contain" />
+        <View style={[styles.nameBox, { backgroundColor: spec.nameBoxColour }]}>
+          <Text style={styles.name} numberOfLines={1} testID="drawer-name">
+            {name}
+          </Text>
+        </View>
+      </View>
+      <ScrollView style={styles.entries} indicatorStyle="white">
+        {drawerEntries(spec).map((entry, i) => {
+          if (!entry.screen || entry.key === '') {
+            return <View key={i} style={styles.entry} />;
+          }
+          const text = lang(language, entry.key);
+          const screen = entry.screen;
+          return (
+            <Pressable
+              key={i}
+              style={styles.entry}
+              accessibilityRole="button"
+              accessibilityLabel={text}
+              onPress={() => pushScreen(screen)}
+            >
+              {entry.icon ? <MaterialIcons name={entry.icon} size={24} color="#FFFFFF" /> : null}
+              <Text style={styles.entryText}>{text}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <Text style={styles.company}>{COMPANY}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: BACKDROP, overflow: 'hidden' },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  screen: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  menu: { flex: 1 },
+  header: {
+    width: 220,
+    marginTop: 40,
+    marginBottom: 30,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    alignSelf: 'center',
+  },
+  logo: { width: 140, height: 140, marginBottom: 20 },
+  nameBox: {
+    alignSelf: 'stretch',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  name: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  entries: { flex: 1 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    gap: 16,
+  },
+  entryText: { color: '#FFFFFF', fontSize: 16 },
+  company: {
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+    fontSize: 18,
+    marginVertical: 16,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,338 @@
+// The frame of the three sport home screens: title bar, tabs, sport buttons, banner, drawer.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabBar, TabView, type Route, type TabDescriptor } from 'react-native-tab-view';
+
+import { AdManager } from '../adManager';
+import { HomeBanner } from '../components/HomeBanner';
+import { Marquee } from '../components/Marquee';
+import { pushScreen } from '../navigation/routes';
+import { platform } from '../platform';
+import { userData } from '../services/api';
+import { config } from '../services/config';
+import { launchUrl } from '../services/helpers';
+import { lang, type LanguageCode } from '../services/language';
+import { storedLanguage, storedText } from '../services/prefsKeys';
+import { onesignalPage } from '../services/push';
+import { useChangeLanguage } from './dialogs/changeLanguage';
+import { DrawerMenu, SideDrawer } from './Drawer';
+import { HomeChecks } from './homeChecks';
+import { PICTURES, firstTab, type SportButton, type SportSpec, type TabSpec } from './sports';
+
+export const GUEST = 'Guest User';
+export const MENU_ICON_MS = 250;
+const BUTTON_SIZE = 56;
+const TELEGRAM_BLUE = '#229ED9';
+
+/** Opens the chat channel; fails with "Could not launch" when nothing can open it. */
+export function _telegramUrl(): Promise<void> {
+  return launchUrl(config('telegram'));
+}
+
+export interface HomeFrameProps {
+  spec: SportSpec;
+  /** The navigation key of this screen, for push routing. */
+  routeKey: string;
+  /** The tab asked for; anything outside the tabs opens the first. */
+  index?: unknown;
+}
+
+export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
+  const [name, setName] = useState(GUEST);
+  const [language, setLanguage] = useState<LanguageCode>('en');
+  const [tab, setTab] = useState(() => firstTab(spec, index));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const { showChangeLanguage, changeLanguageDialog } = useChangeLanguage();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  // getUserData: first of the creation steps, so a layout effect (it runs before the checks'
+  // and the banner's effects). The answer itself is not used.
+  useLayoutEffect(() => {
+    let live = true;
+    userData().then(
+      () => {
+        if (!live) return;
+        setName(storedText('name') ?? GUEST);
+        if (platform().prefs.getString('language') !== undefined) setLanguage(storedLanguage());
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => onesignalPage({ routeKey }), [routeKey]);
+
+  const routes = useMemo<Route[]>(
+    () => spec.tabs.map((t, i) => ({ key: String(i), title: t.label })),
+    [spec],
+  );
+  const options = useMemo(
+    () =>
+      Object.fromEntries(
+        spec.tabs.map((t, i): [string, TabDescriptor<Route>] => [
+          String(i),
+          {
+            labelText: t.label,
+            icon: () => <TabIcon tab={t} shadow={spec.iconShadow} />,
+            label: () => <Text style={styles.tabLabel}>{t.label}</Text>,
+          },
+        ]),
+      ),
+    [spec],
+  );
+
+  const sportButton = (button: SportButton) => {
+    if (button === 'telegram') {
+      return (
+        <Pressable
+          key={button}
+          style={styles.sportButton}
+          accessibilityRole="button"
+          accessibilityLabel="Telegram"
+          onPress={() => {
+            _telegramUrl().catch(() => undefined);
+          }}
+        >
+          <MaterialIcons name="telegram" size={46} color={TELEGRAM_BLUE} />
+        </Pressable>
+      );
+    }
+    const target = SPORT_BUTTONS[button];
+    return (
+      <Pressable
+        key={button}
+        style={styles.sportButton}
+        accessibilityRole="button"
+        accessibilityLabel={target.label}
+        onPress={() => {
+          new AdManager().callFullAd();
+          pushScreen(target.route);
+        }}
+      >
+        <Image
+          source={target.picture}
+          style={{ width: spec.sportButtonWidth, height: spec.sportButtonWidth }}
+          resizeMode="contain"
+        />
+      </Pressable>
+    );
+  };
+
+  return (
+    <SideDrawer
+      open={drawerOpen}
+      onClose={closeDrawer}
+      panelColour={spec.colour}
+      panel={<DrawerMenu spec={spec} name={name} language={language} />}
+    >
+      <View style={styles.screen} testID={`home-${spec.sport}`}>
+        <View style={[styles.titleBar, { backgroundColor: spec.colour, paddingTop: insets.top }]}>
+          <MenuButton open={drawerOpen} onPress={() => setDrawerOpen(true)} />
+          <View style={[styles.title, spec.titleCentred && styles.titleCentred]}>
+            <Marquee
+              text={lang(language, 'predictions')}
+              style={styles.titleText}
+              mode="jump"
+              forwardMs={1000}
+              backMs={500}
+              pauseMs={1500}
+              testID="home-title"
+            />
+          </View>
+          {spec.titleButtons ? (
+            <>
+              <IconButton icon="language" label="Change Language" onPress={showChangeLanguage} />
+              <IconButton
+                icon="account-circle"
+                label="Account"
+                onPress={() => pushScreen('Login')}
+              />
+            </>
+          ) : (
+            // Balances the menu button so a centred title sits in the middle of the bar.
+            <View style={styles.iconButton} />
+          )}
+        </View>
+        <TabView
+          style={styles.tabs}
+          navigationState={{ index: tab, routes }}
+          onIndexChange={setTab}
+          renderScene={({ route }) => spec.tabs[Number(route.key)]?.scene() ?? null}
+          lazy
+          initialLayout={{ width }}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              scrollEnabled={spec.scrollableTabs}
+              options={options}
+              activeColor="#FFFFFF"
+              inactiveColor="#FFFFFF"
+              style={[styles.tabBar, { backgroundColor: spec.colour, height: spec.stripHeight }]}
+              contentContainerStyle={styles.tabBarContent}
+              tabStyle={[
+                { height: spec.tabHeight, minHeight: spec.tabHeight },
+                spec.scrollableTabs && styles.scrollableTab,
+              ]}
+              indicatorStyle={styles.indicator}
+              testID="home-tabs"
+            />
+          )}
+        />
+        <View style={styles.bottom}>
+          <View
+            style={[
+              styles.bottomBar,
+              { backgroundColor: spec.colour, paddingBottom: 4 + insets.bottom },
+            ]}
+          >
+            <HomeBanner />
+          </View>
+          <View style={styles.sportButtons} pointerEvents="box-none">
+            {spec.sportButtons.map(sportButton)}
+          </View>
+        </View>
+        <HomeChecks sport={spec.sport} language={language} />
+        {changeLanguageDialog}
+      </View>
+    </SideDrawer>
+  );
+}
+
+const SPORT_BUTTONS = {
+  football: { label: 'Football', route: 'FootballHome', picture: PICTURES.logo },
+  basketball: { label: 'Basketball', route: 'Basketball', picture: PICTURES.logoBasketball },
+  tennis: { label: 'Tennis', route: 'Tennis', picture: PICTURES.logoTennis },
+} as const;
+
+function TabIcon({ tab, shadow }: { tab: TabSpec; shadow: boolean }) {
+  if (!shadow) {
+    return <Image source={tab.icon} style={styles.tabIcon} resizeMode="contain" />;
+  }
+  return (
+    <View style={styles.tabIconBox}>
+      <Image
+        source={tab.shadow ?? tab.icon}
+        style={styles.tabIconShadow}
+        resizeMode="contain"
+        blurRadius={5}
+      />
+      <Image source={tab.icon} style={styles.tabIcon} resizeMode="contain" />
+    </View>
+  );
+}
+
+/** Opens the drawer (never closes it); the icon cross-fades to a close icon while it is open. */
+function MenuButton({ open, onPress }: { open: boolean; onPress: () => void }) {
+  const [shown] = useState(() => new Animated.Value(open ? 1 : 0));
+  const mounted = useRef(false);
+  useEffect(() => {
+    if (mounted.current) {
+      Animated.timing(shown, {
+        toValue: open ? 1 : 0,
+        duration: MENU_ICON_MS,
+        useNativeDriver: false,
+      }).start();
+    }
+    mounted.current = true;
+  }, [open, shown]);
+  return (
+    <Pressable
+      style={styles.iconButton}
+      accessibilityRole="button"
+      accessibilityLabel="Menu"
+      onPress={onPress}
+    >
+      <Animated.View style={[styles.stacked, { opacity: Animated.subtract(1, shown) }]}>
+        <MaterialIcons name="menu" size={26} color="#FFFFFF" />
+      </Animated.View>
+      <Animated.View style={[styles.stacked, { opacity: shown }]}>
+        <MaterialIcons name="close" size={26} color="#FFFFFF" />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'language' | 'account-circle';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={styles.iconButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      <MaterialIcons name={icon} size={26} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, minWidth: 0, height: 56, justifyContent: 'center', paddingHorizontal: 8 },
+  titleCentred: { alignItems: 'center' },
+  titleText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  stacked: { position: 'absolute' },
+  tabs: { flex: 1 },
+  tabBar: { justifyContent: 'center', elevation: 0, shadowOpacity: 0 },
+  tabBarContent: { alignItems: 'center' },
+  scrollableTab: { width: 'auto', paddingHorizontal: 16 },
+  tabLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', marginTop: 4 },
+  indicator: { backgroundColor: '#FFFFFF', height: 2 },
+  tabIcon: { width: 26, height: 26 },
+  tabIconBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  tabIconShadow: {
+    position: 'absolute',
+    width: 30,
+    height: 30,
+    tintColor: '#000000',
+    opacity: 0.2,
+  },
+  bottom: { position: 'relative' },
+  bottomBar: { alignItems: 'center', paddingTop: BUTTON_SIZE / 2 + 4 },
+  // Docked on the bar's top edge: half over the list, half over the bar.
+  sportButtons: {
+    position: 'absolute',
+    top: -BUTTON_SIZE / 2,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+  },
+  sportButton: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

@@ -1,0 +1,127 @@
+// The language choice. A choice rebuilds the app so every screen and feed starts in it.
+import { useCallback, useState, type ReactElement } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { rebuildApp } from '../../navigation/routes';
+import { platform } from '../../platform';
+import { appControl } from '../../services/helpers';
+import { lang, type LanguageCode } from '../../services/language';
+import { storedLanguage } from '../../services/prefsKeys';
+
+export interface LanguageChoice {
+  flag: ImageSourcePropType;
+  /** The language's own name; never translated. */
+  label: string;
+  code: LanguageCode;
+}
+
+export const LANGUAGE_CHOICES: readonly LanguageChoice[] = [
+  { flag: require('../../../icons/flags/png/us.png'), label: 'English', code: 'en' },
+  { flag: require('../../../icons/flags/png/fr.png'), label: 'Français', code: 'fr' },
+  { flag: require('../../../icons/flags/png/es.png'), label: 'Español', code: 'es' },
+  { flag: require('../../../icons/flags/png/pt.png'), label: 'Português', code: 'pt' },
+  { flag: require('../../../icons/flags/png/tr.png'), label: 'Türkçe', code: 'tr' },
+];
+
+/**
+ * Stores the language, marks every feed stale and rebuilds the app from one football home
+ * screen. Choosing the language already set does the same.
+ */
+export function chooseLanguage(code: LanguageCode): void {
+  platform().prefs.setString('language', code);
+  appControl();
+  rebuildApp();
+}
+
+interface DialogProps {
+  /** The stored language when the dialog opened: the title's language. */
+  language: LanguageCode;
+  onClose: () => void;
+}
+
+function ChangeLanguageDialog({ language, onClose }: DialogProps) {
+  const title = lang(language, 'menuChangeLanguage');
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.centre}>
+        {/* A tap beside the dialog closes it and changes nothing. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.shade]}
+          accessibilityLabel="Close"
+          testID="language-dialog-outside"
+          onPress={onClose}
+        />
+        <View style={styles.dialog} role="dialog" aria-label={title} testID="language-dialog">
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
+          {LANGUAGE_CHOICES.map((choice) => (
+            <Pressable
+              key={choice.code}
+              style={styles.choice}
+              accessibilityRole="button"
+              accessibilityLabel={choice.label}
+              onPress={() => {
+                onClose();
+                chooseLanguage(choice.code);
+              }}
+            >
+              <Image source={choice.flag} style={styles.flag} resizeMode="contain" />
+              <Text style={styles.label}>{choice.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export interface ChangeLanguage {
+  /** Opens the dialog over the screen that renders `changeLanguageDialog`. */
+  showChangeLanguage: () => void;
+  changeLanguageDialog: ReactElement | null;
+}
+
+/** The dialog for one screen: the screen renders `changeLanguageDialog` and calls the opener. */
+export function useChangeLanguage(): ChangeLanguage {
+  const [openedIn, setOpenedIn] = useState<LanguageCode | null>(null);
+  const showChangeLanguage = useCallback(() => setOpenedIn(storedLanguage()), []);
+  const close = useCallback(() => setOpenedIn(null), []);
+  return {
+    showChangeLanguage,
+    changeLanguageDialog:
+      openedIn === null ? null : <ChangeLanguageDialog language={openedIn} onClose={close} />,
+  };
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  shade: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingVertical: 16,
+    paddingHorizontal: 12,
+  },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#000000', margin: 8, marginBottom: 12 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    gap: 12,
+  },
+  flag: { width: 30, height: 20 },
+  label: { color: '#000000', fontWeight: 'bold', fontSize: 16 },
+});

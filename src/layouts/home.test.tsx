@@ -1,0 +1,312 @@
+// The sport home screens as the user meets them: tabs, drawer, buttons, the user's name and
+// language, against a loopback server.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { navigationRef, pushScreen, type HomeRoute } from '../navigation/routes';
+import { config } from '../services/config';
+import type { PrefValue } from '../platform';
+import { MyApp } from '../splashscreen';
+import {
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '../testing/scriptedServer';
+import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
+import { DRAWER_MS } from './Drawer';
+import { MENU_ICON_MS, _telegramUrl } from './HomeFrame';
+import { SPORTS, firstTab } from './sports';
+
+let server: ScriptedServer;
+let p: TestPlatform;
+// What "main-coin" answers; the other endpoints answer harmlessly.
+let coin: ScriptedAnswer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  coin = { json: { id: null, coin: 0, guest: true } };
+  server.requests.length = 0;
+  server.setScript((req) => {
+    if (req.path === '/main-coin') return coin;
+    if (req.path === '/info/version') return { json: { androidVersion: 1 } };
+    if (req.path === '/main-ban-control') return { json: { userBan: null } };
+    return { json: { result: [], config: { nomatch: 'false' } } };
+  });
+});
+
+const TEST_ID: Record<HomeRoute, string> = {
+  FootballHome: 'home-football',
+  Basketball: 'home-basketball',
+  Tennis: 'home-tennis',
+};
+
+const stack = () => navigationRef.getRootState()?.routes ?? [];
+const names = () => stack().map((r) => r.name);
+
+/** The app showing one home screen (with `index` when given), past the splash. */
+async function openApp(
+  route: HomeRoute,
+  options: { index?: number; prefs?: Record<string, PrefValue> } = {},
+) {
+  p = installTestPlatform({ apiBase: server.url, prefs: options.prefs });
+  render(<MyApp />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await act(async () => {
+    navigationRef.reset({
+      index: 0,
+      routes: [
+        { name: route, params: options.index === undefined ? undefined : { index: options.index } },
+      ],
+    });
+  });
+  await waitFor(() => expect(names()).toEqual([route]));
+}
+
+/** The home screen on top of the stack. */
+function top() {
+  const route = stack().at(-1)?.name as HomeRoute;
+  const all = screen.getAllByTestId(TEST_ID[route], { includeHiddenElements: true });
+  return within(all[all.length - 1]!);
+}
+
+/** The drawer panel of the top home screen. */
+function panel() {
+  const all = screen.getAllByTestId('drawer-panel', { includeHiddenElements: true });
+  return within(all[all.length - 1]!);
+}
+
+/** Presses a control that starts the drawer's animations and lets them run to their end. */
+function pressAnimated(element: Parameters<typeof fireEvent.press>[0]) {
+  jest.useFakeTimers();
+  try {
+    fireEvent.press(element);
+    act(() => {
+      jest.advanceTimersByTime(DRAWER_MS + MENU_ICON_MS);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+const coinRequests = () => server.requests.filter((r) => r.path === '/main-coin');
+
+describe('tabs', () => {
+  it.each([
+    [
+      'football',
+      ['Success', 'Free', 'Tavrel', 'Surefix', 'VIP', 'Prime', 'HT/FT', 'Correct Score'],
+    ],
+    ['basketball', ['Success', 'Free', 'Tavrel', 'VIP']],
+    ['tennis', ['Success', 'Free']],
+  ] as const)('%s has its tabs in order', (sport, labels) => {
+    expect(SPORTS[sport].tabs.map((t) => t.label)).toEqual(labels);
+  });
+
+  it.each<[unknown, number]>([
+    [undefined, 0],
+    [0, 0],
+    [3, 3],
+    [7, 7],
+    [8, 0],
+    [-1, 0],
+    [2.5, 0],
+    [Number.NaN, 0],
+    ['2', 0],
+  ])('football index %p opens tab %p', (index, tab) => {
+    expect(firstTab(SPORTS.football, index)).toBe(tab);
+  });
+
+  it.each<[HomeRoute, number | undefined, string]>([
+    ['FootballHome', undefined, 'Success'],
+    ['FootballHome', 3, 'Surefix'],
+    ['FootballHome', 42, 'Success'],
+    ['Basketball', 2, 'Tavrel'],
+    ['Basketball', 4, 'Success'],
+    ['Tennis', 1, 'Free'],
+    ['Tennis', 2, 'Success'],
+  ])('%s with index %p shows %s first', async (route, index, label) => {
+    await openApp(route, { index });
+    expect(top().getByRole('tab', { name: label, selected: true })).toBeTruthy();
+    expect(top().getAllByRole('tab', { selected: true })).toHaveLength(1);
+  });
+
+  it('a tap on a tab selects it', async () => {
+    await openApp('FootballHome');
+    fireEvent.press(top().getByRole('tab', { name: 'Prime' }));
+    await waitFor(() =>
+      expect(top().getByRole('tab', { name: 'Prime', selected: true })).toBeTruthy(),
+    );
+  });
+});
+
+describe('title bar and sport buttons', () => {
+  it.each<[HomeRoute, string[], string[]]>([
+    [
+      'FootballHome',
+      ['Football', 'Basketball', 'Telegram', 'Change Language', 'Account'],
+      ['Tennis'],
+    ],
+    [
+      'Basketball',
+      ['Football', 'Basketball', 'Telegram'],
+      ['Tennis', 'Change Language', 'Account'],
+    ],
+    ['Tennis', ['Football', 'Basketball', 'Tennis'], ['Telegram', 'Change Language', 'Account']],
+  ])('%s has %p and lacks %p', async (route, present, absent) => {
+    await openApp(route);
+    expect(top().getByRole('button', { name: 'Menu' })).toBeTruthy();
+    expect(top().getByText('PREDICTIONS')).toBeTruthy();
+    for (const name of present) expect(top().getByRole('button', { name })).toBeTruthy();
+    for (const name of absent) expect(top().queryByRole('button', { name })).toBeNull();
+  });
+
+  it('the football button opens a second football screen on top, and back returns to the first', async () => {
+    await openApp('FootballHome');
+    const first = stack()[0]!.key;
+    fireEvent.press(top().getByRole('button', { name: 'Football' }));
+    await waitFor(() => expect(names()).toEqual(['FootballHome', 'FootballHome']));
+    expect(stack()[1]!.key).not.toBe(first);
+    expect(stack()[1]!.params).toBeUndefined();
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(stack().map((r) => r.key)).toEqual([first]));
+  });
+
+  it('the account button opens the sign-in screen on top', async () => {
+    await openApp('FootballHome');
+    fireEvent.press(top().getByRole('button', { name: 'Account' }));
+    await waitFor(() => expect(names()).toEqual(['FootballHome', 'Login']));
+  });
+
+  it('the chat button opens the configured channel, and does nothing visible when it cannot', async () => {
+    await openApp('Basketball');
+    fireEvent.press(top().getByRole('button', { name: 'Telegram' }));
+    await waitFor(() => expect(p.opened).toEqual([config('telegram')]));
+
+    p.canOpen = () => false;
+    await expect(_telegramUrl()).rejects.toThrow(/^Could not launch/);
+    fireEvent.press(top().getByRole('button', { name: 'Telegram' }));
+    await act(async () => undefined);
+    expect(p.opened).toHaveLength(1);
+    expect(p.toasts).toEqual([]);
+    expect(names()).toEqual(['Basketball']);
+  });
+});
+
+describe('drawer', () => {
+  it('the menu button opens it (and only opens it); a tap on the screen closes it', async () => {
+    await openApp('FootballHome');
+    expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull();
+    expect(panel().queryByRole('button', { name: 'Extras' })).toBeNull();
+
+    fireEvent.press(
+      top().getByRole('button', { name: 'Menu', includeHiddenElements: true } as never),
+    );
+    expect(screen.getByRole('button', { name: 'Close menu' })).toBeTruthy();
+    expect(panel().getByText('Guest User')).toBeTruthy();
+    expect(panel().getByText('Kestrova Interactive')).toBeTruthy();
+    expect(
+      panel()
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Predictions', 'Extras', 'Policies', 'Contact']);
+
+    pressAnimated(screen.getByRole('button', { name: 'Close menu' }));
+    expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull();
+    expect(panel().queryByRole('button', { name: 'Extras' })).toBeNull();
+  });
+
+  it.each<[HomeRoute, string, string]>([
+    ['FootballHome', 'Predictions', 'FootballHome'],
+    ['Basketball', 'Predictions', 'Basketball'],
+    ['Tennis', 'Predictions', 'Tennis'],
+    ['FootballHome', 'Extras', 'Extras'],
+    ['Tennis', 'Policies', 'Policies'],
+    ['Basketball', 'Contact', 'Contact'],
+  ])(
+    'on %s the entry %s opens %s on top, and the drawer is still open on return',
+    async (route, entry, opens) => {
+      await openApp(route);
+      pressAnimated(top().getByRole('button', { name: 'Menu' }));
+      fireEvent.press(panel().getByRole('button', { name: entry }));
+      await waitFor(() => expect(names()).toEqual([route, opens]));
+      expect(stack()[1]!.params).toBeUndefined();
+      // No interstitial for a drawer entry, not even for a new home screen.
+      expect(p.ads.interstitialRequests).toBe(0);
+
+      await act(async () => navigationRef.goBack());
+      await waitFor(() => expect(names()).toEqual([route]));
+      expect(panel().getByRole('button', { name: entry })).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: 'Close menu' })).toHaveLength(1);
+    },
+  );
+
+  it('starts closed on every new home screen', async () => {
+    await openApp('Basketball');
+    pressAnimated(top().getByRole('button', { name: 'Menu' }));
+    fireEvent.press(panel().getByRole('button', { name: 'Predictions' }));
+    await waitFor(() => expect(names()).toEqual(['Basketball', 'Basketball']));
+    expect(panel().queryByRole('button', { name: 'Predictions' })).toBeNull();
+  });
+});
+
+describe('getUserData', () => {
+  it.each<[string, Record<string, PrefValue>, string, string[]]>([
+    ['a guest', {}, 'Guest User', ['null']],
+    ['a stored name "null"', { id: 7, name: 'null' }, 'Guest User', ['7']],
+    ['a signed-in user', { id: 42, name: 'Ada Lovelace' }, 'Ada Lovelace', ['42']],
+  ])('%s: the header shows %p after the answer', async (_case, prefs, shown, ids) => {
+    await openApp('FootballHome', { prefs });
+    await waitFor(() =>
+      expect(panel().getByText(shown, { includeHiddenElements: true })).toBeTruthy(),
+    );
+    expect(coinRequests().map((r) => r.fields)).toEqual(ids.map((id) => [['id', id]]));
+  });
+
+  it('the stored language takes over after the answer: title and entries in French', async () => {
+    await openApp('FootballHome', { prefs: { language: 'fr', name: 'Zoé' } });
+    await waitFor(() => expect(top().getByText('PRONOSTICS')).toBeTruthy());
+    pressAnimated(top().getByRole('button', { name: 'Menu' }));
+    expect(panel().getByText('Zoé')).toBeTruthy();
+    expect(panel().getByRole('button', { name: 'Pronostics' })).toBeTruthy();
+    expect(panel().getByRole('button', { name: 'Politiques' })).toBeTruthy();
+  });
+
+  it('a failed request keeps "Guest User" and English, and shows its status toast', async () => {
+    coin = { status: 500, json: {} };
+    await openApp('FootballHome', { prefs: { language: 'fr', name: 'Zoé', id: 3 } });
+    await waitFor(() =>
+      expect(p.toasts).toContainEqual({ where: 'bottom', title: 'Something went wrong: 500' }),
+    );
+    expect(top().getByText('PREDICTIONS')).toBeTruthy();
+    pressAnimated(top().getByRole('button', { name: 'Menu' }));
+    expect(panel().getByText('Guest User')).toBeTruthy();
+    expect(panel().getByRole('button', { name: 'Predictions' })).toBeTruthy();
+  });
+
+  it('each home screen asks once, and checks the version; only football checks the standing', async () => {
+    await openApp('FootballHome');
+    await act(async () => pushScreen('Basketball'));
+    await act(async () => pushScreen('Tennis'));
+    const count = (path: string) => server.requests.filter((r) => r.path === path).length;
+    await waitFor(() => expect(count('/main-coin')).toBe(3));
+    await waitFor(() => expect(count('/info/version')).toBe(3));
+    expect(count('/main-ban-control')).toBe(1);
+  });
+});
+
+describe('push routing registration', () => {
+  it('one listener per home screen, removed when the screen closes', async () => {
+    await openApp('FootballHome');
+    expect(p.push.listenerCount).toBe(1);
+    await act(async () => pushScreen('Basketball'));
+    await act(async () => pushScreen('Extras'));
+    await waitFor(() => expect(names()).toEqual(['FootballHome', 'Basketball', 'Extras']));
+    expect(p.push.listenerCount).toBe(2);
+    await act(async () => navigationRef.goBack());
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(names()).toEqual(['FootballHome']));
+    await waitFor(() => expect(p.push.listenerCount).toBe(1));
+  });
+});

@@ -1,0 +1,154 @@
+// What the three home screens differ in. One frame (HomeFrame) draws all of them from this table.
+import { createElement, type ComponentProps, type ReactElement } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { FreeMatches } from '../free';
+import type { HomeRoute } from '../navigation/routes';
+import { PaidMatches } from '../paid';
+import { CSMatches, FixedMatches, HTFTMatches, PrimeMatches, VIPMatches } from '../premium';
+import type { Sport } from '../services/sport';
+import { SuccessMatches } from '../success';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const logo: ImageSourcePropType = require('../../assets/logo.png');
+const logoBasketball: ImageSourcePropType = require('../../assets/logoBasketball.png');
+const logoTennis: ImageSourcePropType = require('../../assets/logoTennis.png');
+const free: ImageSourcePropType = require('../../assets/free.png');
+const tavrel: ImageSourcePropType = require('../../assets/tavrel.png');
+const paid: ImageSourcePropType = require('../../assets/paid.png');
+
+export const PICTURES = { logo, logoBasketball, logoTennis } as const;
+
+export interface TabSpec {
+  /** Fixed English label; never looked up in the texts table. */
+  label: string;
+  icon: ImageSourcePropType;
+  /** Picture the blurred shadow is drawn from, when it is not the icon itself. */
+  shadow?: ImageSourcePropType;
+  /** The list or premium screen the tab hosts. */
+  scene: () => ReactElement;
+}
+
+export type SportButton = 'football' | 'basketball' | 'tennis' | 'telegram';
+
+export interface SportSpec {
+  sport: Sport;
+  route: HomeRoute;
+  tabs: readonly TabSpec[];
+  /** Scrollable strip (tabs as wide as their content) or fixed (tabs share the width). */
+  scrollableTabs: boolean;
+  stripHeight: number;
+  tabHeight: number;
+  /** Tab icons drawn over a blurred black copy. */
+  iconShadow: boolean;
+  /** Title bar, bottom bar and drawer panel. */
+  colour: string;
+  nameBoxColour: string;
+  drawerLogo: ImageSourcePropType;
+  drawerHeaderHeight: number;
+  /** Drawer entry that opens a new home screen of this sport. */
+  menuIcon: IconName;
+  titleCentred: boolean;
+  /** Language and account buttons on the right of the title bar. */
+  titleButtons: boolean;
+  sportButtons: readonly SportButton[];
+  /** Width of the sport button pictures. */
+  sportButtonWidth: number;
+}
+
+const tab = (
+  label: string,
+  icon: ImageSourcePropType,
+  scene: () => ReactElement,
+  shadow?: ImageSourcePropType,
+): TabSpec => (shadow ? { label, icon, scene, shadow } : { label, icon, scene });
+
+export const SPORTS: Readonly<Record<Sport, SportSpec>> = {
+  football: {
+    sport: 'football',
+    route: 'FootballHome',
+    tabs: [
+      tab('Success', logo, () => createElement(SuccessMatches, { sport: 'football' })),
+      tab('Free', free, () => createElement(FreeMatches, { sport: 'football' })),
+      tab('Tavrel', tavrel, () => createElement(PaidMatches, { sport: 'football' })),
+      tab('Surefix', paid, () => createElement(FixedMatches)),
+      tab('VIP', paid, () => createElement(VIPMatches, { sport: 'football' })),
+      tab('Prime', paid, () => createElement(PrimeMatches)),
+      tab('HT/FT', paid, () => createElement(HTFTMatches)),
+      tab('Correct Score', paid, () => createElement(CSMatches)),
+    ],
+    scrollableTabs: true,
+    stripHeight: 90,
+    tabHeight: 70,
+    iconShadow: false,
+    colour: '#282828',
+    nameBoxColour: '#505050',
+    drawerLogo: logo,
+    drawerHeaderHeight: 250,
+    menuIcon: 'sports-soccer',
+    titleCentred: false,
+    titleButtons: true,
+    sportButtons: ['football', 'basketball', 'telegram'],
+    sportButtonWidth: 46,
+  },
+  basketball: {
+    sport: 'basketball',
+    route: 'Basketball',
+    tabs: [
+      tab('Success', logoBasketball, () => createElement(SuccessMatches, { sport: 'basketball' })),
+      tab('Free', logoBasketball, () => createElement(FreeMatches, { sport: 'basketball' })),
+      tab('Tavrel', tavrel, () => createElement(PaidMatches, { sport: 'basketball' })),
+      tab('VIP', logoBasketball, () => createElement(VIPMatches, { sport: 'basketball' }), paid),
+    ],
+    scrollableTabs: true,
+    stripHeight: 90,
+    tabHeight: 70,
+    iconShadow: true,
+    colour: '#FF8200',
+    nameBoxColour: '#FFB400',
+    drawerLogo: logoBasketball,
+    drawerHeaderHeight: 250,
+    menuIcon: 'sports-basketball',
+    titleCentred: true,
+    titleButtons: false,
+    sportButtons: ['football', 'basketball', 'telegram'],
+    sportButtonWidth: 46,
+  },
+  tennis: {
+    sport: 'tennis',
+    route: 'Tennis',
+    tabs: [
+      tab('Success', logoTennis, () => createElement(SuccessMatches, { sport: 'tennis' })),
+      tab('Free', logoTennis, () => createElement(FreeMatches, { sport: 'tennis' })),
+    ],
+    scrollableTabs: false,
+    stripHeight: 85,
+    tabHeight: 67,
+    iconShadow: true,
+    colour: '#009600',
+    nameBoxColour: '#00BE00',
+    drawerLogo: logoTennis,
+    drawerHeaderHeight: 220,
+    menuIcon: 'sports-tennis',
+    titleCentred: true,
+    titleButtons: false,
+    sportButtons: ['football', 'basketball', 'tennis'],
+    // Drawn without the 46 limit; our 256-px pictures would not fit, so they fill the button.
+    sportButtonWidth: 56,
+  },
+};
+
+/**
+ * The tab to show first. Only push data can carry an "index" the screen lacks; it opens the
+ * first tab rather than a broken screen.
+ */
+export function firstTab(spec: SportSpec, index: unknown): number {
+  return typeof index === 'number' &&
+    Number.isInteger(index) &&
+    index >= 0 &&
+    index < spec.tabs.length
+    ? index
+    : 0;
+}

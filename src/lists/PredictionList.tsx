@@ -1,0 +1,69 @@
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+
+import { NoticeCard } from '../components/NoticeCard';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { MatchTable } from '../matchTable';
+import { PaidTable } from '../paidTable';
+import { hasPredictions, noticeText, records, rowValues } from './feedDoc';
+import { useReviewPrompt } from './reviewPrompt';
+import { useFeed } from './useFeed';
+import { SPORT_COLOUR, sportKind } from './rowStyle';
+import type { ListVariant } from './variants';
+
+/** A list screen: progress until the document is there, then rows or the notice card. */
+export function PredictionList({ variant }: { variant: ListVariant }) {
+  const { doc, language, refresh } = useFeed(variant.feed);
+  useReviewPrompt(variant.review ? doc : null);
+
+  if (!doc) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color="#0064FA" testID="feed-loading" />
+      </View>
+    );
+  }
+
+  if (variant.notice && !hasPredictions(doc)) {
+    // This page is not pulled: a new document comes when the screen is built again.
+    return (
+      <ScrollView>
+        <NoticeCard
+          colours={variant.notice}
+          language={language}
+          line={noticeText(doc, 'about-nomatch', 'line')}
+        />
+      </ScrollView>
+    );
+  }
+
+  const items = records(doc);
+  return (
+    <PullToRefresh onRefresh={refresh} colour={SPORT_COLOUR[sportKind(variant.feed.sportType)]}>
+      {(scroll) => (
+        <FlatList
+          {...scroll}
+          data={items}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) =>
+            variant.row === 'paid' ? (
+              <PaidTable {...rowValues(item)} />
+            ) : (
+              <MatchTable {...rowValues(item)} category={variant.row} />
+            )
+          }
+          // Scrollable even with one row or none, so it can always be pulled.
+          alwaysBounceVertical
+          contentContainerStyle={styles.content}
+          style={styles.list}
+          testID="prediction-list"
+        />
+      )}
+    </PullToRefresh>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingVertical: 5 },
+});

@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { LanguageCode } from '../services/language';
+import { invalidateFeed, loadFeed, type FeedDocument, type FeedSpec } from '../services/matches';
+import { storedLanguage } from '../services/prefsKeys';
+
+/** How long a pull keeps its indicator before the feed is asked again. */
+export const REFRESH_WAIT_MS = 500;
+
+export interface FeedState {
+  /** Null until the first document arrives; never cleared afterwards. */
+  doc: FeedDocument | null;
+  /** The stored language, read when the document arrived. */
+  language: LanguageCode;
+  /** Pull-to-refresh: resolves once the feed is marked stale and asked again, not answered. */
+  refresh: () => Promise<void>;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A screen's feed: asked on mount; each answer replaces the document (the last answer wins);
+ * a failed load leaves the screen as it was; answers after unmount are dropped.
+ */
+export function useFeed(spec: FeedSpec): FeedState {
+  const [state, setState] = useState<{ doc: FeedDocument | null; language: LanguageCode }>({
+    doc: null,
+    language: 'en',
+  });
+  const live = useRef(true);
+
+  const getInfo = useCallback(() => {
+    loadFeed(spec).then(
+      (doc) => {
+        if (live.current) setState({ doc, language: storedLanguage() });
+      },
+      // The transport has shown its toast where there is one; the screen keeps what it shows.
+      () => undefined,
+    );
+  }, [spec]);
+
+  useEffect(() => {
+    live.current = true;
+    getInfo();
+    return () => {
+      live.current = false;
+    };
+  }, [getInfo]);
+
+  const refresh = useCallback(async () => {
+    await delay(REFRESH_WAIT_MS);
+    if (!live.current) return;
+    invalidateFeed(spec);
+    getInfo();
+  }, [spec, getInfo]);
+
+  return { doc: state.doc, language: state.language, refresh };
+}

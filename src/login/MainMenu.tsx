@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import { AlertDialog } from '../components/AlertDialog';
+import { platform } from '../platform';
+import { deleteAccountRequest, updateRequest } from '../services/api';
+import { isObject, member, textOf } from '../services/json';
+import { lang, type LanguageCode } from '../services/language';
+import { storedLanguage, storedText } from '../services/prefsKeys';
+import { clearAccount } from './account';
+import { Card, FormField, FormScreen, FullButton, Logo } from './formParts';
+import { updateToast } from './loginToast';
+
+export { updateToast } from './loginToast';
+
+export interface ProfilePrefs {
+  id: number | undefined;
+  email: string;
+  name: string;
+  language: LanguageCode;
+}
+
+export function getPref(): ProfilePrefs {
+  return {
+    id: platform().prefs.getInt('id'),
+    email: storedText('email') ?? '',
+    name: storedText('name') ?? '',
+    language: storedLanguage(),
+  };
+}
+
+/** Sends the new password and shows the server's message in blue; never rejects. */
+export async function update(password: string): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await updateRequest(password);
+  } catch {
+    return;
+  }
+  const message = member(answer, 'message');
+  if (isObject(answer) && typeof message === 'string') updateToast(message);
+}
+
+/** An empty field gets its message; otherwise `update` starts with the value. */
+export function check(
+  password: string,
+  language: string,
+): { error?: string; request?: Promise<void> } {
+  if (password === '') return { error: lang(language, 'formPasswordValidate') };
+  return { request: update(password) };
+}
+
+/**
+ * The deletion request for the stored account: the decoded answer. A status other than 200
+ * has shown the error toast and rejects, as do a dead connection and an unreadable body.
+ */
+export function deleteAccount(): Promise<unknown> {
+  return deleteAccountRequest();
+}
+
+export function isDeleted(answer: unknown): boolean {
+  return textOf(member(answer, 'deleteAcc')) === 'success';
+}
+
+export function MainMenu({ signOut: signOutGiven }: { signOut: () => void }) {
+  const [prefs] = useState(getPref);
+  const { language } = prefs;
+  const t = (key: Parameters<typeof lang>[1]) => lang(language, key);
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [confirming, setConfirming] = useState(false);
+  const [deleted, setDeleted] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signOut = () => signOutGiven();
+
+  const onUpdate = () => {
+    Keyboard.dismiss();
+    const result = check(password, language);
+    setError(result.error);
+    // The typed password is sent, then dropped: the field is cleared at once.
+    if (result.request) setPassword('');
+  };
+
+  const _showDeleteAccount = () => setDeleted(true);
+
+  const onConfirmDelete = () => {
+    setConfirming(false);
+    deleteAccount().then(
+      (answer) => {
+        if (!isDeleted(answer)) return;
+        // The account is gone on the server: forget it here at once, so that closing the app
+        // before the dialog's button is pressed cannot leave a deleted account signed in.
+        clearAccount();
+        if (mounted.current) _showDeleteAccount();
+        else signOut();
+      },
+      () => undefined,
+    );
+  };
+
+  return (
+    <FormScreen title={t('profile')} testID="profile-screen">
+      <Logo />
+      <Card>
+        <FormField
+          hint={prefs.name}
+          accessibilityLabel={t('formName')}
+          editable={false}
+          testID="profile-name"
+        />
+        <FormField
+          hint={prefs.email}
+          accessibilityLabel={t('formEmail')}
+          editable={false}
+          testID="profile-email"
+        />
+        <FormField
+          hint={t('formPassword')}
+          value={password}
+          onChangeText={setPassword}
+          error={error}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={onUpdate}
+        />
+      </Card>
+      <FullButton label={t('formUpdate')} onPress={onUpdate} />
+      <FullButton label={t('formLogout')} tone="secondary" onPress={signOut} />
+      <View style={styles.divider} />
+      <FullButton label={t('deleteAccount')} tone="danger" onPress={() => setConfirming(true)} />
+
+      <AlertDialog
+        visible={confirming}
+        kind="info"
+        title={t('deleteAccount')}
+        message={t('deleteAccountDesc')}
+        onDismiss={() => setConfirming(false)}
+        actions={[
+          { label: t('close'), onPress: () => setConfirming(false), tone: 'plain' },
+          { label: t('deleteAccountButton'), onPress: onConfirmDelete, tone: 'danger' },
+        ]}
+        testID="delete-confirm"
+      />
+      <AlertDialog
+        visible={deleted}
+        kind="success"
+        title={t('deleteAccountSuccess')}
+        message={t('deleteAccountSuccessDesc')}
+        actions={[{ label: t('deleteAccountSuccessButton'), onPress: signOut, tone: 'danger' }]}
+        testID="delete-done"
+      />
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 12 },
+});

@@ -1,0 +1,181 @@
+// The pieces the account and contact forms are drawn with.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode, Ref } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+const logo = require('../../assets/splashfg.png');
+
+export const FORM_BLUE = '#006EFA';
+export const ERROR_RED = '#D32F2F';
+
+export function FormScreen({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen} testID={testID}>
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        {navigation.canGoBack() ? (
+          <Pressable
+            style={styles.back}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          >
+            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+        <Text style={styles.headerText} role="heading" aria-level={1} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function Logo() {
+  return <Image source={logo} style={styles.logo} resizeMode="contain" accessible={false} />;
+}
+
+export function Card({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+export type FormFieldProps = Omit<TextInputProps, 'placeholder'> & {
+  hint: string;
+  error?: string;
+  ref?: Ref<TextInput>;
+};
+
+/** A text field with its hint and, beneath it, the validation message of the last check. */
+export function FormField({ hint, error, ref, style, editable, ...input }: FormFieldProps) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        ref={ref}
+        placeholder={hint}
+        placeholderTextColor="#9E9E9E"
+        accessibilityLabel={input.accessibilityLabel ?? hint}
+        editable={editable}
+        style={[
+          styles.input,
+          editable === false && styles.inputDisabled,
+          !!error && styles.inputError,
+          style,
+        ]}
+        {...input}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+export function FullButton({
+  label,
+  onPress,
+  tone = 'primary',
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  tone?: 'primary' | 'secondary' | 'danger';
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        tone === 'secondary' && styles.buttonSecondary,
+        tone === 'danger' && styles.buttonDanger,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.buttonText, tone === 'secondary' && styles.buttonTextSecondary]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  header: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: FORM_BLUE,
+  },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  headerText: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '600', marginLeft: 8 },
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  logo: { height: 250, width: '100%', marginBottom: 8 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 16,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  field: { marginVertical: 6 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: '#212121',
+    backgroundColor: '#FFFFFF',
+  },
+  inputDisabled: { backgroundColor: '#F2F2F2', borderColor: '#E0E0E0' },
+  inputError: { borderColor: ERROR_RED },
+  error: { color: ERROR_RED, fontSize: 13, marginTop: 4, marginLeft: 4 },
+  button: {
+    width: '100%',
+    borderRadius: 8,
+    paddingVertical: 14,
+    alignItems: 'center',
+    backgroundColor: FORM_BLUE,
+    marginBottom: 10,
+  },
+  buttonSecondary: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: FORM_BLUE },
+  // The red of the deletion button; a solid stand-in for its red-to-orange gradient.
+  buttonDanger: { backgroundColor: '#FA0000' },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonTextSecondary: { color: FORM_BLUE },
+});
