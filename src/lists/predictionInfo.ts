@@ -1,22 +1,15 @@
 // The info button of a row: the prediction's explanation, fetched on every tap.
 import { platform } from '../platform';
+import { predictionInfo } from '../services/api';
 import { isObject, member, textOf } from '../services/json';
-import { commonValues } from '../services/prefsKeys';
-import { sendChecked } from '../services/transport';
 
 /** The prediction id as it goes into the path: its text form, "null" when there is none. */
 export function predictionId(tip: unknown): string {
   return textOf(member(tip, 'id')) || 'null';
 }
 
-/**
- * GET "info/prediction/{id}/{language}"; a status other than 200 shows the error toast and
- * fails. Each segment is encoded, so an id from the feed can only ever name one segment.
- */
-export function getPredictionInfo(id: string): Promise<unknown> {
-  const language = commonValues().language;
-  return sendChecked(`info/prediction/${encodeURIComponent(id)}/${encodeURIComponent(language)}`);
-}
+/** GET "info/prediction/{id}/{language}"; a status other than 200 shows the error toast and fails. */
+export const getPredictionInfo = predictionInfo;
 
 /** The text form of the answer's "desc"; "null" when it has none. */
 export function descText(answer: unknown): string {

@@ -1,9 +1,8 @@
 // The server's endpoints besides "main" (see matches.ts): fields in wire order, answers decoded.
 import { platform } from '../platform';
 import { getDeviceID } from './deviceId';
-import { member, textOf } from './json';
 import { commonValues } from './prefsKeys';
-import { DecodeError, sendAny, sendChecked, sendSilent } from './transport';
+import { sendAny, sendChecked, sendSilent } from './transport';
 
 const PLATFORM_NAME = 'TargetPlatform.android';
 
@@ -28,15 +27,13 @@ export function versionInfo(): Promise<unknown> {
   return sendChecked('info/version');
 }
 
-/** "info/prediction/{id}/{language}": the explanation text. */
-export async function predictionInfo(predictionId: string): Promise<string> {
+/** "info/prediction/{id}/{language}": the decoded answer, whose "desc" is the explanation. */
+export function predictionInfo(predictionId: string): Promise<unknown> {
   const language = commonValues().language;
   // Encoded so an id from the feed can only ever name one path segment.
-  const path = `info/prediction/${encodeURIComponent(predictionId)}/${encodeURIComponent(language)}`;
-  const answer = await sendChecked(path);
-  const desc = member(answer, 'desc');
-  if (desc === undefined) throw new DecodeError('no desc');
-  return textOf(desc);
+  return sendChecked(
+    `info/prediction/${encodeURIComponent(predictionId)}/${encodeURIComponent(language)}`,
+  );
 }
 
 export function loginRequest(email: string, password: string): Promise<unknown> {
