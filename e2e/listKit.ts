@@ -1,5 +1,5 @@
 // Shared by the list and premium browser tests.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Prediction rows, by the one sentence each reads out; only the shown tab's are exposed. */
 export const rows = (page: Page): Locator => page.getByRole('group', { name: /, tip .*, odds / });
@@ -10,7 +10,17 @@ export async function openTab(page: Page, label: string): Promise<void> {
 
 /** Drags down with the mouse from near the top of `from`, `by` pixels, as a user pulls. */
 export async function pullDown(page: Page, from: Locator, by = 260): Promise<void> {
-  const box = await from.boundingBox();
+  // A tab that was just chosen may still be sliding in: wait until it has settled in view.
+  await expect(from).toBeInViewport({ ratio: 1 });
+  let box = await from.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await from.boundingBox();
+      const settled = !!now && !!box && now.x === box.x && now.y === box.y;
+      box = now;
+      return settled;
+    })
+    .toBe(true);
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;
   const y = box.y + 12;
