@@ -112,10 +112,7 @@ export function Contact() {
           error={errors.name}
           autoCapitalize="words"
           autoComplete="name"
-          returnKeyType="next"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={() => emailRef.current?.focus()}
+          next={emailRef}
         />
         <FormField
           ref={emailRef}
@@ -123,14 +120,8 @@ export function Contact() {
           value={email}
           onChangeText={setEmail}
           error={errors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          returnKeyType="next"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={() => subjectRef.current?.focus()}
+          kind="email"
+          next={subjectRef}
         />
         <FormField
           ref={subjectRef}
@@ -138,10 +129,7 @@ export function Contact() {
           value={subject}
           onChangeText={setSubject}
           error={errors.subject}
-          returnKeyType="next"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={() => messageRef.current?.focus()}
+          next={messageRef}
         />
         <FormField
           ref={messageRef}

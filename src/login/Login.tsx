@@ -133,15 +133,8 @@ export function Login({ navigation }: Props) {
           value={email}
           onChangeText={setEmail}
           error={errors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={() => passwordRef.current?.focus()}
+          kind="email"
+          next={passwordRef}
         />
         <FormField
           ref={passwordRef}
@@ -149,11 +142,7 @@ export function Login({ navigation }: Props) {
           value={password}
           onChangeText={setPassword}
           error={errors.password}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
+          kind="password"
           returnKeyType="go"
           onSubmitEditing={onLogin}
         />

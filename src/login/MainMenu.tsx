@@ -126,11 +126,7 @@ export function MainMenu({ signOut: signOutGiven }: { signOut: () => void }) {
           value={password}
           onChangeText={setPassword}
           error={error}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          kind="newPassword"
           returnKeyType="done"
           onSubmitEditing={onUpdate}
         />

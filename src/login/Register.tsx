@@ -150,10 +150,7 @@ export function Register({ navigation }: Props) {
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
-          returnKeyType="next"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={() => emailRef.current?.focus()}
+          next={emailRef}
         />
         <FormField
           ref={emailRef}
@@ -161,15 +158,8 @@ export function Register({ navigation }: Props) {
           value={email}
           onChangeText={setEmail}
           error={errors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={() => passwordRef.current?.focus()}
+          kind="email"
+          next={passwordRef}
         />
         <FormField
           ref={passwordRef}
@@ -177,11 +167,7 @@ export function Register({ navigation }: Props) {
           value={password}
           onChangeText={setPassword}
           error={errors.password}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          kind="newPassword"
           returnKeyType="go"
           onSubmitEditing={onRegister}
         />

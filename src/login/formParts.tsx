@@ -1,7 +1,7 @@
 // The pieces the account and contact forms are drawn with.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import {
   Image,
   Pressable,
@@ -66,14 +66,58 @@ export function Card({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
 }
 
+// What each kind of field asks of the keyboard and of password managers.
+const KINDS = {
+  text: {},
+  email: {
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  password: {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'current-password',
+    textContentType: 'password',
+  },
+  newPassword: {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+  },
+} satisfies Record<string, TextInputProps>;
+
 export type FormFieldProps = Omit<TextInputProps, 'placeholder'> & {
   hint: string;
   error?: string;
   ref?: Ref<TextInput>;
+  kind?: keyof typeof KINDS;
+  /** The field the keyboard's "next" action moves to. */
+  next?: RefObject<TextInput | null>;
 };
 
 /** A text field with its hint and, beneath it, the validation message of the last check. */
-export function FormField({ hint, error, ref, style, editable, ...input }: FormFieldProps) {
+export function FormField({
+  hint,
+  error,
+  ref,
+  style,
+  editable,
+  kind = 'text',
+  next,
+  ...input
+}: FormFieldProps) {
+  const moveOn: TextInputProps | undefined = next && {
+    returnKeyType: 'next',
+    submitBehavior: 'submit',
+    blurOnSubmit: false,
+    onSubmitEditing: () => next.current?.focus(),
+  };
   return (
     <View style={styles.field}>
       <TextInput
@@ -88,6 +132,8 @@ export function FormField({ hint, error, ref, style, editable, ...input }: FormF
           !!error && styles.inputError,
           style,
         ]}
+        {...KINDS[kind]}
+        {...moveOn}
         {...input}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
