@@ -176,7 +176,12 @@ test('change the password, sign in with the new one, then delete the account', a
   // Deletion: "CLOSE" first, which sends nothing.
   await openAccount(page);
   await demo.clearRequests();
-  await profile(page).getByRole('button', { name: 'Delete My Account' }).click();
+  const deleteButton = profile(page).getByRole('button', { name: 'Delete My Account' });
+  await expect(deleteButton).toHaveCSS(
+    'background-image',
+    'linear-gradient(to right, rgb(250, 0, 0), rgb(250, 100, 0))',
+  );
+  await deleteButton.click();
   const confirm = page.getByRole('alertdialog', { name: 'Delete My Account' });
   await expect(confirm).toBeVisible();
   await confirm.getByRole('button', { name: 'CLOSE' }).click();

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { AlertDialog } from '../components/AlertDialog';
 import { eventually, flush, renderOnHome, settle } from '../login/testApp';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
@@ -95,6 +96,13 @@ describe('sending', () => {
     expect(field('Your E-Mail').props.value).toBe('bo@x.io');
     fireEvent.press(screen.getByRole('button', { name: 'CLOSE' }));
     expect(screen.queryByTestId('contact-answer')).toBeNull();
+    // The closing dialog fades out with the answer it showed, not an empty info box.
+    expect(screen.UNSAFE_getByType(AlertDialog).props).toMatchObject({
+      visible: false,
+      kind: 'success',
+      title: 'Thank you!',
+      message: 'Received.',
+    });
   });
 
   it.each<[string, unknown, string | null, string | null]>([

@@ -70,7 +70,9 @@ export function Contact() {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [errors, setErrors] = useState<ContactErrors>({});
-  const [shown, setShown] = useState<Shown | null>(null);
+  // The last answer stays in the dialog while it fades out; `open` alone shows and hides it.
+  const [shown, setShown] = useState<Shown>({ kind: 'info', title: '', message: '' });
+  const [open, setOpen] = useState(false);
   const gate = useSendReady();
   const emailRef = useRef<TextInput>(null);
   const subjectRef = useRef<TextInput>(null);
@@ -88,6 +90,7 @@ export function Contact() {
     } else {
       setShown({ kind: 'error', title, message: text });
     }
+    setOpen(true);
   };
 
   const onSend = () => {
@@ -148,12 +151,12 @@ export function Contact() {
       </Card>
       <FullButton label={t('formSendMessage')} onPress={onSend} />
       <AlertDialog
-        visible={shown !== null}
-        kind={shown?.kind ?? 'info'}
-        title={shown?.title ?? ''}
-        message={shown?.message ?? ''}
-        onDismiss={() => setShown(null)}
-        actions={[{ label: t('close'), onPress: () => setShown(null), tone: 'primary' }]}
+        visible={open}
+        kind={shown.kind}
+        title={shown.title}
+        message={shown.message}
+        onDismiss={() => setOpen(false)}
+        actions={[{ label: t('close'), onPress: () => setOpen(false), tone: 'primary' }]}
         testID="contact-answer"
       />
     </FormScreen>

@@ -1,5 +1,7 @@
 // The sport home screens as the user meets them: tabs, drawer, buttons, the user's name and
 // language, against a loopback server.
+import { createServer, type AddressInfo } from 'node:net';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef, pushScreen, type HomeRoute } from '../navigation/routes';
@@ -14,12 +16,15 @@ import {
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { DRAWER_MS } from './Drawer';
 import { MENU_ICON_MS, _telegramUrl } from './HomeFrame';
+import { settle } from './homeTestStack';
 import { SPORTS, firstTab } from './sports';
 
 let server: ScriptedServer;
 let p: TestPlatform;
-// What "main-coin" answers; the other endpoints answer harmlessly.
+// What "main-coin" answers, once `coinGate` (when set) lets it; the other endpoints answer
+// harmlessly.
 let coin: ScriptedAnswer;
+let coinGate: Promise<void> | undefined;
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -27,9 +32,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   coin = { json: { id: null, coin: 0, guest: true } };
+  coinGate = undefined;
   server.requests.length = 0;
-  server.setScript((req) => {
-    if (req.path === '/main-coin') return coin;
+  server.setScript(async (req) => {
+    if (req.path === '/main-coin') {
+      await coinGate;
+      return coin;
+    }
     if (req.path === '/info/version') return { json: { androidVersion: 1 } };
     if (req.path === '/main-ban-control') return { json: { userBan: null } };
     return { json: { result: [], config: { nomatch: 'false' } } };
@@ -48,9 +57,22 @@ const names = () => stack().map((r) => r.name);
 /** The app showing one home screen (with `index` when given), past the splash. */
 async function openApp(
   route: HomeRoute,
-  options: { index?: number; prefs?: Record<string, PrefValue> } = {},
+  options: { index?: number; prefs?: Record<string, PrefValue>; apiBase?: string } = {},
 ) {
-  p = installTestPlatform({ apiBase: server.url, prefs: options.prefs });
+  p = installTestPlatform({ apiBase: options.apiBase ?? server.url, prefs: options.prefs });
+  coinFetches = [];
+  const fetch = p.fetch;
+  p.fetch = (input, init) => {
+    const answer = fetch(input, init);
+    if (input.endsWith('/main-coin'))
+      coinFetches.push(
+        answer.then(
+          (r) => r.clone().arrayBuffer(),
+          () => undefined,
+        ),
+      );
+    return answer;
+  };
   render(<MyApp />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await act(async () => {
@@ -91,6 +113,27 @@ function pressAnimated(element: Parameters<typeof fireEvent.press>[0]) {
 }
 
 const coinRequests = () => server.requests.filter((r) => r.path === '/main-coin');
+
+// The "main-coin" requests of the screens, whatever their outcome.
+let coinFetches: Promise<unknown>[] = [];
+
+/** Waits until every "main-coin" answer (or failure) is in and the screens have taken it. */
+async function coinAnswered() {
+  await waitFor(() => expect(coinFetches.length).toBeGreaterThan(0));
+  await act(async () => {
+    await Promise.all(coinFetches);
+  });
+  await settle();
+}
+
+/** A loopback address where nothing listens. */
+async function deadBase(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/`;
+}
 
 describe('tabs', () => {
   it.each([
@@ -256,13 +299,15 @@ describe('getUserData', () => {
     ['a guest', {}, 'Guest User', ['null']],
     ['a stored name "null"', { id: 7, name: 'null' }, 'Guest User', ['7']],
     ['a signed-in user', { id: 42, name: 'Ada Lovelace' }, 'Ada Lovelace', ['42']],
-  ])('%s: the header shows %p after the answer', async (_case, prefs, shown, ids) => {
-    await openApp('FootballHome', { prefs });
-    await waitFor(() =>
-      expect(panel().getByText(shown, { includeHiddenElements: true })).toBeTruthy(),
-    );
-    expect(coinRequests().map((r) => r.fields)).toEqual(ids.map((id) => [['id', id]]));
-  });
+  ])(
+    '%s (%p): the header shows the right name after the answer',
+    async (_case, prefs, shown, ids) => {
+      await openApp('FootballHome', { prefs });
+      await coinAnswered();
+      expect(panel().getByText(shown, { includeHiddenElements: true })).toBeTruthy();
+      expect(coinRequests().map((r) => r.fields)).toEqual(ids.map((id) => [['id', id]]));
+    },
+  );
 
   it('the stored language takes over after the answer: title and entries in French', async () => {
     await openApp('FootballHome', { prefs: { language: 'fr', name: 'Zoé' } });
@@ -273,16 +318,55 @@ describe('getUserData', () => {
     expect(panel().getByRole('button', { name: 'Politiques' })).toBeTruthy();
   });
 
-  it('a failed request keeps "Guest User" and English, and shows its status toast', async () => {
-    coin = { status: 500, json: {} };
-    await openApp('FootballHome', { prefs: { language: 'fr', name: 'Zoé', id: 3 } });
-    await waitFor(() =>
-      expect(p.toasts).toContainEqual({ where: 'bottom', title: 'Something went wrong: 500' }),
-    );
-    expect(top().getByText('PREDICTIONS')).toBeTruthy();
-    pressAnimated(top().getByRole('button', { name: 'Menu' }));
-    expect(panel().getByText('Guest User')).toBeTruthy();
-    expect(panel().getByRole('button', { name: 'Predictions' })).toBeTruthy();
+  it.each<[string, ScriptedAnswer | 'no server', string | null]>([
+    ['status 500', { status: 500, json: {} }, 'Something went wrong: 500'],
+    ['a 200 answer that is not JSON', { raw: '<html>busy</html>', contentType: 'text/html' }, null],
+    ['no server at all', 'no server', null],
+  ])(
+    '%s: the header keeps "Guest User" and the texts stay English',
+    async (_case, answer, toast) => {
+      const apiBase = answer === 'no server' ? await deadBase() : undefined;
+      if (answer !== 'no server') coin = answer;
+      await openApp('FootballHome', { prefs: { language: 'fr', name: 'Zoé', id: 3 }, apiBase });
+      await coinAnswered();
+      if (toast) expect(p.toasts).toContainEqual({ where: 'bottom', title: toast });
+      expect(top().getByText('PREDICTIONS')).toBeTruthy();
+      pressAnimated(top().getByRole('button', { name: 'Menu' }));
+      expect(panel().getByText('Guest User')).toBeTruthy();
+      expect(panel().getByRole('button', { name: 'Predictions' })).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['stays open', false],
+    ['is closed first', true],
+  ])('a home screen that %s while its answer is on the way', async (_case, closed) => {
+    await openApp('FootballHome', { prefs: { id: 5, name: 'Ada', language: 'fr' } });
+    await waitFor(() => expect(top().getByText('PRONOSTICS')).toBeTruthy());
+    let release!: () => void;
+    coinGate = new Promise((resolve) => (release = resolve));
+    await act(async () => pushScreen('Basketball'));
+    await waitFor(() => expect(coinRequests()).toHaveLength(2));
+    if (closed) {
+      await act(async () => navigationRef.goBack());
+      await waitFor(() =>
+        expect(screen.queryAllByTestId('home-basketball', { includeHiddenElements: true })).toEqual(
+          [],
+        ),
+      );
+    }
+    const reads = jest.spyOn(p.prefs, 'getString');
+    release();
+    await coinAnswered();
+    if (closed) {
+      // Gone: it neither reads the stored name nor draws again.
+      expect(reads.mock.calls.filter(([key]) => key === 'name')).toEqual([]);
+      expect(names()).toEqual(['FootballHome']);
+    } else {
+      expect(top().getByText('PRONOSTICS')).toBeTruthy();
+      expect(panel().getByText('Ada', { includeHiddenElements: true })).toBeTruthy();
+    }
+    reads.mockRestore();
   });
 
   it('each home screen asks once, and checks the version; only football checks the standing', async () => {

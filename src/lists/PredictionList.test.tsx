@@ -254,6 +254,25 @@ describe('pull-to-refresh', () => {
     await until(() => rowLabels().length === 2, 'the new rows');
   });
 
+  it('a screen closed during the wait still marks its feed stale; the next build posts', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    serve({ json: feedDoc([A]) });
+    const view = render(<FreeMatches sport="tennis" />);
+    await untilLoaded();
+    await pull();
+    await advance(200);
+    view.unmount();
+    await advance(300);
+    expect(p.prefs.getBool('freeTennisControl')).toBe(false);
+    await settle();
+    expect(feedPosts()).toHaveLength(1);
+
+    serve({ json: feedDoc([B, C]) });
+    render(<FreeMatches sport="tennis" />);
+    await until(() => rowLabels().length === 2, 'the new rows');
+    expect(feedPosts()).toHaveLength(2);
+  });
+
   it('a notice card cannot be pulled', async () => {
     serve({ json: feedDoc([], 'true') });
     render(<PaidMatches sport="football" />);

@@ -49,9 +49,9 @@ export function useFeed(spec: FeedSpec): FeedState {
 
   const refresh = useCallback(async () => {
     await delay(REFRESH_WAIT_MS);
-    if (!live.current) return;
+    // Marked stale even if the screen went away meanwhile, so its next build posts again.
     invalidateFeed(spec);
-    getInfo();
+    if (live.current) getInfo();
   }, [spec, getInfo]);
 
   return { doc: state.doc, language: state.language, refresh };

@@ -142,6 +142,28 @@ describe('account deletion', () => {
     expect(p.prefs.getBool('freeControl')).toBe(false);
   });
 
+  it('leaving the profile while the dialog is up (the browser’s back) finishes the sign-out', async () => {
+    server.setScript(() => ({ json: { deleteAcc: 'success' } }));
+    await confirmDeletion();
+    await eventually(() => expect(screen.getByTestId('delete-done')).toBeTruthy());
+    const homeKey = navigationRef.getRootState()?.routes[0]?.key;
+    act(() => navigationRef.goBack());
+    await eventually(() => expect(navigationRef.getRootState()?.routes[0]?.key).not.toBe(homeKey));
+    expect(stackNames()).toEqual(['FootballHome']);
+    expect(accountEntries()).toEqual(SIGNED_OUT);
+    expect(p.prefs.getBool('freeControl')).toBe(false);
+  });
+
+  it('"Next" signs out once: the home screen it opens stays', async () => {
+    server.setScript(() => ({ json: { deleteAcc: 'success' } }));
+    await confirmDeletion();
+    await eventually(() => expect(screen.getByTestId('delete-done')).toBeTruthy());
+    press('Next');
+    const homeKey = navigationRef.getRootState()?.routes[0]?.key;
+    await settle();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.key)).toEqual([homeKey]);
+  });
+
   it('a "success" that arrives after the profile was left still signs out', async () => {
     server.setScript(() => ({ json: { deleteAcc: 'success' }, delayMs: 50 }));
     renderOnHome('Login');

@@ -71,14 +71,29 @@ export function MainMenu({ signOut: signOutGiven }: { signOut: () => void }) {
   const [confirming, setConfirming] = useState(false);
   const [deleted, setDeleted] = useState(false);
   const mounted = useRef(true);
+  // Set while the deletion's success dialog stands for a sign-out not yet run.
+  const signOutDue = useRef(false);
+  const given = useRef(signOutGiven);
+  useEffect(() => {
+    given.current = signOutGiven;
+  });
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // Left (the browser's back) with the dialog up: finish the sign-out, once the
+      // navigation that closed this screen is over.
+      if (signOutDue.current) {
+        signOutDue.current = false;
+        setTimeout(() => given.current(), 0);
+      }
     };
   }, []);
 
-  const signOut = () => signOutGiven();
+  const signOut = () => {
+    signOutDue.current = false;
+    signOutGiven();
+  };
 
   const onUpdate = () => {
     Keyboard.dismiss();
@@ -98,8 +113,9 @@ export function MainMenu({ signOut: signOutGiven }: { signOut: () => void }) {
         // The account is gone on the server: forget it here at once, so that closing the app
         // before the dialog's button is pressed cannot leave a deleted account signed in.
         clearAccount();
-        if (mounted.current) _showDeleteAccount();
-        else signOut();
+        if (!mounted.current) return signOut();
+        signOutDue.current = true;
+        _showDeleteAccount();
       },
       () => undefined,
     );

@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode, Ref, RefObject } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +12,7 @@ import {
   TextInput,
   View,
   type TextInputProps,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +20,13 @@ const logo = require('../../assets/splashfg.png');
 
 export const FORM_BLUE = '#006EFA';
 export const ERROR_RED = '#D32F2F';
+
+// The deletion button's red-to-orange gradient, drawn over solid red where gradients are not.
+const DANGER_GRADIENT = 'linear-gradient(to right, #FA0000, #FA6400)';
+const dangerGradient: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ backgroundImage: DANGER_GRADIENT } as ViewStyle)
+    : { experimental_backgroundImage: DANGER_GRADIENT };
 
 export function FormScreen({
   title,
@@ -219,8 +228,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   buttonSecondary: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: FORM_BLUE },
-  // The red of the deletion button; a solid stand-in for its red-to-orange gradient.
-  buttonDanger: { backgroundColor: '#FA0000' },
+  buttonDanger: { backgroundColor: '#FA0000', ...dangerGradient },
   pressed: { opacity: 0.8 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   buttonTextSecondary: { color: FORM_BLUE },
