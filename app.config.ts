@@ -1,6 +1,7 @@
 // The app config on top of app.json: the Android build's identity, its advertising and push
 // settings from build variables, and the refusal of a release build that would talk plain HTTP.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 
 export type BuildEnv = Readonly<Record<string, string | undefined>>;
 
@@ -9,6 +10,8 @@ export const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 // The app is built for Android only; Google's iOS test id keeps the plugin from warning.
 const TEST_ADMOB_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
 export const ANDROID_PACKAGE = 'com.kestrova.tips';
+/** The app's title towards the platform: the browser tab, Android's task switcher. */
+export const APP_TITLE = 'Betting Tips | Kestrova';
 
 function value(env: BuildEnv, key: string): string | undefined {
   const v = env[key];
@@ -77,8 +80,29 @@ function admobAppId(env: BuildEnv): string {
   return raw;
 }
 
+// Android's task switcher shows the task's label, which is the launcher name unless the
+// activity sets its own.
+const withTaskTitle: ConfigPlugin<string> = (config, title) =>
+  withMainActivity(config, (mod) => {
+    const source = mod.modResults.contents;
+    if (source.includes('setTaskDescription(')) return mod;
+    const anchor = /^([ \t]*)super\.onCreate\(.*\)[ \t]*;?[ \t]*$/m;
+    if (!anchor.test(source)) throw new Error('MainActivity has no super.onCreate call to follow');
+    const label = JSON.stringify(title);
+    const call =
+      mod.modResults.language === 'java'
+        ? `setTaskDescription(new android.app.ActivityManager.TaskDescription(${label}));`
+        : `setTaskDescription(android.app.ActivityManager.TaskDescription(${label}))`;
+    mod.modResults.contents = source.replace(
+      anchor,
+      (line, indent: string) => `${line}\n${indent}${call}`,
+    );
+    return mod;
+  });
+
 export function makeConfig(base: Partial<ExpoConfig>, env: BuildEnv): ExpoConfig {
   checkReleaseAddresses(env);
+  const code = versionCode(env, base.android?.versionCode);
   return {
     ...base,
     name: base.name ?? 'Kestrova Tips',
@@ -87,9 +111,12 @@ export function makeConfig(base: Partial<ExpoConfig>, env: BuildEnv): ExpoConfig
     android: {
       ...base.android,
       package: ANDROID_PACKAGE,
-      versionCode: versionCode(env, base.android?.versionCode),
+      versionCode: code,
       userInterfaceStyle: 'light',
     },
+    // The web build leaves the android section out of the config it embeds, so the build
+    // number the version check compares also travels here.
+    extra: { ...base.extra, buildNumber: String(code) },
     plugins: [
       ...(base.plugins ?? []),
       [
@@ -111,4 +138,5 @@ export function makeConfig(base: Partial<ExpoConfig>, env: BuildEnv): ExpoConfig
   };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => makeConfig(config, process.env);
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withTaskTitle(makeConfig(config, process.env), APP_TITLE);

@@ -95,8 +95,16 @@ describe('expo prebuild --platform android', () => {
       expect(gradle).toContain(`namespace '${ANDROID_PACKAGE}'`);
       expect(gradle).toContain(`applicationId '${ANDROID_PACKAGE}'`);
       expect(gradle).toMatch(new RegExp(`versionCode ${versionCode}\\b`));
-      const main = join(app, 'src/main/java', ...ANDROID_PACKAGE.split('.'), 'MainApplication.kt');
-      expect(readFileSync(main, 'utf8')).toContain(`package ${ANDROID_PACKAGE}`);
+      const sources = join(app, 'src/main/java', ...ANDROID_PACKAGE.split('.'));
+      expect(readFileSync(join(sources, 'MainApplication.kt'), 'utf8')).toContain(
+        `package ${ANDROID_PACKAGE}`,
+      );
+      // The task switcher shows the app's title, set once the activity is created.
+      const activity = readFileSync(join(sources, 'MainActivity.kt'), 'utf8');
+      expect(activity).toMatch(
+        /super\.onCreate\(.*\)\n\s*setTaskDescription\(android\.app\.ActivityManager\.TaskDescription\("Betting Tips \| Kestrova"\)\)\n/,
+      );
+      expect(activity.match(/setTaskDescription\(/g)).toHaveLength(1);
 
       // The push service's small notification icon, scaled from assets/notification-icon.png.
       expect(

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { platform } from '../platform';
+import { COULD_NOT_LAUNCH, launchUrl } from '../services/helpers';
 import { lang, type LanguageCode, type TextKey } from '../services/language';
 import { storedLanguage } from '../services/prefsKeys';
 import type { IconName } from './sports';
@@ -21,10 +21,8 @@ export interface LinkCard<K extends string> {
  * Opens one address of a link table. Fails with "Could not launch" followed directly by the
  * address when nothing can open it; the screen shows nothing then.
  */
-export async function openLink(url: string): Promise<void> {
-  const launcher = platform().launcher;
-  if (!(await launcher.canOpen(url))) throw new Error('Could not launch' + url);
-  await launcher.open(url);
+export function openLink(url: string): Promise<void> {
+  return launchUrl(url, COULD_NOT_LAUNCH + url);
 }
 
 export interface LinkPageProps<K extends string> {

@@ -228,7 +228,7 @@ describe('title bar and sport buttons', () => {
     await waitFor(() => expect(p.opened).toEqual([config('telegram')]));
 
     p.canOpen = () => false;
-    await expect(_telegramUrl()).rejects.toThrow(/^Could not launch/);
+    await expect(_telegramUrl()).rejects.toThrow(new Error('Could not launch'));
     fireEvent.press(top().getByRole('button', { name: 'Telegram' }));
     await act(async () => undefined);
     expect(p.opened).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getBanControl, getUpdateCheck } from '../services/checks';
 import { config } from '../services/config';
@@ -46,7 +46,7 @@ describe('account standing', () => {
   ])('%s', async (_label, answer, restricted) => {
     ban = answer;
     await renderStack([{ name: 'Basketball' }, { name: 'FootballHome' }]);
-    await getBanControl().catch(() => undefined);
+    await act(() => getBanControl().catch(() => undefined));
     await settle(2);
     expect(stack().map((s) => s.name)).toEqual(
       restricted ? ['Basketball', 'Ban'] : ['Basketball', 'FootballHome'],
@@ -60,7 +60,7 @@ describe('account standing', () => {
     p.prefs.setString('playerID', 'sub-9');
     ban = { json: { userBan: { status: 2 } } };
     await renderStack([{ name: 'FootballHome' }]);
-    await getBanControl();
+    await act(() => getBanControl());
     const sent = requestsTo('/main-ban-control');
     expect(sent.map((r) => [r.method, r.fields])).toContainEqual([
       'POST',
@@ -83,7 +83,7 @@ describe('account standing', () => {
       if (stored !== undefined) p.prefs.setString('playerID', stored);
       ban = { json: { userBan: { status: 2 } } };
       await renderStack([{ name: 'FootballHome' }]);
-      await getBanControl();
+      await act(() => getBanControl());
       expect(requestsTo('/main-ban-control')[0]?.fields).toEqual([
         ['id', 'null'],
         ['playerID', 'null'],

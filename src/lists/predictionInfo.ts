@@ -28,7 +28,7 @@ export async function showPredictionInfo(tip: unknown): Promise<void> {
     return;
   }
   try {
-    platform().toast.bottom(descText(answer));
+    platform().toast.bottom(descText(answer), 3);
   } catch {
     // A toast that cannot be shown is not worth a crash.
   }

@@ -175,7 +175,7 @@ describe('policy links', () => {
   it('a page the launcher cannot open fails with "Could not launch" and shows nothing', async () => {
     p.canOpen = () => false;
     await expect(_url('termsOfUse')).rejects.toThrow(
-      `Could not launch ${config('baseUrl')}/term-of-use`,
+      `Could not launch${config('baseUrl')}/term-of-use`,
     );
     renderOnHome('Register');
     fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));

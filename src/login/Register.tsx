@@ -6,7 +6,7 @@ import { rebuildApp, type RootStackParamList } from '../navigation/routes';
 import { platform } from '../platform';
 import { registerRequest } from '../services/api';
 import { config } from '../services/config';
-import { errToast, launchUrl } from '../services/helpers';
+import { COULD_NOT_LAUNCH, errToast, launchUrl } from '../services/helpers';
 import { lang, type LanguageCode } from '../services/language';
 import { storedLanguage } from '../services/prefsKeys';
 import { savePref } from './account';
@@ -101,7 +101,8 @@ const POLICY_PATHS: Record<PolicyPage, string> = {
 
 /** Opens a policy page outside the app; fails with "Could not launch ..." when it can't. */
 export function _url(page: PolicyPage): Promise<void> {
-  return launchUrl(config('baseUrl') + POLICY_PATHS[page]);
+  const url = config('baseUrl') + POLICY_PATHS[page];
+  return launchUrl(url, COULD_NOT_LAUNCH + url);
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;

@@ -7,8 +7,21 @@ export interface DeviceInfo {
   buildNumber(): string;
 }
 
-/** The build number the app config declares (android.versionCode). */
+export interface BuildConfig {
+  android?: { versionCode?: unknown } | null;
+  extra?: { buildNumber?: unknown } | null;
+}
+
+/**
+ * The build number an app config declares: android.versionCode, or the copy in extra where the
+ * android section is left out (the config embedded in the web build).
+ */
+export function buildNumberOf(config: BuildConfig | null | undefined): string {
+  const code = config?.android?.versionCode ?? config?.extra?.buildNumber;
+  return typeof code === 'number' || typeof code === 'string' ? String(code) : '1';
+}
+
+/** The build number of this build's app config. */
 export function configBuildNumber(): string {
-  const code = Constants.expoConfig?.android?.versionCode;
-  return code === undefined || code === null ? '1' : String(code);
+  return buildNumberOf(Constants.expoConfig);
 }

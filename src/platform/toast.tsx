@@ -1,19 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 export type BannerKind = 'success' | 'error' | 'info';
 
 export interface Toaster {
-  /** Long-duration dark toast at the bottom of the screen. */
-  bottom(text: string): void;
+  /**
+   * Long-duration dark toast at the bottom of the screen; where the platform takes a display
+   * time instead of "long" (the web), it shows for `seconds` (1 unless given).
+   */
+  bottom(text: string, seconds?: number): void;
   /** Banner at the top; a new one replaces the one on screen. */
   banner(kind: BannerKind, title: string, message?: string): void;
 }
 
+// Android's own long toast duration.
+const ANDROID_LONG_TOAST_MS = 3500;
+
 export const messageToaster: Toaster = {
-  bottom(text) {
-    Toast.show({ type: 'bottom', text1: text, position: 'bottom', visibilityTime: 3500 });
+  bottom(text, seconds = 1) {
+    const visibilityTime = Platform.OS === 'android' ? ANDROID_LONG_TOAST_MS : seconds * 1000;
+    Toast.show({ type: 'bottom', text1: text, position: 'bottom', visibilityTime });
   },
   banner(kind, title, message) {
     Toast.show({ type: kind, text1: title, text2: message, position: 'top', visibilityTime: 3000 });

@@ -5,9 +5,14 @@ export { errToast } from './toast';
 export { getDeviceID } from './deviceId';
 export { appControl } from './matches';
 
-/** Opens an outside address if the launcher can; fails with "Could not launch" otherwise. */
-export async function launchUrl(url: string): Promise<void> {
+export const COULD_NOT_LAUNCH = 'Could not launch';
+
+/**
+ * Opens an outside address if the launcher can; otherwise fails with `failure` ("Could not
+ * launch", or with the address after it where a screen names it) and shows nothing.
+ */
+export async function launchUrl(url: string, failure = COULD_NOT_LAUNCH): Promise<void> {
   const launcher = platform().launcher;
-  if (!(await launcher.canOpen(url))) throw new Error(`Could not launch ${url}`);
+  if (!(await launcher.canOpen(url))) throw new Error(failure);
   await launcher.open(url);
 }
