@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { lang } from '../services/language';
+import { raisedCard } from './cardStyle';
 
 const sad = require('../../assets/sad.png');
 
@@ -35,15 +36,7 @@ export function NoticeCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    margin: 10,
-    borderRadius: 10,
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  card: raisedCard,
   header: { padding: 10, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   line: { margin: 10 },

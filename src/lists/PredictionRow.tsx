@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { raisedCard } from '../components/cardStyle';
 import { Marquee } from '../components/Marquee';
 import { textOf, member } from '../services/json';
 import { storedLanguage } from '../services/prefsKeys';
@@ -88,15 +89,7 @@ export function PredictionRow(props: PredictionRowProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    margin: 10,
-    borderRadius: 10,
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  card: raisedCard,
   header: {
     flexDirection: 'row',
     justifyContent: 'space-between',
