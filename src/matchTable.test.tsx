@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { matchTimeOn, record } from './lists/testKit';
+import { matchTimeOn, record } from './testing/listKit';
 import { rowValues } from './lists/feedDoc';
 import { MatchTable } from './matchTable';
 import { PaidTable } from './paidTable';

@@ -17,7 +17,7 @@ import {
   settle,
   until,
   untilLoaded,
-} from './lists/testKit';
+} from './testing/listKit';
 import { CSMatches, FixedMatches, HTFTMatches, PrimeMatches, VIPMatches } from './premium';
 import { appControl } from './services/matches';
 import {

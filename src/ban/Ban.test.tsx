@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderStack, settle } from '../layouts/homeTestStack';
+import { renderStack, settle } from '../testing/homeStack';
 import { settings } from '../services/config';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { banMailUri } from './Ban';

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import { advance, expectMarqueeTimeline, layoutMarquee, marqueeOffset } from '../lists/testKit';
+import { advance, expectMarqueeTimeline, layoutMarquee, marqueeOffset } from '../testing/listKit';
 import { Marquee, type MarqueeProps } from './Marquee';
 
 afterEach(() => jest.useRealTimers());

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AlertDialog } from '../components/AlertDialog';
-import { eventually, flush, renderOnHome, settle } from '../login/testApp';
+import { eventually, flush, renderOnHome, settle } from '../testing/accountApp';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { sendMessage } from './Contact';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, type TextInput } from 'react-native';
 
 import { AlertDialog, type AlertKind } from '../components/AlertDialog';
-import { Card, FormField, FormScreen, FullButton } from '../login/formParts';
+import { Card, FormField, FormScreen, FullButton } from '../components/formParts';
 import { useSendReady } from '../login/sendReady';
 import { contactRequest, type ContactMessage } from '../services/api';
 import { isObject, member, textOf, type JsonObject } from '../services/json';

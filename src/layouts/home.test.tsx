@@ -16,7 +16,7 @@ import {
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { DRAWER_MS } from './Drawer';
 import { MENU_ICON_MS, _telegramUrl } from './HomeFrame';
-import { settle } from './homeTestStack';
+import { settle } from '../testing/homeStack';
 import { SPORTS, firstTab } from './sports';
 
 let server: ScriptedServer;

@@ -4,7 +4,7 @@ import { getBanControl, getUpdateCheck } from '../services/checks';
 import { config } from '../services/config';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { renderStack, setScreenLanguage, settle, stack } from './homeTestStack';
+import { renderStack, setScreenLanguage, settle, stack } from '../testing/homeStack';
 
 let server: ScriptedServer;
 let ban: { status?: number; json?: unknown; raw?: string };

@@ -26,7 +26,7 @@ import {
   settle,
   until,
   untilLoaded,
-} from './testKit';
+} from '../testing/listKit';
 
 let server: ScriptedServer;
 let p: TestPlatform;

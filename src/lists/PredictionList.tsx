@@ -2,9 +2,8 @@ import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react
 
 import { NoticeCard } from '../components/NoticeCard';
 import { PullToRefresh } from '../components/PullToRefresh';
-import { MatchTable } from '../matchTable';
-import { PaidTable } from '../paidTable';
 import { hasPredictions, noticeText, records, rowValues } from './feedDoc';
+import { PredictionRow } from './PredictionRow';
 import { useReviewPrompt } from './reviewPrompt';
 import { useFeed } from './useFeed';
 import { SPORT_COLOUR, sportKind } from './rowStyle';
@@ -46,9 +45,9 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) =>
             variant.row === 'paid' ? (
-              <PaidTable {...rowValues(item)} />
+              <PredictionRow {...rowValues(item)} table="paid" />
             ) : (
-              <MatchTable {...rowValues(item)} category={variant.row} />
+              <PredictionRow {...rowValues(item)} table="match" category={variant.row} />
             )
           }
           // Scrollable even with one row or none, so it can always be pulled.

@@ -7,7 +7,7 @@ import { SuccessMatches } from '../success';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { dateKey } from './reviewPrompt';
-import { advance, feedDoc, pull, record, until, untilLoaded } from './testKit';
+import { advance, feedDoc, pull, record, until, untilLoaded } from '../testing/listKit';
 
 describe('review date key', () => {
   it.each([

@@ -4,7 +4,7 @@ import { FEED_SPECS } from '../services/matches';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { getPref, login, LoginStatus } from './Login';
-import { eventually, flush, renderOnHome, stackKeys, stackNames } from './testApp';
+import { eventually, flush, renderOnHome, stackKeys, stackNames } from '../testing/accountApp';
 
 let server: ScriptedServer;
 let p: TestPlatform;

@@ -10,7 +10,7 @@ import { lang, type LanguageCode } from '../services/language';
 import { storedLanguage } from '../services/prefsKeys';
 import { savePref, signOut } from './account';
 import { isInteger, readVerdict } from './answers';
-import { Card, FormField, FormScreen, FullButton, Logo } from './formParts';
+import { Card, FormField, FormScreen, FullButton, Logo } from '../components/formParts';
 import { loginToast } from './loginToast';
 import { MainMenu } from './MainMenu';
 

@@ -5,7 +5,7 @@ import { navigationRef } from '../navigation/routes';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { update } from './MainMenu';
-import { eventually, flush, renderOnHome, settle, stackNames } from './testApp';
+import { eventually, flush, renderOnHome, settle, stackNames } from '../testing/accountApp';
 
 let server: ScriptedServer;
 let p: TestPlatform;

@@ -8,7 +8,7 @@ import { isObject, member, textOf } from '../services/json';
 import { lang, type LanguageCode } from '../services/language';
 import { storedLanguage, storedText } from '../services/prefsKeys';
 import { clearAccount } from './account';
-import { Card, FormField, FormScreen, FullButton, Logo } from './formParts';
+import { Card, FormField, FormScreen, FullButton, Logo } from '../components/formParts';
 import { updateToast } from './loginToast';
 
 export { updateToast } from './loginToast';

@@ -5,7 +5,7 @@ import { FEED_SPECS } from '../services/matches';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { _url, save } from './Register';
-import { eventually, flush, renderOnHome, stackKeys, stackNames } from './testApp';
+import { eventually, flush, renderOnHome, stackKeys, stackNames } from '../testing/accountApp';
 
 let server: ScriptedServer;
 let p: TestPlatform;

@@ -11,7 +11,15 @@ import { lang, type LanguageCode } from '../services/language';
 import { storedLanguage } from '../services/prefsKeys';
 import { savePref } from './account';
 import { isInteger, readVerdict } from './answers';
-import { Card, ERROR_RED, FORM_BLUE, FormField, FormScreen, FullButton, Logo } from './formParts';
+import {
+  Card,
+  ERROR_RED,
+  FORM_BLUE,
+  FormField,
+  FormScreen,
+  FullButton,
+  Logo,
+} from '../components/formParts';
 import { loginToast } from './loginToast';
 import { useSendReady } from './sendReady';
 

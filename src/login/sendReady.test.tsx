@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform } from '../testing/testPlatform';
-import { eventually, fakeClock, flush, renderOnHome } from './testApp';
+import { eventually, fakeClock, flush, renderOnHome } from '../testing/accountApp';
 
 let server: ScriptedServer;
 

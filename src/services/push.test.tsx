@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderStack, stack } from '../layouts/homeTestStack';
+import { renderStack, stack } from '../testing/homeStack';
 import { navigationRef, pushScreen, rebuildApp } from '../navigation/routes';
 import type { PushNotification } from '../platform';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';

@@ -15,7 +15,7 @@ import { navigationRef, type HomeRoute, type RootStackParamList } from '../navig
 import type { LanguageCode } from '../services/language';
 import { onesignalPage } from '../services/push';
 import type { Sport } from '../services/sport';
-import { HomeChecks } from './homeChecks';
+import { HomeChecks } from '../layouts/homeChecks';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

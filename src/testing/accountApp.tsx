@@ -7,8 +7,8 @@ import { Text } from 'react-native';
 
 import { Contact } from '../contact/Contact';
 import { navigationRef, type RootStackParamList } from '../navigation/routes';
-import { Login } from './Login';
-import { Register } from './Register';
+import { Login } from '../login/Login';
+import { Register } from '../login/Register';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
