@@ -4,13 +4,40 @@ import {
   appControl,
   FEED,
   FEED_SPECS,
+  getCS,
+  getFixed,
   getFree,
+  getFreeBasketball,
+  getFreeTennis,
+  getHTFT,
+  getPaid,
   getPaidBasketball,
+  getPrime,
   getSuccess,
+  getSuccessBasketball,
+  getSuccessTennis,
+  getVIP,
   getVIPBasketball,
   invalidateFeed,
   loadFeed,
 } from './matches';
+
+const OPERATIONS = {
+  getSuccess,
+  getFree,
+  getPaid,
+  getVIP,
+  getPrime,
+  getHTFT,
+  getCS,
+  getFixed,
+  getSuccessBasketball,
+  getFreeBasketball,
+  getPaidBasketball,
+  getVIPBasketball,
+  getSuccessTennis,
+  getFreeTennis,
+};
 
 let server: ScriptedServer;
 let p: TestPlatform;
@@ -30,13 +57,93 @@ beforeEach(() => {
 
 const posts = () => server.requests.filter((r) => r.path === '/main').length;
 
+// The fourteen feeds as the app's documentation lists them, written out by hand: a swapped or
+// misspelt value in the code must fail here.
+const TABLE = [
+  ['getSuccess', 'success', '0', '0', 'successControl', 'successInfo', true],
+  ['getFree', 'free', '1', '0', 'freeControl', 'freeInfo', false],
+  ['getPaid', 'paid', '2', '0', 'paidControl', 'paidInfo', false],
+  ['getVIP', 'vip', '3', '0', 'vipControl', 'vipInfo', false],
+  ['getPrime', 'prime', '4', '0', 'primeControl', 'primeInfo', false],
+  ['getHTFT', 'htft', '5', '0', 'htftControl', 'htftInfo', false],
+  ['getCS', 'cs', '6', '0', 'csControl', 'csInfo', false],
+  ['getFixed', 'fixed', '7', '0', 'fixedControl', 'fixedInfo', false],
+  [
+    'getSuccessBasketball',
+    'success',
+    '0',
+    '1',
+    'successBasketballControl',
+    'successBasketballInfo',
+    false,
+  ],
+  ['getFreeBasketball', 'free', '1', '1', 'freeBasketballControl', 'freeBasketballInfo', false],
+  [
+    'getPaidBasketball',
+    'basketballpaid',
+    '12',
+    '1',
+    'paidBasketballControl',
+    'paidBasketballInfo',
+    false,
+  ],
+  [
+    'getVIPBasketball',
+    'basketballvip',
+    '13',
+    '1',
+    'vipBasketballControl',
+    'vipBasketballInfo',
+    false,
+  ],
+  ['getSuccessTennis', 'success', '0', '2', 'successTennisControl', 'successTennisInfo', false],
+  ['getFreeTennis', 'free', '1', '2', 'freeTennisControl', 'freeTennisInfo', false],
+] as const;
+
 describe('feed table', () => {
-  it('has fourteen feeds with distinct keys', () => {
-    expect(FEED_SPECS).toHaveLength(14);
-    expect(new Set(FEED_SPECS.map((s) => s.flag)).size).toBe(14);
-    expect(new Set(FEED_SPECS.map((s) => s.doc)).size).toBe(14);
-    expect(new Set(FEED_SPECS.map((s) => `${s.app}/${s.type_id}/${s.sportType}`)).size).toBe(14);
+  it('has exactly the fourteen listed feeds, in order', () => {
+    expect(FEED_SPECS.map((s) => s.operation)).toEqual(TABLE.map(([operation]) => operation));
+    expect(Object.keys(OPERATIONS)).toEqual(TABLE.map(([operation]) => operation));
   });
+
+  it.each(TABLE)(
+    '%s posts app "%s", type_id "%s", sportType "%s" and keeps its copy under %s / %s',
+    async (operation, app, typeId, sportType, flag, doc, sendsDeviceID) => {
+      p = installTestPlatform({ apiBase: server.url, deviceId: 'UP1A.231005' });
+      appControl();
+      const answer = await OPERATIONS[operation]();
+      const sent = server.requests.filter((r) => r.path === '/main');
+      expect(sent).toHaveLength(1);
+      expect(sent[0]?.fields).toEqual([
+        ['id', 'null'],
+        ['email', ''],
+        ['language', 'en'],
+        ['app', app],
+        ['type_id', typeId],
+        ['sportType', sportType],
+        ['playerID', 'null'],
+        ...(sendsDeviceID ? [['deviceID', 'UP1A.231005']] : []),
+        ['platform', 'android'],
+      ]);
+      // Its own flag is set and its own document stored; every other feed is still stale.
+      expect(p.prefs.getBool(flag)).toBe(true);
+      expect(JSON.parse(p.prefs.getString(doc) ?? 'null')).toEqual(answer);
+      for (const [, , , , otherFlag, otherDoc] of TABLE) {
+        if (otherFlag === flag) continue;
+        expect(p.prefs.getBool(otherFlag)).toBe(false);
+        expect(p.prefs.getString(otherDoc)).toBeUndefined();
+      }
+      // The spec row behind the operation says the same.
+      expect(FEED[operation]).toMatchObject({
+        operation,
+        app,
+        type_id: typeId,
+        sportType,
+        flag,
+        doc,
+      });
+    },
+  );
 });
 
 describe('wire form', () => {
@@ -73,16 +180,6 @@ describe('wire form', () => {
       ['deviceID', 'UP1A.231005'],
       ['platform', 'android'],
     ]);
-  });
-
-  it.each([
-    ['basketball paid', getPaidBasketball, ['basketballpaid', '12', '1']],
-    ['basketball VIP', getVIPBasketball, ['basketballvip', '13', '1']],
-  ])('%s names its own category', async (_name, feed, [app, typeId, sport]) => {
-    await feed();
-    const fields = Object.fromEntries(server.requests[0]?.fields ?? []);
-    expect([fields.app, fields.type_id, fields.sportType]).toEqual([app, typeId, sport]);
-    expect(fields.deviceID).toBeUndefined();
   });
 });
 
