@@ -1,6 +1,9 @@
+// Two message hosts that never touch each other: bottom toasts wait their turn in arrival order,
+// top banners slide in and out on fixed timings and replace one another.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export type BannerKind = 'success' | 'error' | 'info';
 
@@ -16,16 +19,78 @@ export interface Toaster {
 
 // Android's own long toast duration.
 const ANDROID_LONG_TOAST_MS = 3500;
+export const TOAST_FADE_MS = 150;
+export const BANNER_IN_MS = 1200;
+export const BANNER_SHOWN_MS = 3000;
+export const BANNER_OUT_MS = 550;
 
-export const messageToaster: Toaster = {
-  bottom(text, seconds = 1) {
-    const visibilityTime = Platform.OS === 'android' ? ANDROID_LONG_TOAST_MS : seconds * 1000;
-    Toast.show({ type: 'bottom', text1: text, position: 'bottom', visibilityTime });
-  },
-  banner(kind, title, message) {
-    Toast.show({ type: kind, text1: title, text2: message, position: 'top', visibilityTime: 3000 });
-  },
-};
+// The web has no native animation driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+export interface BottomToast {
+  id: number;
+  text: string;
+  /** Time fully shown, between the fade in and the fade out. */
+  shownMs: number;
+}
+
+export interface TopBanner {
+  id: number;
+  kind: BannerKind;
+  title: string;
+  message?: string;
+}
+
+/** The queue of bottom toasts and the one current banner; the hosts draw from it. */
+export class MessageCentre implements Toaster {
+  private toasts: readonly BottomToast[] = [];
+  private current: TopBanner | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  bottom(text: string, seconds = 1): void {
+    const shownMs = Platform.OS === 'android' ? ANDROID_LONG_TOAST_MS : seconds * 1000;
+    this.toasts = [...this.toasts, { id: this.nextId++, text, shownMs }];
+    this.emit();
+  }
+
+  banner(kind: BannerKind, title: string, message?: string): void {
+    this.current = { id: this.nextId++, kind, title, message };
+    this.emit();
+  }
+
+  /** The oldest toast not yet done: the one on screen. */
+  shownToast = (): BottomToast | null => this.toasts[0] ?? null;
+
+  shownBanner = (): TopBanner | null => this.current;
+
+  toastDone(id: number): void {
+    if (this.toasts[0]?.id !== id) return;
+    this.toasts = this.toasts.slice(1);
+    this.emit();
+  }
+
+  bannerDone(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.emit();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const messageCentre = new MessageCentre();
+
+export const messageToaster: Toaster = messageCentre;
 
 const bannerStyles: Record<
   BannerKind,
@@ -36,42 +101,127 @@ const bannerStyles: Record<
   info: { colour: '#2196F3', icon: 'sentiment-neutral' },
 };
 
-function Banner({ kind, text1, text2 }: { kind: BannerKind; text1?: string; text2?: string }) {
+/** The bottom toasts, one at a time, each for its whole time. */
+function BottomToasts({ centre }: { centre: MessageCentre }) {
+  const toast = useSyncExternalStore(centre.subscribe, centre.shownToast, centre.shownToast);
+  const insets = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!toast) return;
+    opacity.setValue(0);
+    const run = Animated.sequence([
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: TOAST_FADE_MS,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+      Animated.delay(toast.shownMs),
+      Animated.timing(opacity, {
+        toValue: 0,
+        duration: TOAST_FADE_MS,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    ]);
+    run.start(({ finished }) => {
+      if (finished) centre.toastDone(toast.id);
+    });
+    return () => run.stop();
+  }, [toast, centre, opacity]);
+
+  if (!toast) return null;
   return (
-    <View
-      style={[styles.banner, { backgroundColor: bannerStyles[kind].colour }]}
-      accessibilityRole="alert"
-      testID={`banner-${kind}`}
-    >
-      <MaterialIcons
-        name={bannerStyles[kind].icon}
-        size={96}
-        color="rgba(255,255,255,0.18)"
-        style={styles.bannerIcon}
-      />
-      {text1 ? <Text style={styles.bannerTitle}>{text1}</Text> : null}
-      {text2 ? <Text style={styles.bannerText}>{text2}</Text> : null}
+    <View style={[styles.bottomSlot, { bottom: insets.bottom + 48 }]} pointerEvents="none">
+      <Animated.View
+        key={toast.id}
+        style={[styles.bottom, { opacity }]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID="toast-bottom"
+      >
+        <Text style={styles.bottomText}>{toast.text}</Text>
+      </Animated.View>
     </View>
   );
 }
 
-const toastConfig: ToastConfig = {
-  bottom: ({ text1 }) => (
-    <View style={styles.bottom} accessibilityRole="alert" testID="toast-bottom">
-      <Text style={styles.bottomText}>{text1}</Text>
-    </View>
-  ),
-  success: ({ text1, text2 }) => <Banner kind="success" text1={text1} text2={text2} />,
-  error: ({ text1, text2 }) => <Banner kind="error" text1={text1} text2={text2} />,
-  info: ({ text1, text2 }) => <Banner kind="info" text1={text1} text2={text2} />,
-};
+/** The top banner: slides in, stays, slides out; a newer one takes its place at once. */
+function TopBanners({ centre }: { centre: MessageCentre }) {
+  const banner = useSyncExternalStore(centre.subscribe, centre.shownBanner, centre.shownBanner);
+  const insets = useSafeAreaInsets();
+  const [progress] = useState(() => new Animated.Value(0));
+  // Measured once drawn, so the banner starts just above the screen's edge.
+  const [height, setHeight] = useState(120);
+
+  useEffect(() => {
+    if (!banner) return;
+    progress.setValue(0);
+    const run = Animated.sequence([
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: BANNER_IN_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+      Animated.delay(BANNER_SHOWN_MS),
+      Animated.timing(progress, {
+        toValue: 0,
+        duration: BANNER_OUT_MS,
+        easing: Easing.in(Easing.cubic),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    ]);
+    run.start(({ finished }) => {
+      if (finished) centre.bannerDone(banner.id);
+    });
+    return () => run.stop();
+  }, [banner, centre, progress]);
+
+  if (!banner) return null;
+  const top = insets.top + 8;
+  const translateY = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-(top + height + 16), 0],
+  });
+  const look = bannerStyles[banner.kind];
+  return (
+    <Animated.View
+      key={banner.id}
+      style={[styles.bannerSlot, { top, transform: [{ translateY }] }]}
+      pointerEvents="none"
+      onLayout={(e) => setHeight(Math.ceil(e.nativeEvent.layout.height))}
+      testID="banner-slot"
+    >
+      <View
+        style={[styles.banner, { backgroundColor: look.colour }]}
+        accessibilityRole="alert"
+        testID={`banner-${banner.kind}`}
+      >
+        <MaterialIcons
+          name={look.icon}
+          size={96}
+          color="rgba(255,255,255,0.18)"
+          style={styles.bannerIcon}
+        />
+        {banner.title ? <Text style={styles.bannerTitle}>{banner.title}</Text> : null}
+        {banner.message ? <Text style={styles.bannerText}>{banner.message}</Text> : null}
+      </View>
+    </Animated.View>
+  );
+}
 
 /** Mounted once at the root, above every screen. */
-export function ToastHost() {
-  return <Toast config={toastConfig} />;
+export function ToastHost({ centre = messageCentre }: { centre?: MessageCentre }) {
+  return (
+    <>
+      <BottomToasts centre={centre} />
+      <TopBanners centre={centre} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
+  bottomSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bottom: {
     maxWidth: '90%',
     backgroundColor: '#282828',
@@ -80,6 +230,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   bottomText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  bannerSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   banner: {
     width: '94%',
     minHeight: 64,
@@ -88,11 +239,16 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     justifyContent: 'center',
     overflow: 'hidden',
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
+    ...Platform.select({
+      web: { boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.25)' },
+      android: { elevation: 6 },
+      default: {
+        shadowColor: '#000000',
+        shadowOpacity: 0.25,
+        shadowRadius: 8,
+        shadowOffset: { width: 0, height: 3 },
+      },
+    }),
   },
   bannerIcon: { position: 'absolute', right: -12, top: -14 },
   bannerTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
