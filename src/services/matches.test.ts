@@ -243,6 +243,21 @@ describe('per-run cache', () => {
     await expect(getFree()).resolves.toEqual({ fresh: true });
   });
 
+  it('a document that cannot be stored leaves the flag false, so the old copy is never served', async () => {
+    p.prefs.setString('freeInfo', '{"from":"an earlier run"}');
+    const setString = p.prefs.setString.bind(p.prefs);
+    const store = jest.spyOn(p.prefs, 'setString').mockImplementationOnce(() => {
+      throw new RangeError('Invalid string length');
+    });
+    await expect(getFree()).rejects.toThrow(RangeError);
+    expect(p.prefs.getBool('freeControl')).toBe(false);
+    expect(p.prefs.getString('freeInfo')).toBe('{"from":"an earlier run"}');
+    store.mockImplementation(setString);
+    await expect(getFree()).resolves.toEqual({ result: [], n: 2 });
+    expect(posts()).toBe(2);
+    store.mockRestore();
+  });
+
   it('two calls while stale both post; the last answer is the one stored', async () => {
     let n = 0;
     server.setScript(() => {

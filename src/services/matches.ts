@@ -87,8 +87,10 @@ export async function loadFeed(spec: FeedSpec): Promise<FeedDocument> {
     const decoded = await sendChecked('main', fields as Fields);
     // Only an object is a document; anything else fails like a body that is not JSON.
     if (!isObject(decoded)) throw new DecodeError('feed answer is not an object');
-    prefs.setBool(spec.flag, true);
+    // Stored first: a document that cannot be stored (a RangeError, say) must leave the flag
+    // false, or the older copy would be served as this run's.
     prefs.setString(spec.doc, JSON.stringify(decoded));
+    prefs.setBool(spec.flag, true);
   }
   const stored = prefs.getString(spec.doc);
   if (stored === undefined) throw new DecodeError('no stored document');
