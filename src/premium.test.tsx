@@ -243,6 +243,20 @@ describe('pull-to-refresh', () => {
     await until(() => screen.queryByTestId('premium-nomatch') !== null, 'the no-prediction page');
   });
 
+  it.each(SCREENS)(
+    '%s: a first load that failed is tried again by pulling its loading page',
+    async (_name, _colour, app, Screen) => {
+      serve({ status: 500, json: {} });
+      render(<Screen />);
+      await until(() => p.toasts.length === 1, 'the error toast');
+      serve({ json: feedDoc([VIP, VIP2]) });
+      await pull();
+      await untilLoaded();
+      expect(feedPosts().map((r) => fieldsOf(r).app)).toEqual([app, app]);
+      expect(rowLabels()).toHaveLength(2);
+    },
+  );
+
   it('the football VIP refresh clears "vipControl" only', async () => {
     serve({ json: feedDoc([VIP]) });
     const basketball = render(<VIPMatches sport="basketball" />);

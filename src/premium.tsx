@@ -42,10 +42,21 @@ export function PremiumMatches({ variant }: { variant: PremiumVariant }) {
   const { doc, language, refresh } = useFeed(variant.feed);
 
   if (!doc) {
+    // Pulled like the prediction page, so a first load that failed can be tried again.
     return (
-      <ScrollView contentContainerStyle={styles.loading}>
-        <ActivityIndicator size="large" color="#0064FA" testID="feed-loading" />
-      </ScrollView>
+      <PullToRefresh onRefresh={refresh} colour={variant.footer}>
+        {(scroll) => (
+          <ScrollView
+            {...scroll}
+            style={styles.page}
+            contentContainerStyle={styles.loading}
+            alwaysBounceVertical
+            testID="loading-page"
+          >
+            <ActivityIndicator size="large" color="#0064FA" testID="feed-loading" />
+          </ScrollView>
+        )}
+      </PullToRefresh>
     );
   }
 
@@ -112,7 +123,7 @@ export function CSMatches() {
 }
 
 const styles = StyleSheet.create({
-  loading: { alignItems: 'center', paddingTop: 16 },
+  loading: { flexGrow: 1, alignItems: 'center', paddingTop: 16 },
   page: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 5 },
 });

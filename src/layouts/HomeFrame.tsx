@@ -16,6 +16,7 @@ import { TabBar, TabView, type Route, type TabDescriptor } from 'react-native-ta
 import { AdManager } from '../adManager';
 import { HomeBanner } from '../components/HomeBanner';
 import { Marquee } from '../components/Marquee';
+import { TabSelected } from '../lists/tabSelection';
 import { pushScreen } from '../navigation/routes';
 import { platform } from '../platform';
 import { userData } from '../services/api';
@@ -171,7 +172,11 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
           style={styles.tabs}
           navigationState={{ index: tab, routes }}
           onIndexChange={setTab}
-          renderScene={({ route }) => spec.tabs[Number(route.key)]?.scene() ?? null}
+          renderScene={({ route }) => (
+            <TabSelected.Provider value={route.key === String(tab)}>
+              {spec.tabs[Number(route.key)]?.scene() ?? null}
+            </TabSelected.Provider>
+          )}
           lazy
           initialLayout={{ width }}
           renderTabBar={(props) => (

@@ -8,6 +8,7 @@ import { lang } from '../services/language';
 import { appControl } from '../services/matches';
 import type { Sport } from '../services/sport';
 import { SuccessMatches } from '../success';
+import { TabSelected } from './tabSelection';
 import {
   startScriptedServer,
   type RecordedRequest,
@@ -111,6 +112,58 @@ describe('loading', () => {
     await until(() => p.prefs.getBool('freeControl') === true, 'the answer');
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('a failed first load is tried again', () => {
+  it.each([
+    ['a 500', { status: 500, json: {} }],
+    ['a body that is not JSON', { raw: '<html/>', contentType: 'text/html' }],
+  ] as const)(
+    'after %s, pulling the loading page waits 500 ms, then posts again',
+    async (_n, bad) => {
+      serve(bad);
+      render(<FreeMatches sport="football" />);
+      await until(() => feedPosts().length === 1, 'the first post');
+      await settle();
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+      serve({ json: feedDoc([A]) });
+      await pull();
+      expect(refreshing()).toBe(true);
+      await advance(499);
+      expect(feedPosts()).toHaveLength(1);
+      await advance(1);
+      expect(refreshing()).toBe(false);
+      jest.useRealTimers();
+      await untilLoaded();
+      expect(feedPosts()).toHaveLength(2);
+      expect(rowLabels()).toHaveLength(1);
+    },
+  );
+
+  it('a tab selected again asks again while it has no document, and not once it has one', async () => {
+    serve({ status: 500, json: {} });
+    const tab = (selected: boolean) => (
+      <TabSelected.Provider value={selected}>
+        <PaidMatches sport="basketball" />
+      </TabSelected.Provider>
+    );
+    const view = render(tab(true));
+    await until(() => p.toasts.length === 1, 'the error toast');
+    view.rerender(tab(false));
+    await settle();
+    expect(feedPosts()).toHaveLength(1);
+
+    serve({ json: feedDoc([A, B]) });
+    view.rerender(tab(true));
+    await untilLoaded();
+    expect(feedPosts()).toHaveLength(2);
+    expect(rowLabels()).toHaveLength(2);
+
+    view.rerender(tab(false));
+    view.rerender(tab(true));
+    await settle();
+    expect(feedPosts()).toHaveLength(2);
   });
 });
 

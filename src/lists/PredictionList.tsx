@@ -1,4 +1,4 @@
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet } from 'react-native';
 
 import { NoticeCard } from '../components/NoticeCard';
 import { PullToRefresh } from '../components/PullToRefresh';
@@ -14,11 +14,23 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
   const { doc, language, refresh } = useFeed(variant.feed);
   useReviewPrompt(variant.review ? doc : null);
 
+  const colour = SPORT_COLOUR[sportKind(variant.feed.sportType)];
   if (!doc) {
+    // Pulled like the list, so a first load that failed can be tried again.
     return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" color="#0064FA" testID="feed-loading" />
-      </View>
+      <PullToRefresh onRefresh={refresh} colour={colour}>
+        {(scroll) => (
+          <ScrollView
+            {...scroll}
+            style={styles.list}
+            contentContainerStyle={styles.loading}
+            alwaysBounceVertical
+            testID="loading-page"
+          >
+            <ActivityIndicator size="large" color="#0064FA" testID="feed-loading" />
+          </ScrollView>
+        )}
+      </PullToRefresh>
     );
   }
 
@@ -37,7 +49,7 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
 
   const items = records(doc);
   return (
-    <PullToRefresh onRefresh={refresh} colour={SPORT_COLOUR[sportKind(variant.feed.sportType)]}>
+    <PullToRefresh onRefresh={refresh} colour={colour}>
       {(scroll) => (
         <FlatList
           {...scroll}
@@ -62,7 +74,7 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   content: { flexGrow: 1, paddingVertical: 5 },
 });

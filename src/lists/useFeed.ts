@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LanguageCode } from '../services/language';
 import { invalidateFeed, loadFeed, type FeedDocument, type FeedSpec } from '../services/matches';
 import { storedLanguage } from '../services/prefsKeys';
+import { useTabSelected } from './tabSelection';
 
 /** How long a pull keeps its indicator before the feed is asked again. */
 export const REFRESH_WAIT_MS = 500;
@@ -19,8 +20,9 @@ export interface FeedState {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * A screen's feed: asked on mount; each answer replaces the document (the last answer wins);
- * a failed load leaves the screen as it was; answers after unmount are dropped.
+ * A screen's feed: asked on mount, and again when its tab is selected anew while it still has
+ * no document; each answer replaces the document (the last answer wins); a failed load leaves
+ * the screen as it was; answers after unmount are dropped.
  */
 export function useFeed(spec: FeedSpec): FeedState {
   const [state, setState] = useState<{ doc: FeedDocument | null; language: LanguageCode }>({
@@ -46,6 +48,16 @@ export function useFeed(spec: FeedSpec): FeedState {
       live.current = false;
     };
   }, [getInfo]);
+
+  // A tab chosen again while its first load has not come through asks once more.
+  const selected = useTabSelected();
+  const wasSelected = useRef(selected);
+  const hasDoc = state.doc !== null;
+  useEffect(() => {
+    const again = selected && !wasSelected.current;
+    wasSelected.current = selected;
+    if (again && !hasDoc) getInfo();
+  }, [selected, hasDoc, getInfo]);
 
   const refresh = useCallback(async () => {
     await delay(REFRESH_WAIT_MS);
