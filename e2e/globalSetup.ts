@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,8 +8,42 @@ import { join } from 'node:path';
 const root = join(__dirname, '..');
 
 /**
- * One demo server on a free port with a fresh database, a web build pointed at it, and a
- * static server for that build. Their addresses reach the tests through the environment.
+ * One static web build of the app, with its own Metro cache: Metro writes the `EXPO_PUBLIC_*`
+ * values into the modules it caches, so builds with other values must not share one.
+ */
+function exportWeb(dir: string, env: Record<string, string | undefined>): Promise<string> {
+  const dist = join(dir, 'web');
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        join(root, 'node_modules/expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        dist,
+      ],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, CI: '1', METRO_CACHE_DIR: join(dir, 'metro-cache'), ...env },
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(dist) : reject(new Error(`web build exited with ${code}`)),
+    );
+  });
+}
+
+const port = (server: Server) => (server.address() as AddressInfo).port;
+
+/**
+ * One demo server on a free port with a fresh database, and two web builds pointed at it,
+ * each on its own static server: the demo build (with the push stand-in's stream, as
+ * `npm start` makes it) and a plain build without `EXPO_PUBLIC_DEV_PUSH_URL`. Their
+ * addresses reach the tests through the environment.
  */
 export default async function globalSetup() {
   // The launch scripts are plain ES modules, shared with `npm start`.
@@ -23,30 +57,23 @@ export default async function globalSetup() {
     REVIEW_SECONDS: '2',
   });
   const api = demo.url;
-  // Each run builds its own copy: the server's address is fixed into the bundle.
-  const dist = join(dataDir, 'web');
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', dist],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        METRO_CACHE_DIR: join(dataDir, 'metro-cache'),
-        EXPO_PUBLIC_API_URL: `${api}/api/`,
-        EXPO_PUBLIC_WEBSITE_URL: api,
-        EXPO_PUBLIC_DEV_PUSH_URL: `${api}/dev/push/events`,
-      },
-    },
-  );
+  const server = { EXPO_PUBLIC_API_URL: `${api}/api/`, EXPO_PUBLIC_WEBSITE_URL: api };
+  // Each run builds its own copies, side by side: the server's address is fixed into the bundle.
+  const [dist, plainDist] = await Promise.all([
+    exportWeb(join(dataDir, 'demo'), {
+      ...server,
+      EXPO_PUBLIC_DEV_PUSH_URL: `${api}/dev/push/events`,
+    }),
+    exportWeb(join(dataDir, 'plain'), { ...server, EXPO_PUBLIC_DEV_PUSH_URL: undefined }),
+  ]);
   const web: Server = await serveWeb(dist, 0);
-  const { port } = web.address() as AddressInfo;
+  const plain: Server = await serveWeb(plainDist, 0);
   process.env.E2E_API = api;
-  process.env.E2E_WEB = `http://127.0.0.1:${port}`;
+  process.env.E2E_WEB = `http://127.0.0.1:${port(web)}`;
+  process.env.E2E_WEB_PLAIN = `http://127.0.0.1:${port(plain)}`;
   return async () => {
     web.close();
+    plain.close();
     demo.child.kill();
   };
 }

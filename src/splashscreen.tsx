@@ -14,8 +14,8 @@ import { Extras } from './extras/Extras';
 import { Basketball, FootballHome, Tennis } from './layouts';
 import { Login } from './login/Login';
 import { Register } from './login/Register';
-import { linking } from './navigation/linking';
-import { navigationRef, type RootStackParamList } from './navigation/routes';
+import { linking, takeLaunchTarget } from './navigation/linking';
+import { navigationRef, pushAfterThisChange, type RootStackParamList } from './navigation/routes';
 import { platform } from './platform';
 import { ToastHost } from './platform/toast';
 import { Policies } from './policies/Policies';
@@ -60,7 +60,13 @@ type SplashProps = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 export function Splash({ navigation }: SplashProps) {
   useEffect(() => {
     appControl();
-    const timer = setTimeout(() => navigation.replace('FootballHome'), SPLASH_MS);
+    const timer = setTimeout(() => {
+      navigation.replace('FootballHome');
+      // A page loaded on a home screen's tab address opens it over the football home, as a
+      // notification would.
+      const target = takeLaunchTarget();
+      if (target) pushAfterThisChange(target.route, { index: target.index });
+    }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
   return <SplashPicture />;

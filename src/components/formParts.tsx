@@ -1,6 +1,4 @@
 // The pieces the account and contact forms are drawn with.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode, Ref, RefObject } from 'react';
 import {
   Image,
@@ -15,6 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BackArrow } from './BackArrow';
 
 const logo = require('../../assets/splashfg.png');
 
@@ -37,21 +37,11 @@ export function FormScreen({
   children: ReactNode;
   testID?: string;
 }) {
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID={testID}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        {navigation.canGoBack() ? (
-          <Pressable
-            style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          >
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-          </Pressable>
-        ) : null}
+        <BackArrow style={styles.back} />
         <Text style={styles.headerText} role="heading" aria-level={1} numberOfLines={1}>
           {title}
         </Text>

@@ -90,4 +90,14 @@ describe('titles', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(names()).toEqual(['FootballHome']));
   });
+
+  it.each(['Extras', 'Policies'] as const)(
+    'on %s alone the back arrow is not dead: the app starts over at its football home',
+    async (page) => {
+      await open(page);
+      await act(async () => navigationRef.reset({ index: 0, routes: [{ name: page }] }));
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(names()).toEqual(['FootballHome']));
+    },
+  );
 });

@@ -1,10 +1,10 @@
 // The Extras and Policies screens: a title bar and one row of three link cards.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackArrow } from '../components/BackArrow';
 import { COULD_NOT_LAUNCH, launchUrl } from '../services/helpers';
 import { lang, type LanguageCode, type TextKey } from '../services/language';
 import { storedLanguage } from '../services/prefsKeys';
@@ -33,7 +33,6 @@ export interface LinkPageProps<K extends string> {
 }
 
 export function LinkPage<K extends string>({ titleKey, cards, open }: LinkPageProps<K>) {
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   // getLang: the store is read synchronously, so the first drawing already has the language.
@@ -43,14 +42,7 @@ export function LinkPage<K extends string>({ titleKey, cards, open }: LinkPagePr
   return (
     <View style={styles.screen}>
       <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-        <Pressable
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
+        <BackArrow style={styles.back} />
         <Text style={styles.title} role="heading" numberOfLines={1}>
           {title}
         </Text>

@@ -1,27 +1,88 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import {
+  findFocusedRoute,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import { pushTarget, type PushTarget } from '../services/push';
 import { navigationRef, type RootStackParamList } from './routes';
 
-const index = { index: (v: string) => Number.parseInt(v, 10) };
+// The address each screen shows while it is on top. Only a home screen's tab is written out;
+// nothing else a screen was opened with (a subscription id, say) ever reaches the address bar.
+const PATHS: Readonly<Record<keyof RootStackParamList, string>> = {
+  Splash: '',
+  FootballHome: 'football',
+  Basketball: 'basketball',
+  Tennis: 'tennis',
+  Login: 'login',
+  Register: 'register',
+  Extras: 'extras',
+  Policies: 'policies',
+  Contact: 'contact',
+  Ban: 'account',
+};
 
-/** Web addresses of the screens, so the browser's back button walks the stack. */
+const HOME_PAGES: Readonly<Record<string, 'football' | 'basketball' | 'tennis'>> = {
+  football: 'football',
+  basketball: 'basketball',
+  tennis: 'tennis',
+};
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The address of the screen on top of the stack. */
+export function addressOf(state: AnyState): string {
+  const route = findFocusedRoute(state as Parameters<typeof findFocusedRoute>[0]);
+  const path = route ? PATHS[route.name as keyof RootStackParamList] : undefined;
+  if (path === undefined) return '/';
+  const index = (route?.params as { index?: unknown } | undefined)?.index;
+  return path in HOME_PAGES && typeof index === 'number' && Number.isInteger(index)
+    ? `/${path}?index=${index}`
+    : `/${path}`;
+}
+
+/**
+ * What a freshly loaded address asks for: only a home screen with a tab (`/basketball?index=2`),
+ * read as a push notification's "page" and "index" are; every other address asks for nothing.
+ */
+export function launchTargetOf(address: string): PushTarget | null {
+  let url: URL;
+  try {
+    url = new URL(address, 'http://app.invalid');
+  } catch {
+    return null;
+  }
+  const page = HOME_PAGES[url.pathname.replace(/^\/+|\/+$/g, '')];
+  const index = url.searchParams.get('index');
+  if (page === undefined || index === null) return null;
+  return pushTarget({ page, index });
+}
+
+// The address the page was loaded with, read before the app writes its own.
+const loadedAddress =
+  Platform.OS === 'web' && typeof window !== 'undefined' && window.location
+    ? window.location.pathname + window.location.search
+    : '';
+let launchTaken = false;
+
+/** The home screen and tab the loaded address named, once per page load; null elsewhere. */
+export function takeLaunchTarget(): PushTarget | null {
+  if (launchTaken) return null;
+  launchTaken = true;
+  return launchTargetOf(loadedAddress);
+}
+
+/**
+ * Web addresses, so the browser's back and forward walk the stack within one visit. An address
+ * is never a way into a screen: a fresh load starts the app at its splash (the address is read
+ * only by `takeLaunchTarget`), and an entry the app did not make itself restores nothing.
+ */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: {
-    screens: {
-      Splash: '',
-      FootballHome: { path: 'football', parse: index },
-      Basketball: { path: 'basketball', parse: index },
-      Tennis: { path: 'tennis', parse: index },
-      Login: 'login',
-      Register: 'register',
-      Extras: 'extras',
-      Policies: 'policies',
-      Contact: 'contact',
-      Ban: 'account',
-    },
-  },
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => addressOf(state),
 };
 
 /**

@@ -35,3 +35,18 @@ export function pushScreen<R extends keyof RootStackParamList>(
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push(name, params));
 }
+
+/**
+ * Opens a screen on top once the change just dispatched has been applied, so the browser keeps
+ * one history entry for each (back from the new screen returns to the one beneath).
+ */
+export function pushAfterThisChange<R extends keyof RootStackParamList>(
+  name: R,
+  params?: RootStackParamList[R],
+): void {
+  const off = navigationRef.addListener('state', () => {
+    off();
+    // After the history entry of that change has been written.
+    setTimeout(() => pushScreen(name, params), 0);
+  });
+}

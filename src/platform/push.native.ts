@@ -74,6 +74,6 @@ export class OneSignalPush implements PushService {
   }
 }
 
-export function createPushService(_streamUrl: string): PushService {
+export function createPushService(_streamUrl: string | undefined): PushService {
   return new OneSignalPush();
 }

@@ -91,6 +91,17 @@ export class EventStreamPush implements PushService {
   }
 }
 
-export function createPushService(streamUrl: string): PushService {
-  return new EventStreamPush(streamUrl);
+/**
+ * The browser has no hosted push service: without a stand-in stream nothing is initialised,
+ * no subscription is assigned ("playerID" stays "null") and no notification ever arrives.
+ */
+export const noPush: PushService = {
+  initialize: () => undefined,
+  requestPermission: async () => false,
+  getSubscriptionId: async () => null,
+  addForegroundListener: () => () => undefined,
+};
+
+export function createPushService(streamUrl: string | undefined): PushService {
+  return streamUrl ? new EventStreamPush(streamUrl) : noPush;
 }

@@ -28,10 +28,9 @@ export const settings = {
     process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT,
     'ca-app-pub-3940256099942544/1033173712',
   ),
-  devPushUrl: setting(
-    process.env.EXPO_PUBLIC_DEV_PUSH_URL,
-    'http://localhost:8787/dev/push/events',
-  ),
+  // The demo server's push event stream, for the browser's stand-in push service. Without it
+  // (a deployed site) the browser has no push service and connects to nothing.
+  devPushUrl: setting(process.env.EXPO_PUBLIC_DEV_PUSH_URL, '') || undefined,
 } as const;
 
 export type ConfigKey = 'url' | 'baseUrl' | 'playStore' | 'appStore' | 'telegram';
