@@ -30,6 +30,8 @@ describe('a freshly loaded address', () => {
     '/Basketball?index=2',
     '/basketball/extras?index=2',
     '/nowhere?index=1',
+    '/toString?index=1',
+    '/constructor?index=1',
   ])('%p asks for nothing beyond the launch', (address) => {
     expect(launchTargetOf(address)).toBeNull();
   });

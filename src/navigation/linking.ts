@@ -54,7 +54,10 @@ export function launchTargetOf(address: string): PushTarget | null {
   } catch {
     return null;
   }
-  const page = HOME_PAGES[url.pathname.replace(/^\/+|\/+$/g, '')];
+  const name = url.pathname.replace(/^\/+|\/+$/g, '');
+  const page = Object.prototype.hasOwnProperty.call(HOME_PAGES, name)
+    ? HOME_PAGES[name]
+    : undefined;
   const index = url.searchParams.get('index');
   if (page === undefined || index === null) return null;
   return pushTarget({ page, index });
