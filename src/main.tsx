@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { platform } from './platform';
 import { readyPlatform } from './services/bootstrap';
+import { getDeviceID } from './services/deviceId';
 import { MyApp, SplashPicture } from './splashscreen';
 
 export const START_PAUSE_MS = 500;
@@ -11,6 +12,8 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Start-up before the root exists: services, pause, tracking answer, advertising. */
 export async function main(prepare: () => Promise<unknown> = readyPlatform): Promise<void> {
   await prepare();
+  // Read once and kept, so the home screen's checks need not wait for it.
+  getDeviceID().catch(() => undefined);
   await delay(START_PAUSE_MS);
   try {
     await platform().requestTracking();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getBanControl, getUpdateCheck } from '../services/checks';
@@ -62,9 +62,10 @@ export function UpdateDialog({ visible, language }: UpdateDialogProps) {
 
 /**
  * The checks a home screen runs on creation (version; account standing on football) and the
- * update dialog they may show. Rendered once by each home screen.
+ * update dialog they may show. Started in a layout effect, so both go out before the tabs' feeds
+ * (which the list screens ask for in ordinary effects); call it after the user-data request.
  */
-export function HomeChecks({ sport, language }: { sport: Sport; language: LanguageCode }) {
+export function useHomeChecks(sport: Sport, language: LanguageCode): ReactElement | null {
   // The dialog speaks the language the screen had when it opened.
   const [dialogLanguage, setDialogLanguage] = useState<LanguageCode | null>(null);
   const languageNow = useRef(language);
@@ -73,7 +74,7 @@ export function HomeChecks({ sport, language }: { sport: Sport; language: Langua
     languageNow.current = language;
   }, [language]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let live = true;
     getUpdateCheck().then(
       (outdated) => {
@@ -89,6 +90,11 @@ export function HomeChecks({ sport, language }: { sport: Sport; language: Langua
 
   if (dialogLanguage === null) return null;
   return <UpdateDialog visible language={dialogLanguage} />;
+}
+
+/** The same checks as a component of their own. */
+export function HomeChecks({ sport, language }: { sport: Sport; language: LanguageCode }) {
+  return useHomeChecks(sport, language);
 }
 
 const styles = StyleSheet.create({

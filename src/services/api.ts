@@ -1,6 +1,6 @@
 // The server's endpoints besides "main" (see matches.ts): fields in wire order, answers decoded.
 import { platform } from '../platform';
-import { getDeviceID } from './deviceId';
+import { getDeviceID, knownDeviceID } from './deviceId';
 import { commonValues } from './prefsKeys';
 import { sendAny, sendChecked, sendSilent } from './transport';
 
@@ -11,14 +11,17 @@ export function userData(): Promise<unknown> {
   return sendChecked('main-coin', [['id', commonValues().id]]);
 }
 
-/** "main-ban-control": the decoded answer, or null on a status other than 200. */
+/**
+ * "main-ban-control": the decoded answer, or null on a status other than 200. Sent at once when
+ * the device id is known (read at start-up), so it goes out before the tabs' feeds.
+ */
 export async function banControl(): Promise<unknown> {
   const common = commonValues();
   const playerID = common.playerID;
   return sendSilent('main-ban-control', [
     ['id', common.id],
     ['playerID', playerID],
-    ['deviceID', await getDeviceID()],
+    ['deviceID', knownDeviceID() ?? (await getDeviceID())],
   ]);
 }
 

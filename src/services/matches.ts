@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { getDeviceID } from './deviceId';
+import { getDeviceID, knownDeviceID } from './deviceId';
 import { isObject, type JsonObject } from './json';
 import { commonValues } from './prefsKeys';
 import { DecodeError, sendChecked, type Fields } from './transport';
@@ -82,7 +82,7 @@ export async function loadFeed(spec: FeedSpec): Promise<FeedDocument> {
       ['sportType', spec.sportType],
       ['playerID', common.playerID],
     ];
-    if (spec.sendsDeviceID) fields.push(['deviceID', await getDeviceID()]);
+    if (spec.sendsDeviceID) fields.push(['deviceID', knownDeviceID() ?? (await getDeviceID())]);
     fields.push(['platform', 'android']);
     const decoded = await sendChecked('main', fields as Fields);
     // Only an object is a document; anything else fails like a body that is not JSON.
