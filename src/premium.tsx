@@ -1,5 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
+import { DOCK_CLEARANCE } from './components/dock';
 import { NoticeBar } from './components/NoticeBar';
 import { NoticeCard } from './components/NoticeCard';
 import { PullToRefresh } from './components/PullToRefresh';
@@ -63,7 +64,11 @@ export function PremiumMatches({ variant }: { variant: PremiumVariant }) {
   if (!hasPredictions(doc)) {
     // Not pulled: a new document comes when the screen is built again.
     return (
-      <ScrollView style={styles.page} testID="premium-nomatch">
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.noticePage}
+        testID="premium-nomatch"
+      >
         <NoticeBar
           {...NOMATCH_BAR}
           line={noticeText(doc, 'about-notify-nomatch', 'line')}
@@ -125,5 +130,6 @@ export function CSMatches() {
 const styles = StyleSheet.create({
   loading: { flexGrow: 1, alignItems: 'center', paddingTop: 16 },
   page: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 5 },
+  content: { flexGrow: 1, paddingBottom: 5 + DOCK_CLEARANCE },
+  noticePage: { paddingBottom: DOCK_CLEARANCE },
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet } from 'react-native';
 
+import { DOCK_CLEARANCE } from '../components/dock';
 import { NoticeCard } from '../components/NoticeCard';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { hasPredictions, noticeText, records, rowValues } from './feedDoc';
@@ -37,7 +38,7 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
   if (variant.notice && !hasPredictions(doc)) {
     // This page is not pulled: a new document comes when the screen is built again.
     return (
-      <ScrollView>
+      <ScrollView contentContainerStyle={styles.noticePage}>
         <NoticeCard
           colours={variant.notice}
           language={language}
@@ -76,5 +77,6 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
 const styles = StyleSheet.create({
   loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingVertical: 5 },
+  content: { flexGrow: 1, paddingTop: 5, paddingBottom: 5 + DOCK_CLEARANCE },
+  noticePage: { paddingBottom: DOCK_CLEARANCE },
 });
