@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { raisedCard } from '../components/cardStyle';
+import { cardShadow, raisedCard } from '../components/cardStyle';
 import { Marquee } from '../components/Marquee';
 import { textOf, member } from '../services/json';
 import { storedLanguage } from '../services/prefsKeys';
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     padding: 5,
     borderRadius: 4,
-    elevation: 4,
+    ...cardShadow,
   },
   badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
   teams: { padding: 10 },
