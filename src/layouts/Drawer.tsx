@@ -35,13 +35,22 @@ export interface SideDrawerProps {
   panelColour: string;
   panel: ReactNode;
   children: ReactNode;
+  /** A top-left corner of the screen (the menu button's) that a tap never closes from. */
+  keepClear?: { width: number; height: number };
 }
 
 /**
  * The screen over its drawer panel. Opening and closing animate; a drag back follows the
  * finger and closes once it has gone a third of the way (or is flung).
  */
-export function SideDrawer({ open, onClose, panelColour, panel, children }: SideDrawerProps) {
+export function SideDrawer({
+  open,
+  onClose,
+  panelColour,
+  panel,
+  children,
+  keepClear = { width: 0, height: 0 },
+}: SideDrawerProps) {
   const { width } = useWindowDimensions();
   const panelWidth = width * PANEL_SHARE;
   const [progress] = useState(() => new Animated.Value(0));
@@ -98,12 +107,20 @@ export function SideDrawer({ open, onClose, panelColour, panel, children }: Side
           {children}
         </View>
         {open ? (
-          <View style={StyleSheet.absoluteFill} {...drag.panHandlers}>
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...drag.panHandlers}>
             <Pressable
-              style={StyleSheet.absoluteFill}
+              style={[styles.closeBelow, { top: keepClear.height }]}
               accessibilityRole="button"
               accessibilityLabel="Close menu"
               testID="drawer-close"
+              onPress={onClose}
+            />
+            {/* The rest of the band beside the corner; the corner itself is left to its button. */}
+            <Pressable
+              style={[styles.closeBeside, { left: keepClear.width, height: keepClear.height }]}
+              accessible={false}
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
               onPress={onClose}
             />
           </View>
@@ -190,6 +207,8 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   screen: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
+  closeBelow: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  closeBeside: { position: 'absolute', top: 0, right: 0 },
   menu: { flex: 1 },
   header: {
     width: 220,

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type Route, type TabDescriptor } from 'react-native-tab-view';
 
 import { AdManager } from '../adManager';
+import { SPORT_BUTTON_SIZE } from '../components/dock';
 import { HomeBanner } from '../components/HomeBanner';
 import { Marquee } from '../components/Marquee';
 import { TabSelected } from '../lists/tabSelection';
@@ -27,12 +28,16 @@ import { storedLanguage, storedText } from '../services/prefsKeys';
 import { onesignalPage } from '../services/push';
 import { useChangeLanguage } from './dialogs/changeLanguage';
 import { DrawerMenu, SideDrawer } from './Drawer';
-import { HomeChecks } from './homeChecks';
+import { useHomeChecks } from './homeChecks';
 import { PICTURES, firstTab, type SportButton, type SportSpec, type TabSpec } from './sports';
 
 export const GUEST = 'Guest User';
 export const MENU_ICON_MS = 250;
-const BUTTON_SIZE = 56;
+const TITLE_BAR_HEIGHT = 56;
+const TAB_ICON = 26;
+const TAB_ICON_SHADOW = 30;
+const ICON_BUTTON_SIZE = 48;
+const TITLE_BAR_SIDE = 4;
 const TELEGRAM_BLUE = '#229ED9';
 
 /** Opens the chat channel; fails with "Could not launch" when nothing can open it. */
@@ -74,6 +79,9 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
       live = false;
     };
   }, []);
+
+  // The version and standing checks come next, before the banner and the tabs' feeds.
+  const checksDialog = useHomeChecks(spec.sport, language);
 
   useEffect(() => onesignalPage({ routeKey }), [routeKey]);
 
@@ -139,6 +147,11 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
       onClose={closeDrawer}
       panelColour={spec.colour}
       panel={<DrawerMenu spec={spec} name={name} language={language} />}
+      // The menu button's corner stays out of the closing layer: pressing it leaves it open.
+      keepClear={{
+        width: TITLE_BAR_SIDE + ICON_BUTTON_SIZE,
+        height: insets.top + TITLE_BAR_HEIGHT,
+      }}
     >
       <View style={styles.screen} testID={`home-${spec.sport}`}>
         <View style={[styles.titleBar, { backgroundColor: spec.colour, paddingTop: insets.top }]}>
@@ -189,6 +202,7 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
               style={[styles.tabBar, { backgroundColor: spec.colour, height: spec.stripHeight }]}
               contentContainerStyle={styles.tabBarContent}
               tabStyle={[
+                styles.tab,
                 { height: spec.tabHeight, minHeight: spec.tabHeight },
                 spec.scrollableTabs && styles.scrollableTab,
               ]}
@@ -210,7 +224,7 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
             {spec.sportButtons.map(sportButton)}
           </View>
         </View>
-        <HomeChecks sport={spec.sport} language={language} />
+        {checksDialog}
         {changeLanguageDialog}
       </View>
     </SideDrawer>
@@ -260,6 +274,7 @@ function MenuButton({ open, onPress }: { open: boolean; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="Menu"
       onPress={onPress}
+      testID="menu-button"
     >
       <Animated.View style={[styles.stacked, { opacity: Animated.subtract(1, shown) }]}>
         <MaterialIcons name="menu" size={26} color="#FFFFFF" />
@@ -294,11 +309,22 @@ function IconButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FAFAFA' },
-  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, minWidth: 0, height: 56, justifyContent: 'center', paddingHorizontal: 8 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: TITLE_BAR_SIDE },
+  title: {
+    flex: 1,
+    minWidth: 0,
+    height: TITLE_BAR_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   titleCentred: { alignItems: 'center' },
   titleText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  iconButton: {
+    width: ICON_BUTTON_SIZE,
+    height: ICON_BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   stacked: { position: 'absolute' },
   tabs: { flex: 1 },
   tabBar: { justifyContent: 'center', elevation: 0, shadowOpacity: 0 },
@@ -306,30 +332,35 @@ const styles = StyleSheet.create({
   scrollableTab: { width: 'auto', paddingHorizontal: 16 },
   tabLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', marginTop: 4 },
   indicator: { backgroundColor: '#FFFFFF', height: 2 },
-  tabIcon: { width: 26, height: 26 },
-  tabIconBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  // The sport's own tab height, whatever the content: no stretching to fit, icon and label centred.
+  tab: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingVertical: 0 },
+  tabIcon: { width: TAB_ICON, height: TAB_ICON },
+  // Only the icon takes room; its wider shadow spills around it.
+  tabIconBox: { width: TAB_ICON, height: TAB_ICON },
   tabIconShadow: {
     position: 'absolute',
-    width: 30,
-    height: 30,
+    left: (TAB_ICON - TAB_ICON_SHADOW) / 2,
+    top: (TAB_ICON - TAB_ICON_SHADOW) / 2,
+    width: TAB_ICON_SHADOW,
+    height: TAB_ICON_SHADOW,
     tintColor: '#000000',
     opacity: 0.2,
   },
   bottom: { position: 'relative' },
-  bottomBar: { alignItems: 'center', paddingTop: BUTTON_SIZE / 2 + 4 },
+  bottomBar: { alignItems: 'center', paddingTop: SPORT_BUTTON_SIZE / 2 + 4 },
   // Docked on the bar's top edge: half over the list, half over the bar.
   sportButtons: {
     position: 'absolute',
-    top: -BUTTON_SIZE / 2,
+    top: -SPORT_BUTTON_SIZE / 2,
     left: 0,
     right: 0,
     flexDirection: 'row',
     justifyContent: 'space-around',
   },
   sportButton: {
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-    borderRadius: BUTTON_SIZE / 2,
+    width: SPORT_BUTTON_SIZE,
+    height: SPORT_BUTTON_SIZE,
+    borderRadius: SPORT_BUTTON_SIZE / 2,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
