@@ -101,6 +101,45 @@ const bannerStyles: Record<
   info: { colour: '#2196F3', icon: 'sentiment-neutral' },
 };
 
+interface Phase {
+  toValue: number;
+  ms: number;
+  easing?: (t: number) => number;
+  /** Time to stay at `toValue` before the next phase. */
+  holdMs?: number;
+}
+
+/**
+ * Runs the phases from 0, then `done`. The clock is the timers', not the animation's,
+ * so a slow or skipped frame never shortens or stretches the time a message is shown. Returns
+ * the cancel.
+ */
+function runPhases(value: Animated.Value, phases: Phase[], done: () => void): () => void {
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  let running: Animated.CompositeAnimation | null = null;
+  value.setValue(0);
+  let at = 0;
+  phases.forEach((phase, i) => {
+    const start = () => {
+      running = Animated.timing(value, {
+        toValue: phase.toValue,
+        duration: phase.ms,
+        easing: phase.easing,
+        useNativeDriver: NATIVE_DRIVER,
+      });
+      running.start();
+    };
+    if (i === 0) start();
+    else timers.push(setTimeout(start, at));
+    at += phase.ms + (phase.holdMs ?? 0);
+  });
+  timers.push(setTimeout(done, at));
+  return () => {
+    for (const t of timers) clearTimeout(t);
+    running?.stop();
+  };
+}
+
 /** The bottom toasts, one at a time, each for its whole time. */
 function BottomToasts({ centre }: { centre: MessageCentre }) {
   const toast = useSyncExternalStore(centre.subscribe, centre.shownToast, centre.shownToast);
@@ -109,24 +148,14 @@ function BottomToasts({ centre }: { centre: MessageCentre }) {
 
   useEffect(() => {
     if (!toast) return;
-    opacity.setValue(0);
-    const run = Animated.sequence([
-      Animated.timing(opacity, {
-        toValue: 1,
-        duration: TOAST_FADE_MS,
-        useNativeDriver: NATIVE_DRIVER,
-      }),
-      Animated.delay(toast.shownMs),
-      Animated.timing(opacity, {
-        toValue: 0,
-        duration: TOAST_FADE_MS,
-        useNativeDriver: NATIVE_DRIVER,
-      }),
-    ]);
-    run.start(({ finished }) => {
-      if (finished) centre.toastDone(toast.id);
-    });
-    return () => run.stop();
+    return runPhases(
+      opacity,
+      [
+        { toValue: 1, ms: TOAST_FADE_MS, holdMs: toast.shownMs },
+        { toValue: 0, ms: TOAST_FADE_MS },
+      ],
+      () => centre.toastDone(toast.id),
+    );
   }, [toast, centre, opacity]);
 
   if (!toast) return null;
@@ -155,26 +184,14 @@ function TopBanners({ centre }: { centre: MessageCentre }) {
 
   useEffect(() => {
     if (!banner) return;
-    progress.setValue(0);
-    const run = Animated.sequence([
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: BANNER_IN_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: NATIVE_DRIVER,
-      }),
-      Animated.delay(BANNER_SHOWN_MS),
-      Animated.timing(progress, {
-        toValue: 0,
-        duration: BANNER_OUT_MS,
-        easing: Easing.in(Easing.cubic),
-        useNativeDriver: NATIVE_DRIVER,
-      }),
-    ]);
-    run.start(({ finished }) => {
-      if (finished) centre.bannerDone(banner.id);
-    });
-    return () => run.stop();
+    return runPhases(
+      progress,
+      [
+        { toValue: 1, ms: BANNER_IN_MS, easing: Easing.out(Easing.cubic), holdMs: BANNER_SHOWN_MS },
+        { toValue: 0, ms: BANNER_OUT_MS, easing: Easing.in(Easing.cubic) },
+      ],
+      () => centre.bannerDone(banner.id),
+    );
   }, [banner, centre, progress]);
 
   if (!banner) return null;
