@@ -10,7 +10,8 @@ const home = (page: Page, sport: Sport) =>
 
 async function openHome(page: Page, web: string, sport: Sport) {
   if (sport === 'football') await openApp(page, web);
-  else await page.goto(`${web}/${sport}`);
+  // A home tab address opens that home over the football home once the splash is over.
+  else await page.goto(`${web}/${sport}?index=0`);
   await expect(home(page, sport).getByRole('tab').first()).toBeVisible();
 }
 
