@@ -8,12 +8,20 @@ export interface WireRequest {
 
 /** The demo server's operator controls and request log. */
 export class Demo {
-  constructor(readonly base: string) {}
+  constructor(
+    readonly base: string,
+    readonly token = process.env.E2E_ADMIN_TOKEN ?? '',
+  ) {}
+
+  /** The operator token every control but the push stream needs. */
+  get auth(): Record<string, string> {
+    return this.token ? { Authorization: `Bearer ${this.token}` } : {};
+  }
 
   async post(path: string, body: unknown): Promise<unknown> {
     const res = await fetch(this.base + path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...this.auth },
       body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
@@ -21,13 +29,13 @@ export class Demo {
   }
 
   async requests(): Promise<WireRequest[]> {
-    const res = await fetch(`${this.base}/dev/requests`);
+    const res = await fetch(`${this.base}/dev/requests`, { headers: this.auth });
     const body = (await res.json()) as { requests?: WireRequest[] } | WireRequest[];
     return Array.isArray(body) ? body : (body.requests ?? []);
   }
 
   async clearRequests(): Promise<void> {
-    await fetch(`${this.base}/dev/requests`, { method: 'DELETE' });
+    await fetch(`${this.base}/dev/requests`, { method: 'DELETE', headers: this.auth });
   }
 
   /** The "main" requests seen so far, as field maps. */

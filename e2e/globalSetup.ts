@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -50,25 +51,30 @@ export default async function globalSetup() {
   const { startDemoServer } = await import('../scripts/demo.mjs');
   const { serveWeb } = await import('../scripts/serve-web.mjs');
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
+  // The static servers first: the demo server lets only the app's own origins call it.
+  const web: Server = await serveWeb(join(dataDir, 'demo', 'web'), 0);
+  const plain: Server = await serveWeb(join(dataDir, 'plain', 'web'), 0);
+  const adminToken = randomBytes(24).toString('hex');
   const demo = await startDemoServer({
     PORT: '0',
     HOST: '127.0.0.1',
     DB_FILE: join(dataDir, 'demo.sqlite'),
     REVIEW_SECONDS: '2',
+    CORS_ORIGINS: [web, plain].map((s) => `http://127.0.0.1:${port(s)}`).join(','),
+    DEMO_ADMIN_TOKEN: adminToken,
   });
   const api = demo.url;
   const server = { EXPO_PUBLIC_API_URL: `${api}/api/`, EXPO_PUBLIC_WEBSITE_URL: api };
   // Each run builds its own copies, side by side: the server's address is fixed into the bundle.
-  const [dist, plainDist] = await Promise.all([
+  await Promise.all([
     exportWeb(join(dataDir, 'demo'), {
       ...server,
       EXPO_PUBLIC_DEV_PUSH_URL: `${api}/dev/push/events`,
     }),
     exportWeb(join(dataDir, 'plain'), { ...server, EXPO_PUBLIC_DEV_PUSH_URL: undefined }),
   ]);
-  const web: Server = await serveWeb(dist, 0);
-  const plain: Server = await serveWeb(plainDist, 0);
   process.env.E2E_API = api;
+  process.env.E2E_ADMIN_TOKEN = adminToken;
   process.env.E2E_WEB = `http://127.0.0.1:${port(web)}`;
   process.env.E2E_WEB_PLAIN = `http://127.0.0.1:${port(plain)}`;
   return async () => {

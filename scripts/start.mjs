@@ -1,6 +1,7 @@
 // One command for a newcomer: packages, the demo server with its operator controls, and the
 // app's web build against it.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,8 +13,18 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 ensureInstalled();
 const port = process.env.PORT ?? '8787';
-const demo = await startDemoServer({ PORT: port });
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+// A fresh operator token each run: only the link printed below opens the operator page.
+const adminToken = randomBytes(24).toString('base64url');
+const demo = await startDemoServer({
+  PORT: port,
+  DEMO_ADMIN_TOKEN: adminToken,
+  CORS_ORIGINS:
+    process.env.CORS_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
+  WEBSITE_URL: process.env.WEBSITE_URL ?? `http://localhost:${port}`,
+});
 console.log(`Demo server: ${demo.url}`);
+console.log(`Operator page (this run only): http://localhost:${port}/dev/#token=${adminToken}`);
 
 console.log('Building the web app …');
 execFileSync(
@@ -39,7 +50,7 @@ execFileSync(
     },
   },
 );
-const web = await serveWeb(join(root, 'dist'), Number(process.env.WEB_PORT ?? 8081));
+const web = await serveWeb(join(root, 'dist'), webPort);
 console.log(`\nKestrova Tips is running: open http://localhost:${web.address().port}\n`);
 
 const stop = () => {

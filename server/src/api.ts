@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findCategory } from './catalog.js';
 import type { ServerContext } from './context.js';
-import { nowText } from './db.js';
+import { newAccountId, nowText } from './db.js';
 import { buildFeedDocument, predictionDescription } from './feeds.js';
 import {
   EMPTY_FORM,
   FormFields,
+  controlCharacterFields,
   PASSWORD_MIN,
   isNoValue,
   looksLikeEmail,
@@ -13,7 +14,7 @@ import {
   normaliseEmail,
   overlongFields,
 } from './form.js';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.js';
+import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords.js';
 import { fill, pickLanguage, texts, type FieldName, type ServerTexts } from './texts.js';
 
 type Body = Record<string, unknown>;
@@ -75,11 +76,24 @@ function readForm(request: FastifyRequest, required: readonly string[]): FormFie
   return form;
 }
 
+/** Names and e-mails as typed by a person end up in mail and on screens: no hidden characters. */
+function refuseControlCharacters(form: FormFields, t: ServerTexts): void {
+  const hidden = controlCharacterFields(form, ['name', 'email']);
+  if (hidden.length > 0) {
+    throw new Refusal(
+      400,
+      'control_characters',
+      fill(t.controlCharacters, { fields: fieldList(t, hidden) }),
+    );
+  }
+}
+
 /** Account numbers: decimal text, or "null"/"0"/empty for no account. */
 function readAccountId(form: FormFields, language: string | undefined): number | null {
   const raw = (form.get('id') ?? '').trim();
   if (isNoValue(raw) || raw === '0') return null;
-  if (!/^\d{1,15}$/.test(raw)) {
+  // Numbers stay below 2^53, so they are exact in JSON and in the app.
+  if (!/^\d{1,16}$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
     throw new Refusal(400, 'invalid_id', texts(language).badRequest);
   }
   return Number(raw);
@@ -87,16 +101,6 @@ function readAccountId(form: FormFields, language: string | undefined): number |
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Website base for links in the feeds: the address the client reached us at. */
-function siteBase(request: FastifyRequest, fallback: string): string {
-  const host = request.host;
-  return typeof host === 'string' && HOST_PATTERN.test(host)
-    ? `${request.protocol}://${host}`
-    : fallback;
 }
 
 interface AccountRow {
@@ -109,12 +113,33 @@ interface AccountRow {
 
 export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const fallbackSite = () => {
+  // Links in the feeds: the website setting, else this server's own address; never the Host
+  // a client sent.
+  const siteBase = () => {
+    if (ctx.settings.websiteUrl !== undefined) return ctx.settings.websiteUrl;
     const address = app.server.address();
-    return typeof address === 'object' && address
-      ? `http://${ctx.settings.host}:${address.port}`
-      : `http://${ctx.settings.host}:${ctx.settings.port}`;
+    const port = typeof address === 'object' && address ? address.port : ctx.settings.port;
+    const host = ['0.0.0.0', '::', ''].includes(ctx.settings.host)
+      ? 'localhost'
+      : ctx.settings.host.includes(':')
+        ? `[${ctx.settings.host}]`
+        : ctx.settings.host;
+    return `http://${host}:${port}`;
   };
+  const limited =
+    ctx.settings.rateLimitMax > 0
+      ? {
+          config: {
+            rateLimit: {
+              max: ctx.settings.rateLimitMax,
+              timeWindow: ctx.settings.rateLimitWindowSeconds * 1000,
+            },
+          },
+        }
+      : {};
+  /** Hashing for this client, after its earlier hashing jobs. */
+  const hashing = <T>(request: FastifyRequest, job: () => Promise<T>) =>
+    ctx.hashing.run(request.ip, job);
 
   // Route handlers throw a Refusal for a request they turn down.
   const handle =
@@ -150,7 +175,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
       }
       return buildFeedDocument(db, category, {
         language: pickLanguage(form.get('language')),
-        siteBase: siteBase(request, fallbackSite()),
+        siteBase: siteBase(),
         review: { status: ctx.settings.reviewStatus, seconds: ctx.settings.reviewSeconds },
         now: ctx.now(),
       });
@@ -163,15 +188,12 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
       const form = readForm(request, []);
       if (!form.has('id')) throw new Refusal(400, 'missing_fields', 'Missing field: id.');
       const id = readAccountId(form, undefined);
-      const row =
-        id === null
-          ? undefined
-          : (db.prepare('SELECT id, coin FROM accounts WHERE id = ?').get(id) as
-              Pick<AccountRow, 'id' | 'coin'> | undefined);
-      // Nothing here names the account: the number alone must not reveal whose it is.
-      return row
-        ? { id: row.id, coin: row.coin, guest: false }
-        : { id: null, coin: 0, guest: true };
+      if (id === null) return { id: null, coin: 0, guest: true };
+      const row = db.prepare('SELECT coin FROM accounts WHERE id = ?').get(id) as
+        Pick<AccountRow, 'coin'> | undefined;
+      // A number with no account answers like an account without coins: guessing numbers here
+      // must not find out which ones exist. Nothing names the account either.
+      return { id, coin: row?.coin ?? 0, guest: false };
     }),
   );
 
@@ -227,19 +249,30 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/api/login',
+    limited,
     handle(async (request) => {
       const form = readForm(request, ['email', 'password']);
       const t = texts(form.get('language'));
+      refuseControlCharacters(form, t);
       const email = normaliseEmail(form.get('email') ?? '');
       const password = form.get('password') ?? '';
       const row = db
         .prepare('SELECT id, name, email, password_hash FROM accounts WHERE email = ?')
         .get(email) as AccountRow | undefined;
-      const ok = row
-        ? await verifyPassword(password, row.password_hash)
-        : await verifyAgainstNothing(password);
+      const ok = await hashing(request, () =>
+        row ? verifyPassword(password, row.password_hash) : verifyAgainstNothing(password),
+      );
       // One message for an unknown e-mail and a wrong password: neither reveals the other.
       if (!row || !ok) throw new Refusal(401, 'wrong_credentials', t.loginFailed);
+      if (needsRehash(row.password_hash)) {
+        // Made with older figures: redone now that the password is known.
+        const hash = await hashing(request, () => hashPassword(password));
+        db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          hash,
+          row.id,
+          row.password_hash,
+        );
+      }
       const playerID = form.get('playerID');
       db.prepare(
         'UPDATE accounts SET player_id = COALESCE(?, player_id), language = ? WHERE id = ?',
@@ -260,9 +293,11 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/api/register',
+    limited,
     handle(async (request) => {
       const form = readForm(request, ['name', 'email', 'password']);
       const t = texts(form.get('language'));
+      refuseControlCharacters(form, t);
       const name = (form.get('name') ?? '').trim();
       const email = normaliseEmail(form.get('email') ?? '');
       const password = form.get('password') ?? '';
@@ -276,27 +311,28 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
       }
       const taken = db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email);
       if (taken) throw new Refusal(409, 'email_taken', t.emailTaken);
-      const hash = await hashPassword(password);
+      const hash = await hashing(request, () => hashPassword(password));
       const playerID = form.get('playerID');
       const now = nowText();
       let id: number;
       try {
-        id = Number(
-          db
-            .prepare(
-              `INSERT INTO accounts (name, email, password_hash, player_id, language, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              name,
-              email,
-              hash,
-              isNoValue(playerID) ? null : playerID?.trim(),
-              pickLanguage(form.get('language')),
-              now,
-              now,
-            ).lastInsertRowid,
-        );
+        id = db.transaction(() => {
+          const newId = newAccountId(db);
+          db.prepare(
+            `INSERT INTO accounts (id, name, email, password_hash, player_id, language, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            newId,
+            name,
+            email,
+            hash,
+            isNoValue(playerID) ? null : playerID?.trim(),
+            pickLanguage(form.get('language')),
+            now,
+            now,
+          );
+          return newId;
+        })();
       } catch (error) {
         // Two registrations of one address racing each other.
         if (isUniqueViolation(error)) throw new Refusal(409, 'email_taken', t.emailTaken);
@@ -308,9 +344,11 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/api/update',
+    limited,
     handle(async (request) => {
       const form = readForm(request, ['id', 'email', 'password']);
       const t = texts(form.get('language'));
+      refuseControlCharacters(form, t);
       const id = readAccountId(form, form.get('language'));
       const email = normaliseEmail(form.get('email') ?? '');
       const password = form.get('password') ?? '';
@@ -326,7 +364,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
           fill(t.passwordTooShort, { min: PASSWORD_MIN }),
         );
       }
-      const hash = await hashPassword(password);
+      const hash = await hashing(request, () => hashPassword(password));
       const changed = db
         .prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ? AND email = ?')
         .run(hash, nowText(), id, email).changes;
@@ -337,9 +375,11 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/api/delete-acc',
+    limited,
     handle((request) => {
       const form = readForm(request, ['id', 'email']);
       const t = texts(form.get('language'));
+      refuseControlCharacters(form, t);
       const id = readAccountId(form, form.get('language'));
       const email = normaliseEmail(form.get('email') ?? '');
       const deleted =
@@ -353,9 +393,11 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/api/contact',
+    limited,
     handle((request) => {
       const form = readForm(request, ['name', 'email', 'subject', 'message']);
       const t = texts(form.get('language'));
+      refuseControlCharacters(form, t);
       db.prepare(
         `INSERT INTO contact_messages (name, email, subject, message, platform, version, language, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

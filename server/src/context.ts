@@ -1,4 +1,5 @@
 import type { DB } from './db.js';
+import type { HashLanes } from './passwords.js';
 import type { PushHub } from './push.js';
 import type { RequestLog } from './requestLog.js';
 import type { Settings } from './settings.js';
@@ -10,5 +11,7 @@ export interface ServerContext {
   state: { androidVersion: number };
   log: RequestLog;
   push: PushHub;
+  /** Password hashing, one job at a time per client address. */
+  hashing: HashLanes;
   now: () => Date;
 }

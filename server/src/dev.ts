@@ -4,7 +4,10 @@ import { categoryByKey, findCategory } from './catalog.js';
 import type { ServerContext } from './context.js';
 import { nowText } from './db.js';
 import { isNoValue } from './form.js';
+import { OPERATOR_PAGE, PUSH_STREAM } from './guard.js';
+import { OPERATOR_PAGE_HTML, OPERATOR_PAGE_POLICY } from './operatorPage.js';
 import { ensureDemoAccount, reseed } from './seed.js';
+import { MAX_BUILD_NUMBER, parseBuildNumber } from './settings.js';
 
 const KINDS = ['id', 'playerID', 'deviceID'] as const;
 type Kind = (typeof KINDS)[number];
@@ -34,7 +37,10 @@ function readValue(body: Record<string, unknown>, kind: Kind): string {
   if (typeof value !== 'string' || isNoValue(value) || value.trim().length > 200) {
     throw new BadInput('"value" must be a non-empty text (not "null") of at most 200 characters.');
   }
-  if (kind === 'id' && !/^[1-9]\d{0,14}$/.test(value.trim())) {
+  if (
+    kind === 'id' &&
+    !(/^[1-9]\d{0,15}$/.test(value.trim()) && Number.isSafeInteger(Number(value)))
+  ) {
     throw new BadInput('An "id" restriction needs a positive account number.');
   }
   return kind === 'id' ? String(Number(value.trim())) : value.trim();
@@ -98,11 +104,11 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     '/dev/version',
     handle((request) => {
-      const raw = objectBody(request).androidVersion;
-      const version =
-        typeof raw === 'string' && /^\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : raw;
-      if (typeof version !== 'number' || !Number.isFinite(version) || version < 0) {
-        throw new BadInput('"androidVersion" must be a non-negative number.');
+      const version = parseBuildNumber(objectBody(request).androidVersion);
+      if (version === undefined) {
+        throw new BadInput(
+          `"androidVersion" must be a build number from 0 to ${MAX_BUILD_NUMBER} (a number or its decimal text).`,
+        );
       }
       ctx.state.androidVersion = version;
       return { androidVersion: version };
@@ -155,7 +161,16 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     }),
   );
 
-  app.get('/dev/push/events', (request, reply) => {
+  app.get(OPERATOR_PAGE, async (_request, reply) =>
+    reply
+      .header('content-security-policy', OPERATOR_PAGE_POLICY)
+      .header('x-frame-options', 'DENY')
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(OPERATOR_PAGE_HTML),
+  );
+
+  app.get(PUSH_STREAM, (request, reply) => {
     reply.hijack();
     // Headers set so far (CORS) must survive writing the head by hand.
     const headers: OutgoingHttpHeaders = {};

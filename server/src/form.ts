@@ -57,6 +57,11 @@ export function missingFields(form: FormFields, names: readonly string[]): strin
   return names.filter((name) => (form.get(name) ?? '').trim() === '');
 }
 
+/** Names of the fields among `names` whose value holds a control character (NUL included). */
+export function controlCharacterFields(form: FormFields, names: readonly string[]): string[] {
+  return names.filter((name) => /\p{Cc}/u.test(form.get(name) ?? ''));
+}
+
 /** Stored identifiers that stand for "none". */
 export function isNoValue(value: string | undefined): boolean {
   const v = (value ?? '').trim();

@@ -1,3 +1,4 @@
+import { DatabaseFileError } from './db.js';
 import { SettingsError, loadSettings } from './settings.js';
 import { startServer } from './server.js';
 
@@ -13,13 +14,27 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const server = await startServer(settings);
+  let server;
+  try {
+    server = await startServer(settings);
+  } catch (error) {
+    if (error instanceof DatabaseFileError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
   // The first line is read by scripts that start the server on PORT=0.
   console.log(`Demo server listening on ${server.url}`);
   console.log(`API base: ${server.apiUrl}`);
   console.log(`Database: ${settings.dbFile}`);
   console.log(`Demo account: ${settings.demoEmail}`);
-  if (settings.admin) console.log(`Operator controls: ${server.url}/dev/`);
+  if (settings.admin) {
+    // The token itself is never printed here: whoever set it knows it.
+    const note =
+      settings.adminToken === undefined ? ' (no operator token set)' : ' (token required)';
+    console.log(`Operator controls: ${server.url}/dev/${note}`);
+  }
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

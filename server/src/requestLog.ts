@@ -13,16 +13,25 @@ export interface LoggedRequest {
 }
 
 const MASK = '***';
+/** A logged value is cut here: the log keeps what was sent, not every byte of it. */
+const VALUE_LIMIT = 2000;
+
+function shown(value: unknown): string {
+  let text: string;
+  try {
+    text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  } catch {
+    text = '(unprintable)';
+  }
+  return text.length > VALUE_LIMIT ? `${text.slice(0, VALUE_LIMIT)}…` : text;
+}
 
 function bodyFields(body: unknown): [string, string][] {
   if (body instanceof FormFields) {
     return body.entries.map(([k, v]) => [k, isSecretField(k) ? MASK : v]);
   }
   if (body && typeof body === 'object' && !Array.isArray(body)) {
-    return Object.entries(body).map(([k, v]) => [
-      k,
-      isSecretField(k) ? MASK : typeof v === 'string' ? v : JSON.stringify(v),
-    ]);
+    return Object.entries(body).map(([k, v]) => [k, isSecretField(k) ? MASK : shown(v)]);
   }
   return [];
 }

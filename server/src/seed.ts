@@ -1,6 +1,6 @@
 import { CATEGORIES } from './catalog.js';
-import { nowText, type DB } from './db.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { newAccountId, nowText, type DB } from './db.js';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import { LANGUAGES, fill, texts } from './texts.js';
 
 /** [home, away, league, day offset, kick-off, odds, tip, status, score] */
@@ -145,7 +145,10 @@ export function seedIfEmpty(db: DB): boolean {
   return true;
 }
 
-/** Drops everything, accounts and restrictions included, and seeds again. */
+/**
+ * Drops everything, accounts and restrictions included, and seeds again. The record of account
+ * numbers handed out stays: an app still holding an old number must never get someone else's.
+ */
 export function reseed(db: DB): void {
   db.transaction(() => {
     for (const table of [
@@ -170,7 +173,13 @@ export async function ensureDemoAccount(
   const row = db
     .prepare('SELECT id, password_hash FROM accounts WHERE email = ?')
     .get(demo.email) as { id: number; password_hash: string } | undefined;
-  if (row && (await verifyPassword(demo.password, row.password_hash))) return;
+  if (
+    row &&
+    !needsRehash(row.password_hash) &&
+    (await verifyPassword(demo.password, row.password_hash))
+  ) {
+    return;
+  }
   const hash = await hashPassword(demo.password);
   const now = nowText();
   if (row) {
@@ -180,9 +189,11 @@ export async function ensureDemoAccount(
       row.id,
     );
   } else {
-    db.prepare(
-      `INSERT INTO accounts (name, email, password_hash, coin, language, created_at, updated_at)
-       VALUES (?, ?, ?, 100, 'en', ?, ?)`,
-    ).run(demo.name, demo.email, hash, now, now);
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO accounts (id, name, email, password_hash, coin, language, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 100, 'en', ?, ?)`,
+      ).run(newAccountId(db), demo.name, demo.email, hash, now, now);
+    })();
   }
 }

@@ -1,11 +1,13 @@
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { failureBody, registerApi } from './api.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type DB } from './db.js';
 import { registerDev } from './dev.js';
 import { BODY_LIMIT, FormFields } from './form.js';
+import { registerGuards, registerJsonParser } from './guard.js';
+import { HashLanes } from './passwords.js';
 import { PushHub } from './push.js';
 import { RequestLog } from './requestLog.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed.js';
@@ -46,17 +48,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     state: { androidVersion: settings.androidVersion },
     log: new RequestLog(),
     push: new PushHub(),
+    hashing: new HashLanes(),
     now,
   };
 
   // No request logger: bodies carry passwords.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
-
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    maxAge: 600,
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
   });
+
+  await registerGuards(app, settings);
+  // Counted per route and client address; checked once the body is read, to answer in its language.
+  await app.register(rateLimit, { global: false, hook: 'preHandler' });
+  registerJsonParser(app);
   await app.register(formbody, {
     bodyLimit: BODY_LIMIT,
     parser: (text) => FormFields.parse(text) as unknown as Record<string, unknown>,
@@ -65,13 +72,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   if (settings.admin) {
     app.addHook('onSend', async (request, reply, payload) => {
       if (isApi(request.url)) {
-        context.log.add({
-          method: request.method,
-          url: request.url,
-          status: reply.statusCode,
-          contentType: request.headers['content-type'],
-          body: request.body,
-        });
+        // The log must never turn an answer into a failure.
+        try {
+          context.log.add({
+            method: request.method,
+            url: request.url,
+            status: reply.statusCode,
+            contentType: request.headers['content-type'],
+            body: request.body,
+          });
+        } catch (error) {
+          console.error(`Request log: ${error instanceof Error ? error.message : String(error)}`);
+        }
       }
       return payload;
     });
@@ -86,14 +98,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       // The message only: request bodies may hold passwords.
       console.error(`Error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
     }
-    const t = texts(undefined);
+    const language = request.body instanceof FormFields ? request.body.get('language') : undefined;
+    const t = texts(language);
     const message =
-      status === 413 ? t.tooLarge : status === 500 ? 'Internal server error.' : t.badRequest;
-    const code = status === 500 ? 'internal_error' : (error.code ?? 'bad_request');
-    if (isApi(request.url)) return reply.code(status).send(failureBody(request.url, code, message));
+      status === 413
+        ? t.tooLarge
+        : status === 429
+          ? t.tooManyRequests
+          : status === 500
+            ? 'Internal server error.'
+            : t.badRequest;
+    const code =
+      status === 500
+        ? 'internal_error'
+        : status === 429
+          ? 'rate_limited'
+          : (error.code ?? 'bad_request');
+    if (isApi(request.url)) {
+      return reply.code(status).send(failureBody(request.url, code, message, language));
+    }
     return reply
       .code(status)
-      .send({ error: code, message: status === 500 ? message : error.message });
+      .send({ error: code, message: status === 500 || status === 429 ? message : error.message });
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -17,6 +17,17 @@ export interface Settings {
   demoName: string;
   /** Mounts the /dev/ operator and test controls. */
   admin: boolean;
+  /** When set, every /dev/ control but the push stream needs it as a bearer token. */
+  adminToken: string | undefined;
+  /** Web origins allowed to call the API from a browser (the app's own web build). */
+  corsOrigins: string[];
+  /** Website base (no trailing "/") for the feeds' links; unset: the server's own address. */
+  websiteUrl: string | undefined;
+  /** Requests per client address and window on each of the account and contact endpoints; 0 turns it off. */
+  rateLimitMax: number;
+  rateLimitWindowSeconds: number;
+  /** Fastify's trustProxy: proxy addresses whose X-Forwarded-For names the client; "" for none. */
+  trustProxy: string;
   /** "reviewApp"."status" and "seconds" of the football past-results feed. */
   reviewStatus: string;
   reviewSeconds: number;
@@ -35,7 +46,51 @@ export const DEFAULTS = {
   demoName: 'Demo User',
   reviewStatus: 'true',
   reviewSeconds: 10,
+  // Where `npm start` serves the web build.
+  corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  rateLimitMax: 30,
+  rateLimitWindowSeconds: 600,
 } as const;
+
+/** Highest build number Android accepts for an app. */
+export const MAX_BUILD_NUMBER = 2_100_000_000;
+
+/** A build number as text or number: non-negative, at most MAX_BUILD_NUMBER, no exponent. */
+export function parseBuildNumber(raw: unknown): number | undefined {
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  if (!/^\d{1,10}(\.\d{1,6})?$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) && value <= MAX_BUILD_NUMBER ? value : undefined;
+}
+
+/** "scheme://host[:port]" exactly, as a browser sends it in Origin. */
+function parseOrigin(raw: string, key: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${key} holds "${raw}", which is not an address`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== raw) {
+    throw new SettingsError(
+      `${key} must list origins like http://localhost:8081 (scheme, host, port; no path), got "${raw}"`,
+    );
+  }
+  return url.origin;
+}
+
+function parseWebsite(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`WEBSITE_URL must be an http or https address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`WEBSITE_URL must be an http or https address, got "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
 
 /** Build number of the app next to this server, so a current app sees no update dialog. */
 export function readAppVersionCode(appJsonPath = resolve(SERVER_ROOT, '..', 'app.json')): number {
@@ -65,9 +120,20 @@ function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: num
   return Number(raw);
 }
 
+/** On only for exactly "1": an empty value (as npm passes an unset one) stays off. */
 function flag(env: NodeJS.ProcessEnv, key: string): boolean {
-  const raw = text(env, key)?.toLowerCase();
-  return raw === '1' || raw === 'true' || raw === 'yes';
+  return env[key] === '1';
+}
+
+function adminToken(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'DEMO_ADMIN_TOKEN');
+  if (raw === undefined) return undefined;
+  if (!/^[\x21-\x7e]{16,256}$/.test(raw)) {
+    throw new SettingsError(
+      'DEMO_ADMIN_TOKEN must be 16 to 256 printable characters without spaces',
+    );
+  }
+  return raw;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?: string): Settings {
@@ -76,10 +142,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
   if (rawVersion === undefined) {
     androidVersion = readAppVersionCode(appJsonPath);
   } else {
-    androidVersion = Number(rawVersion);
-    if (!/^\d+(\.\d+)?$/.test(rawVersion) || !Number.isFinite(androidVersion)) {
-      throw new SettingsError(`ANDROID_VERSION must be a non-negative number, got "${rawVersion}"`);
+    const parsed = parseBuildNumber(rawVersion);
+    if (parsed === undefined) {
+      throw new SettingsError(
+        `ANDROID_VERSION must be a number from 0 to ${MAX_BUILD_NUMBER}, got "${rawVersion}"`,
+      );
     }
+    androidVersion = parsed;
   }
 
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULTS.demoPassword;
@@ -87,6 +156,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
     throw new SettingsError('DEMO_PASSWORD must have 6 characters or more');
 
   const dbFile = text(env, 'DB_FILE');
+  const origins = text(env, 'CORS_ORIGINS');
+  const website = text(env, 'WEBSITE_URL');
   return {
     port: integer(env, 'PORT', DEFAULTS.port, 0, 65535),
     host: text(env, 'HOST') ?? DEFAULTS.host,
@@ -97,6 +168,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
     demoPassword,
     demoName: text(env, 'DEMO_NAME') ?? DEFAULTS.demoName,
     admin: flag(env, 'DEMO_ADMIN'),
+    adminToken: adminToken(env),
+    corsOrigins:
+      origins === undefined
+        ? [...DEFAULTS.corsOrigins]
+        : origins
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== '')
+            .map((o) => parseOrigin(o, 'CORS_ORIGINS')),
+    websiteUrl: website === undefined ? undefined : parseWebsite(website),
+    rateLimitMax: integer(env, 'RATE_LIMIT_MAX', DEFAULTS.rateLimitMax, 0, 1_000_000),
+    rateLimitWindowSeconds: integer(
+      env,
+      'RATE_LIMIT_WINDOW_SECONDS',
+      DEFAULTS.rateLimitWindowSeconds,
+      1,
+      86400,
+    ),
+    trustProxy: text(env, 'TRUST_PROXY') ?? '',
     reviewStatus: env.REVIEW_STATUS ?? DEFAULTS.reviewStatus,
     reviewSeconds: integer(env, 'REVIEW_SECONDS', DEFAULTS.reviewSeconds, 0, 86400),
   };

@@ -22,6 +22,8 @@ export interface ServerTexts {
   contactErrorTitle: string;
   badRequest: string;
   tooLarge: string;
+  tooManyRequests: string;
+  controlCharacters: string;
   fields: Record<FieldName, string>;
   aboutNomatch: string;
   aboutSafe: string;
@@ -48,6 +50,8 @@ const en: ServerTexts = {
   contactErrorTitle: 'Message not sent',
   badRequest: 'The request could not be read.',
   tooLarge: 'The request is too large.',
+  tooManyRequests: 'Too many attempts. Please wait a few minutes and try again.',
+  controlCharacters: 'Invisible control characters are not allowed in: {fields}.',
   fields: {
     name: 'name',
     email: 'e-mail',
@@ -92,6 +96,8 @@ const fr: ServerTexts = {
   contactErrorTitle: 'Message non envoyé',
   badRequest: 'La requête est illisible.',
   tooLarge: 'La requête est trop volumineuse.',
+  tooManyRequests: 'Trop de tentatives. Veuillez patienter quelques minutes, puis réessayer.',
+  controlCharacters: 'Les caractères de contrôle invisibles ne sont pas acceptés dans : {fields}.',
   fields: {
     name: 'nom',
     email: 'e-mail',
@@ -140,6 +146,8 @@ const es: ServerTexts = {
   contactErrorTitle: 'Mensaje no enviado',
   badRequest: 'No se pudo leer la solicitud.',
   tooLarge: 'La solicitud es demasiado grande.',
+  tooManyRequests: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
+  controlCharacters: 'No se admiten caracteres de control invisibles en: {fields}.',
   fields: {
     name: 'nombre',
     email: 'correo electrónico',
@@ -186,6 +194,8 @@ const pt: ServerTexts = {
   contactErrorTitle: 'Mensagem não enviada',
   badRequest: 'Não foi possível ler a solicitação.',
   tooLarge: 'A solicitação é grande demais.',
+  tooManyRequests: 'Tentativas demais. Aguarde alguns minutos e tente novamente.',
+  controlCharacters: 'Caracteres de controle invisíveis não são permitidos em: {fields}.',
   fields: {
     name: 'nome',
     email: 'e-mail',
@@ -232,6 +242,8 @@ const tr: ServerTexts = {
   contactErrorTitle: 'Mesaj gönderilemedi',
   badRequest: 'İstek okunamadı.',
   tooLarge: 'İstek çok büyük.',
+  tooManyRequests: 'Çok fazla deneme yapıldı. Lütfen birkaç dakika bekleyip tekrar dene.',
+  controlCharacters: 'Şu alanlarda görünmez kontrol karakterlerine izin verilmez: {fields}.',
   fields: {
     name: 'ad',
     email: 'e-posta',

@@ -191,7 +191,7 @@ describe('account deletion', () => {
 
     // A new account never takes over the deleted account's number.
     const next = await register('Gil Hart', 'gil@example.test', 'gil-secret');
-    assert.ok(next.json.id > json.id);
+    assert.notEqual(next.json.id, json.id);
   });
 
   test('missing fields are a 400 without "success"', async () => {

@@ -12,7 +12,8 @@ import {
   type TestServer,
 } from './helpers.js';
 
-const ORIGIN = 'http://localhost:19006';
+// Where `npm start` serves the web build: allowed by default.
+const ORIGIN = 'http://localhost:8081';
 
 let server: TestServer;
 before(async () => {
@@ -79,7 +80,7 @@ describe('push channel', () => {
       for (const stream of [first, second]) {
         assert.equal(stream.response.status, 200);
         assert.match(stream.response.headers.get('content-type') ?? '', /^text\/event-stream/);
-        assert.equal(stream.response.headers.get('access-control-allow-origin'), '*');
+        assert.equal(stream.response.headers.get('access-control-allow-origin'), ORIGIN);
         assert.equal(await stream.nextBlock(), ': connected');
       }
 
@@ -152,38 +153,49 @@ describe('CORS', () => {
       'an error',
       () => fetch(`${server.apiUrl}info/prediction/0/en`, { headers: { origin: ORIGIN } }),
     ],
-    ['the request log', () => fetch(`${server.url}/dev/requests`, { headers: { origin: ORIGIN } })],
-    [
-      'a push',
+  ];
+  for (const [name, send] of requests) {
+    test(`${name} may be read by the app's web build`, async () => {
+      const response = await send();
+      await response.arrayBuffer();
+      assert.equal(response.headers.get('access-control-allow-origin'), ORIGIN);
+    });
+  }
+
+  test('the API passes the web build its preflight', async () => {
+    const response = await fetch(`${server.apiUrl}login`, {
+      method: 'OPTIONS',
+      headers: { origin: ORIGIN, 'access-control-request-method': 'POST' },
+    });
+    assert.equal(response.status, 204);
+    assert.equal(response.headers.get('access-control-allow-origin'), ORIGIN);
+    assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
+  });
+
+  test('the operator controls answer not even the web build', async () => {
+    for (const send of [
+      () => fetch(`${server.url}/dev/requests`, { headers: { origin: ORIGIN } }),
       () =>
         fetch(`${server.url}/dev/push`, {
           method: 'POST',
           headers: { origin: ORIGIN, 'content-type': 'application/json' },
           body: '{}',
         }),
-    ],
-  ];
-  for (const [name, send] of requests) {
-    test(`${name} may be read from any origin`, async () => {
+      () =>
+        fetch(`${server.url}/dev/ban`, {
+          method: 'OPTIONS',
+          headers: {
+            origin: ORIGIN,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type',
+          },
+        }),
+    ]) {
       const response = await send();
       await response.arrayBuffer();
-      assert.equal(response.headers.get('access-control-allow-origin'), '*');
-    });
-  }
-
-  test('a JSON control passes its preflight', async () => {
-    const response = await fetch(`${server.url}/dev/ban`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: ORIGIN,
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
-    });
-    assert.equal(response.status, 204);
-    assert.equal(response.headers.get('access-control-allow-origin'), '*');
-    assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
-    assert.match(response.headers.get('access-control-allow-headers') ?? '', /content-type/i);
+      assert.equal(response.status, 403);
+      assert.equal(response.headers.get('access-control-allow-origin'), null);
+    }
   });
 });
 

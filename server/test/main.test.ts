@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { SERVER_ROOT, loadSettings, readAppVersionCode } from '../src/settings.js';
+import Database from 'better-sqlite3';
+import { SERVER_ROOT, SettingsError, loadSettings, readAppVersionCode } from '../src/settings.js';
 import { feedFields, get, loginFields, postForm, registerFields } from './helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrova-main-'));
@@ -120,7 +121,160 @@ describe('the server process', { timeout: 60_000 }, () => {
   }
 });
 
+/** Runs the server to its end; answers the exit code and what it wrote to stderr. */
+async function runToExit(
+  env: Record<string, string>,
+): Promise<{ code: number | null; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  // A start-up that hangs fails the test instead of the run.
+  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  clearTimeout(timer);
+  return { code, stderr };
+}
+
+describe('a DB_FILE the server cannot use', { timeout: 120_000 }, () => {
+  const notDb = join(dir, 'notes.txt');
+  writeFileSync(notDb, 'not a database at all, just some text that is long enough');
+  const folder = join(dir, 'a-folder');
+  mkdirSync(folder);
+  const locked = join(dir, 'locked');
+  mkdirSync(locked);
+  chmodSync(locked, 0o500);
+  const cases: [string, string][] = [
+    ['a folder below /proc that cannot exist', '/proc/no-such-folder/demo.sqlite'],
+    ['a folder below a file', join(notDb, 'demo.sqlite')],
+    ['a folder', folder],
+    ['a file that is not a database', notDb],
+    // Root may write anywhere but not into sysfs.
+    [
+      'a folder it may not write to',
+      process.getuid?.() === 0 ? '/sys/demo.sqlite' : join(locked, 'demo.sqlite'),
+    ],
+  ];
+  for (const [name, file] of cases) {
+    test(`ends start-up with one line naming DB_FILE: ${name}`, async () => {
+      const { code, stderr } = await runToExit({ DB_FILE: file, DEMO_ADMIN: '1' });
+      assert.equal(code, 2);
+      const lines = stderr.trim().split('\n');
+      assert.equal(lines.length, 1, stderr);
+      assert.ok(lines[0]!.startsWith(`DB_FILE ${file}: `), stderr);
+    });
+  }
+  after(() => chmodSync(locked, 0o700));
+});
+
+describe('a database from before random account numbers', () => {
+  test('keeps its accounts and numbers, and hands out none of the old ones again', async () => {
+    const file = join(dir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE accounts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL, coin INTEGER NOT NULL DEFAULT 0, player_id TEXT,
+      language TEXT NOT NULL DEFAULT 'en', created_at TEXT NOT NULL, updated_at TEXT NOT NULL)`);
+    const insert = old.prepare(
+      "INSERT INTO accounts (name, email, password_hash, created_at, updated_at) VALUES (?, ?, 'x', 'x', 'x')",
+    );
+    for (let i = 1; i <= 5; i++) insert.run(`User ${i}`, `u${i}@example.test`);
+    old.prepare('DELETE FROM accounts WHERE id = 5').run();
+    old.pragma('user_version = 1');
+    old.close();
+
+    const { startServer } = await import('../src/server.js');
+    const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: file, admin: false });
+    try {
+      const ids = server.db.prepare('SELECT id FROM accounts WHERE id < 100 ORDER BY id').all();
+      assert.deepEqual(ids, [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
+      const made = await postForm(
+        server.apiUrl,
+        'register',
+        registerFields('New', 'new@example.test', 'new-pass-1'),
+      );
+      assert.ok(made.json.id > 5 && Number.isSafeInteger(made.json.id));
+      const floor = server.db
+        .prepare("SELECT value FROM meta WHERE key = 'counted_ids_up_to'")
+        .get();
+      assert.deepEqual(floor, { value: 5 });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('settings', () => {
+  test('DEMO_ADMIN is on for exactly "1" only', () => {
+    const cases: [string | undefined, boolean][] = [
+      ['1', true],
+      [undefined, false],
+      ['', false],
+      ['0', false],
+      ['true', false],
+      ['yes', false],
+      [' 1', false],
+    ];
+    for (const [value, expected] of cases) {
+      const env = value === undefined ? {} : { DEMO_ADMIN: value };
+      assert.equal(loadSettings(env).admin, expected, JSON.stringify(value));
+    }
+  });
+
+  test('CORS_ORIGINS: the npm start addresses by default, else a list of origins', () => {
+    assert.deepEqual(loadSettings({}).corsOrigins, [
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+    ]);
+    assert.deepEqual(
+      loadSettings({ CORS_ORIGINS: ' https://tips.example.com , http://10.0.0.5:19006,' })
+        .corsOrigins,
+      ['https://tips.example.com', 'http://10.0.0.5:19006'],
+    );
+    for (const bad of [
+      '*',
+      'tips.example.com',
+      'https://tips.example.com/app',
+      'ftp://x.example',
+    ]) {
+      assert.throws(() => loadSettings({ CORS_ORIGINS: bad }), SettingsError, bad);
+    }
+  });
+
+  test('the other new settings are checked at start', () => {
+    const good = loadSettings({
+      DEMO_ADMIN_TOKEN: 'a'.repeat(16),
+      WEBSITE_URL: 'https://tips.example.com/',
+      RATE_LIMIT_MAX: '5',
+      RATE_LIMIT_WINDOW_SECONDS: '60',
+      TRUST_PROXY: '10.0.0.1',
+    });
+    assert.deepEqual(
+      [
+        good.adminToken,
+        good.websiteUrl,
+        good.rateLimitMax,
+        good.rateLimitWindowSeconds,
+        good.trustProxy,
+      ],
+      ['a'.repeat(16), 'https://tips.example.com', 5, 60, '10.0.0.1'],
+    );
+    for (const bad of [
+      { DEMO_ADMIN_TOKEN: 'short' },
+      { DEMO_ADMIN_TOKEN: 'has a space in it ok' },
+      { WEBSITE_URL: 'javascript:alert(1)' },
+      { RATE_LIMIT_MAX: '-1' },
+      { RATE_LIMIT_WINDOW_SECONDS: '0' },
+      { ANDROID_VERSION: '1e9' },
+      { ANDROID_VERSION: '3000000000' },
+    ]) {
+      assert.throws(() => loadSettings(bad), SettingsError, JSON.stringify(bad));
+    }
+  });
+
   test('the default build number is the app versionCode, else 1', () => {
     const cases: [string, string | undefined, number][] = [
       ['a versionCode', '{"expo":{"android":{"versionCode":31}}}', 31],

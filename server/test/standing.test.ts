@@ -31,7 +31,7 @@ const banControl = (id: string, playerID: string, deviceID: string) =>
   ]);
 
 describe('main-coin', () => {
-  test('answers an object for an account and for a guest', async () => {
+  test('answers an object for an account and for a guest, and tells no unknown number apart', async () => {
     const demo = await postForm(
       server.apiUrl,
       'login',
@@ -42,7 +42,8 @@ describe('main-coin', () => {
       [accountId, { id: Number(accountId), coin: 0, guest: false }],
       ['null', { id: null, coin: 0, guest: true }],
       ['0', { id: null, coin: 0, guest: true }],
-      ['987654', { id: null, coin: 0, guest: true }],
+      // A number without an account answers like an account without coins.
+      ['987654', { id: 987654, coin: 0, guest: false }],
     ];
     for (const [id, expected] of cases) {
       const res = await postForm(server.apiUrl, 'main-coin', [['id', id]]);
