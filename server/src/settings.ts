@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -125,6 +126,26 @@ function flag(env: NodeJS.ProcessEnv, key: string): boolean {
   return env[key] === '1';
 }
 
+/** Proxy addresses or CIDR ranges, as Fastify's trustProxy takes them in a string. */
+function trustProxy(env: NodeJS.ProcessEnv): string {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return '';
+  const names = ['loopback', 'linklocal', 'uniquelocal'];
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!(names.includes(entry) || (family !== 0 && okBits && rest.length === 0))) {
+      throw new SettingsError(
+        `TRUST_PROXY must list proxy addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8), got "${entry}"`,
+      );
+    }
+  }
+  return entries.join(',');
+}
+
 function adminToken(env: NodeJS.ProcessEnv): string | undefined {
   const raw = text(env, 'DEMO_ADMIN_TOKEN');
   if (raw === undefined) return undefined;
@@ -186,7 +207,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
       1,
       86400,
     ),
-    trustProxy: text(env, 'TRUST_PROXY') ?? '',
+    trustProxy: trustProxy(env),
     reviewStatus: env.REVIEW_STATUS ?? DEFAULTS.reviewStatus,
     reviewSeconds: integer(env, 'REVIEW_SECONDS', DEFAULTS.reviewSeconds, 0, 86400),
   };

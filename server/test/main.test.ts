@@ -250,7 +250,7 @@ describe('settings', () => {
       WEBSITE_URL: 'https://tips.example.com/',
       RATE_LIMIT_MAX: '5',
       RATE_LIMIT_WINDOW_SECONDS: '60',
-      TRUST_PROXY: '10.0.0.1',
+      TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback',
     });
     assert.deepEqual(
       [
@@ -260,7 +260,7 @@ describe('settings', () => {
         good.rateLimitWindowSeconds,
         good.trustProxy,
       ],
-      ['a'.repeat(16), 'https://tips.example.com', 5, 60, '10.0.0.1'],
+      ['a'.repeat(16), 'https://tips.example.com', 5, 60, '10.0.0.1,192.168.0.0/16,loopback'],
     );
     for (const bad of [
       { DEMO_ADMIN_TOKEN: 'short' },
@@ -270,6 +270,8 @@ describe('settings', () => {
       { RATE_LIMIT_WINDOW_SECONDS: '0' },
       { ANDROID_VERSION: '1e9' },
       { ANDROID_VERSION: '3000000000' },
+      { TRUST_PROXY: 'my-proxy' },
+      { TRUST_PROXY: '10.0.0.0/33' },
     ]) {
       assert.throws(() => loadSettings(bad), SettingsError, JSON.stringify(bad));
     }

@@ -502,7 +502,8 @@ describe('bodies', () => {
     const res = await send(`${server.url}/dev/push`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ title: 't', data: { page: 'tennis', nested: [[[1]]] } }),
+      // Brackets inside a text are no nesting.
+      body: JSON.stringify({ title: '['.repeat(5000), data: { page: 'tennis', nested: [[[1]]] } }),
     });
     assert.equal(res.status, 200);
   });
