@@ -1,65 +1,14 @@
 // Account standing, forced update, push routing and the sport-button advertisement, driven
 // through the demo server's operator controls.
 import type { Page } from '@playwright/test';
-import { mkdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { expect, openApp, test, type Demo } from './fixtures';
+import { expect, openApp, openConnected, pushAlone, test, withPushLock } from './fixtures';
 
 const DEVICE_KEY = 'kestrova.webDeviceId';
 const SUBSCRIPTION_KEY = 'kestrova.webPushSubscription';
 
 const home = (page: Page, sport: 'football' | 'basketball' | 'tennis') =>
   page.getByTestId(`home-${sport}`).locator('visible=true');
-
-/** Opens the app, resolving once its push stand-in is connected to the demo stream. */
-async function openConnected(page: Page, web: string): Promise<void> {
-  const stream = page.waitForResponse((r) => r.url().includes('/dev/push/events'));
-  await openApp(page, web);
-  expect((await stream).status()).toBe(200);
-}
-
-/**
- * Runs `body` while holding this run's push lock, so two push tests never keep each other's
- * pages on the channel (each waits for its page to be the only listener).
- */
-async function withPushLock(demo: Demo, body: () => Promise<void>): Promise<void> {
-  const lock = join(tmpdir(), `kestrova-e2e-push-${new URL(demo.base).port}.lock`);
-  for (;;) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      // Left behind by a run that died: a test never holds it this long.
-      const taken = statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
-      if (taken !== undefined && Date.now() - taken > 120_000) {
-        rmSync(lock, { recursive: true, force: true });
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-  try {
-    await body();
-  } finally {
-    rmSync(lock, { recursive: true, force: true });
-  }
-}
-
-/**
- * Posts to the demo push channel once this test's page is its only listener: the channel
- * reaches every open page, and other tests share the server. An empty probe opens nothing
- * and shows nothing anywhere.
- */
-async function pushAlone(demo: Demo, body: unknown): Promise<void> {
-  await expect
-    .poll(async () => ((await demo.post('/dev/push', {})) as { delivered: number }).delivered, {
-      timeout: 45_000,
-      intervals: [100],
-    })
-    .toBe(1);
-  expect(await demo.post('/dev/push', body)).toEqual({ delivered: 1 });
-}
 
 test('a device restricted through the demo controls sees Ban in place of the football home', async ({
   page,

@@ -1,4 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export interface WireRequest {
   method: string;
@@ -64,4 +67,52 @@ export async function openApp(page: Page, web: string): Promise<void> {
   await page.goto(web);
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 15_000 });
+}
+
+/** Opens the app, resolving once its push stand-in is connected to the demo stream. */
+export async function openConnected(page: Page, web: string): Promise<void> {
+  const stream = page.waitForResponse((r) => r.url().includes('/dev/push/events'));
+  await openApp(page, web);
+  expect((await stream).status()).toBe(200);
+}
+
+/**
+ * Runs `body` while holding this run's push lock, so two push tests never keep each other's
+ * pages on the channel (each waits for its page to be the only listener).
+ */
+export async function withPushLock(demo: Demo, body: () => Promise<void>): Promise<void> {
+  const lock = join(tmpdir(), `kestrova-e2e-push-${new URL(demo.base).port}.lock`);
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // Left behind by a run that died: a test never holds it this long.
+      const taken = statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
+      if (taken !== undefined && Date.now() - taken > 120_000) {
+        rmSync(lock, { recursive: true, force: true });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    await body();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Posts to the demo push channel once this test's page is its only listener: the channel
+ * reaches every open page, and other tests share the server. An empty probe opens nothing
+ * and shows nothing anywhere.
+ */
+export async function pushAlone(demo: Demo, body: unknown): Promise<void> {
+  await expect
+    .poll(async () => ((await demo.post('/dev/push', {})) as { delivered: number }).delivered, {
+      timeout: 45_000,
+      intervals: [100],
+    })
+    .toBe(1);
+  expect(await demo.post('/dev/push', body)).toEqual({ delivered: 1 });
 }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { matchTimeOn, record } from './testing/listKit';
+import { matchTimeOn, record, rowLabels } from './testing/listKit';
 import { rowValues } from './lists/feedDoc';
 import { MatchTable } from './matchTable';
 import { PaidTable } from './paidTable';
@@ -25,34 +25,55 @@ beforeEach(() => {
   p = installTestPlatform({ apiBase: server.url });
 });
 
+// The drawing, whatever a screen reader is told of it.
+const all = { includeHiddenElements: true };
+
 const colourOf = (testID: string) =>
-  StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+  StyleSheet.flatten(screen.getByTestId(testID, all).props.style).backgroundColor;
 
 const texts = (testID: string) =>
-  within(screen.getByTestId(testID))
-    .queryAllByText(/.*/)
+  within(screen.getByTestId(testID, all))
+    .queryAllByText(/.*/, all)
     .map((t) => t.props.children);
 
 describe('row card', () => {
-  it('reads the whole prediction in one sentence, and the info button by its name', () => {
-    const values = rowValues(
-      record({
-        match_time: matchTimeOn(0, '20:00:00'),
-        bet: { bet: 'Over 2.5', id: 7 },
-        odds: '1.90',
-        status: '1',
-        score: '3 - 1',
-      }),
-    );
-    render(<MatchTable category="free" {...values} />);
-    expect(
-      screen.getByLabelText(
-        'Today 20:00, Meridian Premier League: Marrowick FC - Dunhollow Rovers, ' +
-          'tip Over 2.5, odds 1.90, Won, score 3 - 1',
-      ),
-    ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Prediction details' })).toBeTruthy();
-  });
+  it.each([
+    [
+      'en',
+      'Today 20:00, Meridian Premier League: Marrowick FC - Dunhollow Rovers, ' +
+        'tip Over 2.5, odds 1.90, Won, score 3 - 1',
+      'Prediction details',
+    ],
+    [
+      'tr',
+      'Bugün 20:00, Meridian Premier League: Marrowick FC - Dunhollow Rovers, ' +
+        'tahmin Over 2.5, oran 1.90, Kazandı, skor 3 - 1',
+      'Tahmin ayrıntıları',
+    ],
+  ])(
+    'in "%s", reads as one sentence in that language, the info button its own element',
+    (language, sentence, details) => {
+      installTestPlatform({ apiBase: server.url, prefs: { language } });
+      const values = rowValues(
+        record({
+          match_time: matchTimeOn(0, '20:00:00'),
+          bet: { bet: 'Over 2.5', id: 7 },
+          odds: '1.90',
+          status: '1',
+          score: '3 - 1',
+        }),
+      );
+      render(<MatchTable category="free" {...values} />);
+      expect(rowLabels()).toEqual([sentence]);
+      // The texts the sentence stands for are not read again one by one.
+      expect(screen.queryByText('Over 2.5')).toBeNull();
+      expect(screen.queryByText('Won')).toBeNull();
+      // Outside the sentence's element, so a reader reaches it on its own.
+      const button = screen.getByRole('button', { name: details });
+      expect(within(screen.getByLabelText(sentence)).queryByRole('button')).toBeNull();
+      expect(button.props.accessible).toBe(true);
+    },
+  );
 
   it.each([
     ['a past-results row shows the league alone', 'success', 'Meridian Premier League'],
@@ -120,7 +141,7 @@ describe('row card', () => {
         {...rowValues(record({ bet: { bet: 12, id: 1 }, match_time: 'tonight' }))}
       />,
     );
-    expect(screen.getByText('12')).toBeTruthy();
+    expect(screen.getByText('12', all)).toBeTruthy();
     expect(texts('row-header')).toEqual(['tonight / Meridian Premier League']);
   });
 });
@@ -129,7 +150,7 @@ describe('info button', () => {
   it('asks for the prediction in the stored language and toasts its "desc"', async () => {
     const p2 = installTestPlatform({ apiBase: server.url, prefs: { language: 'pt' } });
     render(<MatchTable category="free" {...rowValues(record({ bet: { bet: 'X', id: 4711 } }))} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Prediction details' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Detalhes do palpite' }));
     await waitFor(() =>
       expect(p2.toasts).toEqual([{ where: 'bottom', title: 'Strong home form.' }]),
     );

@@ -1,5 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ModalLayer } from '../platform/ModalLayer';
 
 export type AlertKind = 'info' | 'success' | 'error';
 
@@ -21,6 +24,8 @@ export interface AlertDialogProps {
    * through its actions.
    */
   onDismiss?: () => void;
+  /** The control the focus goes back to when the dialog closes. */
+  returnFocusTo?: RefObject<unknown>;
   testID?: string;
 }
 
@@ -36,7 +41,15 @@ const kindColour: Record<AlertKind, string> = {
   error: '#FF5252',
 };
 
-// A Modal of our own: the system alert does nothing in the web build.
+// A filled button of each kind: a darker shade of the kind's colour, so its white label
+// stays readable (4.5:1 at least).
+const kindButton: Record<AlertKind, string> = {
+  info: '#1976D2',
+  success: '#00873C',
+  error: '#D32F2F',
+};
+
+// A dialog of our own: the system alert does nothing in the web build.
 export function AlertDialog({
   visible,
   kind,
@@ -44,23 +57,26 @@ export function AlertDialog({
   message,
   actions,
   onDismiss,
+  returnFocusTo,
   testID,
 }: AlertDialogProps) {
-  const ignore = () => undefined;
+  const titleRef = useRef<Text>(null);
   return (
-    <Modal
+    <ModalLayer
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss ?? ignore}
-      statusBarTranslucent
+      onRequestClose={onDismiss}
+      titleRef={titleRef}
+      returnFocusTo={returnFocusTo}
     >
       <View style={styles.backdrop}>
+        {/* A tap beside it; Escape and the back key do the same for the keyboard and readers. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
           disabled={!onDismiss}
           accessible={false}
+          focusable={false}
+          tabIndex={-1}
           importantForAccessibility="no"
         />
         <View
@@ -78,11 +94,15 @@ export function AlertDialog({
             testID={testID ? `${testID}-${kind}` : undefined}
           />
           {title ? (
-            <Text style={styles.title} role="heading">
+            <Text ref={titleRef} style={styles.title} role="heading">
               {title}
             </Text>
           ) : null}
-          {message ? <Text style={styles.message}>{message}</Text> : null}
+          {message ? (
+            <Text ref={title ? undefined : titleRef} style={styles.message}>
+              {message}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             {actions.map((a) => (
               <Pressable
@@ -93,7 +113,7 @@ export function AlertDialog({
                 style={[
                   styles.action,
                   a.tone === 'danger' && styles.danger,
-                  a.tone === 'primary' && { backgroundColor: kindColour[kind] },
+                  a.tone === 'primary' && { backgroundColor: kindButton[kind] },
                 ]}
               >
                 <Text
@@ -109,7 +129,7 @@ export function AlertDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -145,14 +145,17 @@ export function FullButton({
   onPress,
   tone = 'primary',
   testID,
+  ref,
 }: {
   label: string;
   onPress: () => void;
   tone?: 'primary' | 'secondary' | 'danger';
   testID?: string;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, type TextInput } from 'react-native';
+import { Keyboard, StyleSheet, type TextInput, type View } from 'react-native';
 
 import { AlertDialog, type AlertKind } from '../components/AlertDialog';
 import { Card, FormField, FormScreen, FullButton } from '../components/formParts';
@@ -77,6 +77,7 @@ export function Contact() {
   const emailRef = useRef<TextInput>(null);
   const subjectRef = useRef<TextInput>(null);
   const messageRef = useRef<TextInput>(null);
+  const sendButton = useRef<View>(null);
 
   const _showResponseDialog = (answer: JsonObject) => {
     const title = textOf(member(answer, 'title'));
@@ -149,7 +150,7 @@ export function Contact() {
           onSubmitEditing={onSend}
         />
       </Card>
-      <FullButton label={t('formSendMessage')} onPress={onSend} />
+      <FullButton ref={sendButton} label={t('formSendMessage')} onPress={onSend} />
       <AlertDialog
         visible={open}
         kind={shown.kind}
@@ -157,6 +158,7 @@ export function Contact() {
         message={shown.message}
         onDismiss={() => setOpen(false)}
         actions={[{ label: t('close'), onPress: () => setOpen(false), tone: 'primary' }]}
+        returnFocusTo={sendButton}
         testID="contact-answer"
       />
     </FormScreen>

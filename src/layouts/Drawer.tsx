@@ -6,13 +6,17 @@ import {
   Easing,
   Image,
   PanResponder,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
+  type ViewProps,
 } from 'react-native';
+
+import { firstFocusable, focusedElement, moveFocus, setInert } from '../platform/focus';
 
 import { pushScreen, type RootStackParamList } from '../navigation/routes';
 import { lang, type LanguageCode, type TextKey } from '../services/language';
@@ -61,6 +65,35 @@ export function SideDrawer({
     mounted.current = true;
   }, [progress, open]);
 
+  // What the drawer hides is out of the keyboard's and the screen reader's reach; opening
+  // moves the focus into the menu, closing gives it back to where it was.
+  const panelRef = useRef<View>(null);
+  const screenRef = useRef<View>(null);
+  const before = useRef<unknown>(null);
+  useEffect(() => {
+    setInert(panelRef.current, !open);
+    setInert(screenRef.current, open);
+    if (open) {
+      before.current = focusedElement();
+      moveFocus(
+        firstFocusable(panelRef.current) ?? (Platform.OS === 'web' ? null : panelRef.current),
+      );
+    } else if (before.current) {
+      moveFocus(before.current);
+      before.current = null;
+    }
+  }, [open]);
+
+  // Escape closes it, as a tap on the shrunken screen does.
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+
   // Made again only when the drawer opens, closes or resizes, never during a drag.
   const drag = useMemo(
     () =>
@@ -94,16 +127,17 @@ export function SideDrawer({
   return (
     <View style={styles.backdrop}>
       <View
+        ref={panelRef}
         style={[styles.panel, { width: panelWidth, backgroundColor: panelColour }]}
         pointerEvents={open ? 'auto' : 'none'}
-        aria-hidden={!open}
+        {...hidden(!open)}
         testID="drawer-panel"
         {...drag.panHandlers}
       >
         {panel}
       </View>
       <Animated.View style={[styles.screen, screenStyle]} testID="drawer-screen">
-        <View style={styles.fill} aria-hidden={open}>
+        <View ref={screenRef} style={styles.fill} {...hidden(open)}>
           {children}
         </View>
         {open ? (
@@ -128,6 +162,16 @@ export function SideDrawer({
       </Animated.View>
     </View>
   );
+}
+
+/** Out of the accessibility tree (on the web `inert` also keeps the keyboard out). */
+function hidden(yes: boolean): ViewProps {
+  return Platform.OS === 'web'
+    ? { 'aria-hidden': yes }
+    : {
+        importantForAccessibility: yes ? 'no-hide-descendants' : 'auto',
+        accessibilityElementsHidden: yes,
+      };
 }
 
 function settle(progress: Animated.Value, toValue: number) {

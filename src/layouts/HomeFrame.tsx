@@ -1,6 +1,14 @@
 // The frame of the three sport home screens: title bar, tabs, sport buttons, banner, drawer.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   Animated,
   Image,
@@ -30,6 +38,7 @@ import { useChangeLanguage } from './dialogs/changeLanguage';
 import { DrawerMenu, SideDrawer } from './Drawer';
 import { useHomeChecks } from './homeChecks';
 import { PICTURES, firstTab, type SportButton, type SportSpec, type TabSpec } from './sports';
+import { HomeTab, TabPage, tabIds } from './TabPage';
 
 export const GUEST = 'Guest User';
 export const MENU_ICON_MS = 250;
@@ -59,7 +68,8 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
   const [tab, setTab] = useState(() => firstTab(spec, index));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const { showChangeLanguage, changeLanguageDialog } = useChangeLanguage();
+  const languageButton = useRef<View>(null);
+  const { showChangeLanguage, changeLanguageDialog } = useChangeLanguage(languageButton);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
@@ -169,7 +179,12 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
           </View>
           {spec.titleButtons ? (
             <>
-              <IconButton icon="language" label="Change Language" onPress={showChangeLanguage} />
+              <IconButton
+                ref={languageButton}
+                icon="language"
+                label="Change Language"
+                onPress={showChangeLanguage}
+              />
               <IconButton
                 icon="account-circle"
                 label="Account"
@@ -186,9 +201,15 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
           navigationState={{ index: tab, routes }}
           onIndexChange={setTab}
           renderScene={({ route }) => (
-            <TabSelected.Provider value={route.key === String(tab)}>
-              {spec.tabs[Number(route.key)]?.scene() ?? null}
-            </TabSelected.Provider>
+            <TabPage
+              selected={route.key === String(tab)}
+              label={route.title ?? ''}
+              ids={tabIds(routeKey, route.key)}
+            >
+              <TabSelected.Provider value={route.key === String(tab)}>
+                {spec.tabs[Number(route.key)]?.scene() ?? null}
+              </TabSelected.Provider>
+            </TabPage>
           )}
           lazy
           initialLayout={{ width }}
@@ -207,6 +228,14 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
                 spec.scrollableTabs && styles.scrollableTab,
               ]}
               indicatorStyle={styles.indicator}
+              renderTabBarItem={({ key, navigationState, ...item }) => (
+                <HomeTab
+                  key={key}
+                  {...item}
+                  selected={navigationState.routes[navigationState.index]?.key === key}
+                  ids={tabIds(routeKey, key)}
+                />
+              )}
               testID="home-tabs"
             />
           )}
@@ -290,13 +319,16 @@ function IconButton({
   icon,
   label,
   onPress,
+  ref,
 }: {
   icon: 'language' | 'account-circle';
   label: string;
   onPress: () => void;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       style={styles.iconButton}
       accessibilityRole="button"
       accessibilityLabel={label}

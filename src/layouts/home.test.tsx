@@ -17,6 +17,7 @@ import { installTestPlatform, type TestPlatform } from '../testing/testPlatform'
 import { DRAWER_MS } from './Drawer';
 import { MENU_ICON_MS, _telegramUrl } from './HomeFrame';
 import { settle } from '../testing/homeStack';
+import { feedDoc, record } from '../testing/listKit';
 import { SPORTS, firstTab } from './sports';
 
 let server: ScriptedServer;
@@ -175,6 +176,35 @@ describe('tabs', () => {
     expect(top().getAllByRole('tab', { selected: true })).toHaveLength(1);
   });
 
+  it('only the selected tab page is read, labelled by its tab; a new selection moves that', async () => {
+    server.setScript((req) => {
+      if (req.path === '/info/version') return { json: { androidVersion: 1 } };
+      if (req.path !== '/main') return { json: {} };
+      const app = Object.fromEntries(req.fields).app;
+      return { json: feedDoc([record({ home: `${app} home`, away: `${app} away` })]) };
+    });
+    await openApp('FootballHome', { index: 1 });
+    const pages = () => top().getAllByTestId('tab-page', { includeHiddenElements: true });
+    const readable = () => top().queryAllByLabelText(/ home - .* away/);
+    await waitFor(() => expect(readable()).toHaveLength(1));
+    expect(readable()[0]!.props.accessibilityLabel).toContain('free home - free away');
+    expect(top().getByRole('tab', { name: 'Free', selected: true })).toBeTruthy();
+    const shown = pages().filter((page) => page.props.accessibilityElementsHidden === false);
+    expect(shown.map((page) => page.props.accessibilityLabel)).toEqual(['Free']);
+    expect(shown[0]!.props.importantForAccessibility).toBe('auto');
+    for (const page of pages().filter((page) => page !== shown[0])) {
+      expect(page.props.importantForAccessibility).toBe('no-hide-descendants');
+    }
+
+    // The Free page stays built beside Tavrel's, out of the readers' way.
+    fireEvent.press(top().getByRole('tab', { name: 'Tavrel' }));
+    await waitFor(() => expect(readable()).toHaveLength(1));
+    expect(readable()[0]!.props.accessibilityLabel).toContain('paid home - paid away');
+    expect(
+      top().getAllByLabelText(/free home - free away/, { includeHiddenElements: true }),
+    ).toHaveLength(1);
+  });
+
   it('a tap on a tab selects it', async () => {
     await openApp('FootballHome');
     fireEvent.press(top().getByRole('tab', { name: 'Prime' }));
@@ -255,9 +285,14 @@ describe('drawer', () => {
         .map((b) => b.props.accessibilityLabel),
     ).toEqual(['Predictions', 'Extras', 'Policies', 'Contact']);
 
+    // What the open drawer slides aside is out of the readers' reach.
+    expect(top().queryByRole('button', { name: 'Menu' })).toBeNull();
+    expect(top().queryByRole('tab', { name: 'Success' })).toBeNull();
+
     pressAnimated(screen.getByRole('button', { name: 'Close menu' }));
     expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull();
     expect(panel().queryByRole('button', { name: 'Extras' })).toBeNull();
+    expect(top().getByRole('button', { name: 'Menu' })).toBeTruthy();
   });
 
   it.each<[HomeRoute, string, string]>([

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from '../platform/ModalLayer';
 import { getBanControl, getUpdateCheck } from '../services/checks';
 import { config } from '../services/config';
 import { launchUrl } from '../services/helpers';
@@ -21,15 +22,11 @@ export interface UpdateDialogProps {
 export function UpdateDialog({ visible, language }: UpdateDialogProps) {
   const title = lang(language, 'appUpdate');
   const label = lang(language, 'formUpdate');
+  const titleRef = useRef<Text>(null);
+  // No onRequestClose: the back key, Escape and a tap beside it do nothing, and the focus
+  // stays inside.
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      // The back key and a tap beside it do nothing.
-      onRequestClose={() => undefined}
-      statusBarTranslucent
-    >
+    <ModalLayer visible={visible} titleRef={titleRef}>
       <View style={styles.backdrop}>
         <View
           style={styles.dialog}
@@ -38,7 +35,7 @@ export function UpdateDialog({ visible, language }: UpdateDialogProps) {
           aria-modal
           testID="update-dialog"
         >
-          <Text style={styles.title} role="heading">
+          <Text ref={titleRef} style={styles.title} role="heading">
             {title}
           </Text>
           <ScrollView style={styles.content}>
@@ -56,7 +53,7 @@ export function UpdateDialog({ visible, language }: UpdateDialogProps) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

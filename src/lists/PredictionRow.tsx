@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { cardShadow, raisedCard } from '../components/cardStyle';
 import { Marquee } from '../components/Marquee';
 import { textOf, member } from '../services/json';
+import { rowWords } from '../services/language/rowWords';
 import { storedLanguage } from '../services/prefsKeys';
 import { timeLabel } from '../services/timeLabel';
 import type { RowValues } from './feedDoc';
@@ -19,11 +20,29 @@ export interface PredictionRowProps extends RowValues {
 
 /** The words a screen reader says for a row: the whole prediction in one sentence. */
 export function rowSentence(v: RowValues, language: string, now: Date = new Date()): string {
+  const words = rowWords(language);
   const time = timeLabel(v.matchTime, language, now).trim();
   const result = outcome(v.status, v.score);
+  const said: Record<string, string> = { Waiting: words.waiting, Won: words.won, Lost: words.lost };
   const tip = textOf(member(v.tip, 'bet'));
-  return `${time}, ${v.league}: ${v.teams}, tip ${tip}, odds ${v.odds}, ${result.label}, score ${result.score}`;
+  return (
+    `${time}, ${v.league}: ${v.teams}, ${words.tip} ${tip}, ${words.odds} ${v.odds}, ` +
+    `${said[result.label] ?? words.canceled}, ${words.score} ${result.score}`
+  );
 }
+
+// Screen readers read the card as one sentence and reach the info button on its own. The web
+// names the card as a group around the button; native readers have no named groups (an
+// accessible card would swallow the button), so the header speaks the sentence and the other
+// texts are silent.
+const NATIVE = Platform.OS !== 'web';
+const silent: ViewProps = NATIVE
+  ? { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
+  : {};
+const cardA11y = (sentence: string): ViewProps =>
+  NATIVE ? {} : { role: 'group', 'aria-label': sentence };
+const headerA11y = (sentence: string): ViewProps =>
+  NATIVE ? { accessible: true, accessibilityLabel: sentence } : {};
 
 export function PredictionRow(props: PredictionRowProps) {
   const { table, category } = props;
@@ -35,12 +54,13 @@ export function PredictionRow(props: PredictionRowProps) {
   const when = timeLabel(props.matchTime, language);
   const header =
     table === 'match' && category === 'success' ? props.league : `${when} / ${props.league}`;
+  const sentence = rowSentence(props, language);
 
   const info = (
     <Pressable
       onPress={() => void showPredictionInfo(props.tip)}
       accessibilityRole="button"
-      accessibilityLabel="Prediction details"
+      accessibilityLabel={rowWords(language).details}
       hitSlop={8}
       style={styles.infoButton}
       testID="prediction-info"
@@ -52,12 +72,10 @@ export function PredictionRow(props: PredictionRowProps) {
   return (
     <View
       style={[styles.card, { backgroundColor: colours.card }]}
-      accessible
-      role="group"
-      accessibilityLabel={rowSentence(props, language)}
+      {...cardA11y(sentence)}
       testID="prediction-row"
     >
-      <View style={[styles.header, { backgroundColor: colours.header }]}>
+      <View style={[styles.header, { backgroundColor: colours.header }]} {...headerA11y(sentence)}>
         <Marquee text={header} style={styles.headerText} testID="row-header" />
         {colours.badge ? (
           <View style={[styles.badge, { backgroundColor: colours.badge }]} testID="row-badge">
@@ -65,21 +83,33 @@ export function PredictionRow(props: PredictionRowProps) {
           </View>
         ) : null}
       </View>
-      <View style={styles.teams}>
+      <View style={styles.teams} {...silent}>
         <Marquee text={props.teams} style={styles.teamsText} />
       </View>
       <View style={styles.tipLine}>
         {table === 'paid' ? (
-          <Marquee text={tip} style={styles.tipText} />
+          NATIVE ? (
+            <View style={styles.tipBox} {...silent}>
+              <Marquee text={tip} style={styles.tipText} />
+            </View>
+          ) : (
+            <Marquee text={tip} style={styles.tipText} />
+          )
         ) : (
           <>
-            <Text style={[styles.tipText, styles.tipWrap]}>{tip}</Text>
+            <Text style={[styles.tipText, styles.tipWrap]} {...silent}>
+              {tip}
+            </Text>
             <View style={styles.gap} />
           </>
         )}
         {info}
       </View>
-      <View style={[styles.footer, { backgroundColor: colours.footer }]} testID="row-footer">
+      <View
+        style={[styles.footer, { backgroundColor: colours.footer }]}
+        {...silent}
+        testID="row-footer"
+      >
         <Text style={styles.footerText}>{result.label}</Text>
         <Text style={styles.footerText}>{props.odds}</Text>
         <Text style={styles.footerText}>{result.score}</Text>
@@ -119,6 +149,7 @@ const styles = StyleSheet.create({
   },
   tipText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   tipWrap: { flexShrink: 1 },
+  tipBox: { flexShrink: 1, minWidth: 0 },
   gap: { width: 5 },
   infoButton: { padding: 3 },
   footer: {

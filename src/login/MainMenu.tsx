@@ -71,6 +71,7 @@ export function MainMenu({ signOut: signOutGiven }: { signOut: () => void }) {
   const [confirming, setConfirming] = useState(false);
   const [deleted, setDeleted] = useState(false);
   const mounted = useRef(true);
+  const deleteButton = useRef<View>(null);
   // Set while the deletion's success dialog stands for a sign-out not yet run.
   const signOutDue = useRef(false);
   const given = useRef(signOutGiven);
@@ -150,7 +151,12 @@ export function MainMenu({ signOut: signOutGiven }: { signOut: () => void }) {
       <FullButton label={t('formUpdate')} onPress={onUpdate} />
       <FullButton label={t('formLogout')} tone="secondary" onPress={signOut} />
       <View style={styles.divider} />
-      <FullButton label={t('deleteAccount')} tone="danger" onPress={() => setConfirming(true)} />
+      <FullButton
+        ref={deleteButton}
+        label={t('deleteAccount')}
+        tone="danger"
+        onPress={() => setConfirming(true)}
+      />
 
       <AlertDialog
         visible={confirming}
@@ -162,6 +168,7 @@ export function MainMenu({ signOut: signOutGiven }: { signOut: () => void }) {
           { label: t('close'), onPress: () => setConfirming(false), tone: 'plain' },
           { label: t('deleteAccountButton'), onPress: onConfirmDelete, tone: 'danger' },
         ]}
+        returnFocusTo={deleteButton}
         testID="delete-confirm"
       />
       <AlertDialog

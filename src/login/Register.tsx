@@ -22,6 +22,7 @@ import {
 } from '../components/formParts';
 import { loginToast } from './loginToast';
 import { useSendReady } from './sendReady';
+import { spaceActivates } from '../platform/focus';
 
 export interface RegisterPrefs {
   language: LanguageCode;
@@ -142,6 +143,8 @@ export function Register({ navigation }: Props) {
     });
   };
 
+  const toggleAccepted = () => setAccepted((a) => !a);
+
   const openPolicy = (page: PolicyPage) => {
     // A page the launcher can't open shows nothing.
     _url(page).catch(() => undefined);
@@ -181,7 +184,8 @@ export function Register({ navigation }: Props) {
           onSubmitEditing={onRegister}
         />
         <Pressable
-          onPress={() => setAccepted((a) => !a)}
+          onPress={toggleAccepted}
+          {...spaceActivates(toggleAccepted)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: accepted }}
           aria-checked={accepted}

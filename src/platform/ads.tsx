@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdsService, BannerProps, InterstitialHandlers } from './adsTypes';
+import { ModalLayer } from './ModalLayer';
 
 export type { AdsService, BannerProps, InterstitialHandlers } from './adsTypes';
 
@@ -49,19 +50,31 @@ function InterstitialHost() {
     () => shown,
   );
   const top = list[list.length - 1];
+  const titleRef = useRef<Text>(null);
   if (top === undefined) return null;
+  // Shown at once, as a real one is; only its own button closes it.
   return (
-    <View style={styles.overlay} testID="test-interstitial" accessibilityViewIsModal>
-      <Text style={styles.overlayText}>Test advertisement</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        style={styles.close}
-        onPress={() => publish(shown.filter((id) => id !== top))}
+    <ModalLayer visible fade={false} titleRef={titleRef}>
+      <View
+        style={styles.overlay}
+        testID="test-interstitial"
+        role="dialog"
+        aria-modal
+        aria-label="Test advertisement"
       >
-        <Text style={styles.closeText}>Close</Text>
-      </Pressable>
-    </View>
+        <Text ref={titleRef} style={styles.overlayText}>
+          Test advertisement
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={styles.close}
+          onPress={() => publish(shown.filter((id) => id !== top))}
+        >
+          <Text style={styles.closeText}>Close</Text>
+        </Pressable>
+      </View>
+    </ModalLayer>
   );
 }
 

@@ -52,11 +52,20 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-/** The one-sentence labels of the rows on screen, in order. */
+/**
+ * The one-sentence labels of the rows on screen, in order: the first labelled element of each
+ * row (its header; the info button comes after it).
+ */
 export function rowLabels(): string[] {
-  return screen
-    .queryAllByTestId('prediction-row')
-    .map((row) => String(row.props.accessibilityLabel));
+  return screen.queryAllByTestId('prediction-row').map((row) => {
+    const [said] = row.findAll(
+      (n: { type: unknown; props: Record<string, unknown> }) =>
+        typeof n.type === 'string' &&
+        n.props.accessible === true &&
+        typeof n.props.accessibilityLabel === 'string',
+    );
+    return String(said?.props.accessibilityLabel);
+  });
 }
 
 /** A gate for a scripted answer: the request waits until `open` is called. */

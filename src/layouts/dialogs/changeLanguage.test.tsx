@@ -1,5 +1,6 @@
 // The language dialog on the real football home screen, with feeds on a loopback server.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { navigationRef, pushScreen } from '../../navigation/routes';
 import type { PrefValue } from '../../platform';
@@ -74,11 +75,30 @@ describe('showChangeLanguage', () => {
     await openApp({ language: 'es' });
     const before = stack().map((r) => r.key);
     openDialog();
-    fireEvent.press(screen.getByTestId('language-dialog-outside'));
+    // Out of the readers' way: the tap target beside the dialog is no control of its own.
+    fireEvent.press(screen.getByTestId('language-dialog-outside', { includeHiddenElements: true }));
     expect(screen.queryByTestId('language-dialog')).toBeNull();
     expect(p.prefs.getString('language')).toBe('es');
     for (const spec of FEED_SPECS) expect(p.prefs.getBool(spec.flag)).toBe(true);
     expect(stack().map((r) => r.key)).toEqual(before);
+  });
+
+  it('takes the reader to its title when it opens, and back to its button when it closes', async () => {
+    // Turkish, so the title and the button differ.
+    await openApp({ language: 'tr' });
+    const moves = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    moves.mockClear();
+    const dialog = openDialog();
+    // Given by name, as a reader says the element that got the focus.
+    const said = () =>
+      moves.mock.calls.map(([target, kind]) => {
+        const props = (target as unknown as { props?: Record<string, unknown> }).props ?? {};
+        return `${kind}: ${String(props.accessibilityLabel ?? props.children)}`;
+      });
+    expect(dialog.getByRole('heading').props.children).toBe('Dili Değiştir');
+    expect(said()).toEqual(['focus: Dili Değiştir']);
+    fireEvent.press(screen.getByTestId('language-dialog-outside', { includeHiddenElements: true }));
+    expect(said()).toEqual(['focus: Dili Değiştir', 'focus: Change Language']);
   });
 
   it.each([

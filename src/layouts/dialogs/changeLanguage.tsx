@@ -1,15 +1,8 @@
 // The language choice. A choice rebuilds the app so every screen and feed starts in it.
-import { useCallback, useState, type ReactElement } from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { useCallback, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { ModalLayer } from '../../platform/ModalLayer';
 import { rebuildApp } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { appControl } from '../../services/helpers';
@@ -45,22 +38,34 @@ interface DialogProps {
   /** The stored language when the dialog opened: the title's language. */
   language: LanguageCode;
   onClose: () => void;
+  /** The button that opened it, which gets the focus back. */
+  opener?: RefObject<unknown>;
 }
 
-function ChangeLanguageDialog({ language, onClose }: DialogProps) {
+function ChangeLanguageDialog({ language, onClose, opener }: DialogProps) {
   const title = lang(language, 'menuChangeLanguage');
+  const titleRef = useRef<Text>(null);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <ModalLayer visible onRequestClose={onClose} titleRef={titleRef} returnFocusTo={opener}>
       <View style={styles.centre}>
-        {/* A tap beside the dialog closes it and changes nothing. */}
+        {/* A tap beside the dialog closes it and changes nothing; so do Escape and back. */}
         <Pressable
           style={[StyleSheet.absoluteFill, styles.shade]}
-          accessibilityLabel="Close"
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          importantForAccessibility="no"
           testID="language-dialog-outside"
           onPress={onClose}
         />
-        <View style={styles.dialog} role="dialog" aria-label={title} testID="language-dialog">
-          <Text style={styles.title} role="heading">
+        <View
+          style={styles.dialog}
+          role="dialog"
+          aria-label={title}
+          aria-modal
+          testID="language-dialog"
+        >
+          <Text ref={titleRef} style={styles.title} role="heading">
             {title}
           </Text>
           {LANGUAGE_CHOICES.map((choice) => (
@@ -80,7 +85,7 @@ function ChangeLanguageDialog({ language, onClose }: DialogProps) {
           ))}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -90,15 +95,20 @@ export interface ChangeLanguage {
   changeLanguageDialog: ReactElement | null;
 }
 
-/** The dialog for one screen: the screen renders `changeLanguageDialog` and calls the opener. */
-export function useChangeLanguage(): ChangeLanguage {
+/**
+ * The dialog for one screen: the screen renders `changeLanguageDialog` and calls the opener.
+ * `opener` is the button that opens it, which gets the focus back when it closes.
+ */
+export function useChangeLanguage(opener?: RefObject<unknown>): ChangeLanguage {
   const [openedIn, setOpenedIn] = useState<LanguageCode | null>(null);
   const showChangeLanguage = useCallback(() => setOpenedIn(storedLanguage()), []);
   const close = useCallback(() => setOpenedIn(null), []);
   return {
     showChangeLanguage,
     changeLanguageDialog:
-      openedIn === null ? null : <ChangeLanguageDialog language={openedIn} onClose={close} />,
+      openedIn === null ? null : (
+        <ChangeLanguageDialog language={openedIn} onClose={close} opener={opener} />
+      ),
   };
 }
 
