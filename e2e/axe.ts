@@ -17,6 +17,7 @@ export const FIXED_CONTRASTS: readonly (readonly [string, string, string])[] = [
   ['#ffffff', '#fab400', 'a cancelled row footer (white on 0xFFFAB400)'],
   ['#ffffff', '#00e676', 'the success banner (white on 0xFF00E676)'],
   ['#ffffff', '#ff5252', 'the error banner (white on 0xFFFF5252)'],
+  ['#ffffff', '#2196f3', 'the info banner, a push banner too (white on 0xFF2196F3)'],
   ['#ffffff', '#fa0000', 'the account deletion red, in its dialog too (white on 0xFFFA0000)'],
 ];
 
