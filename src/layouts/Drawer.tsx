@@ -153,6 +153,8 @@ export function SideDrawer({
             <Pressable
               style={[styles.closeBeside, { left: keepClear.width, height: keepClear.height }]}
               accessible={false}
+              focusable={false}
+              tabIndex={-1}
               importantForAccessibility="no-hide-descendants"
               aria-hidden
               onPress={onClose}
