@@ -91,6 +91,8 @@ export function AlertDialog({
             size={56}
             color={kindColour[kind]}
             style={styles.icon}
+            // The kind's picture; the title and text say it all.
+            aria-hidden
             testID={testID ? `${testID}-${kind}` : undefined}
           />
           {title ? (

@@ -30,7 +30,13 @@ export function NoticeBar({
   const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID={testID}>
-      <MaterialIcons name="info-outline" size={22} color="#FFEB3B" style={styles.fixed} />
+      <MaterialIcons
+        name="info-outline"
+        size={22}
+        color="#FFEB3B"
+        style={styles.fixed}
+        aria-hidden
+      />
       <View style={styles.gap} />
       <View style={[styles.textBox, { width: width * widthShare }]}>
         <Marquee

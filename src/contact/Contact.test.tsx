@@ -87,7 +87,9 @@ describe('sending', () => {
       ['version', '23'],
       ['language', 'en'],
     ]);
-    expect(screen.getByTestId('contact-answer-success')).toBeTruthy();
+    expect(
+      screen.getByTestId('contact-answer-success', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.getByTestId('contact-answer')).toHaveTextContent(/Thank you!.*Received\./);
     // Subject and message emptied; name and e-mail back to the stored ones.
     expect(field('Subject').props.value).toBe('');
@@ -121,7 +123,9 @@ describe('sending', () => {
     fillAll();
     send();
     await eventually(() => expect(screen.getByTestId('contact-answer')).toBeTruthy());
-    expect(screen.getByTestId('contact-answer-error')).toBeTruthy();
+    expect(
+      screen.getByTestId('contact-answer-error', { includeHiddenElements: true }),
+    ).toBeTruthy();
     const dialog = within(screen.getByTestId('contact-answer'));
     if (title === null) expect(dialog.queryByRole('heading')).toBeNull();
     else expect(dialog.getByRole('heading')).toHaveTextContent(title);

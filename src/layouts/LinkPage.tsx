@@ -55,7 +55,13 @@ export function LinkPage<K extends string>({ titleKey, cards, open }: LinkPagePr
           const go = lang(language, 'go');
           return (
             <View key={card.opens} style={[styles.card, { width: width * 0.3 }]}>
-              <MaterialIcons name={card.icon} size={60} color="#FFFFFF" style={styles.icon} />
+              <MaterialIcons
+                name={card.icon}
+                size={60}
+                color="#FFFFFF"
+                style={styles.icon}
+                aria-hidden
+              />
               <Text style={styles.cardTitle}>{cardTitle}</Text>
               <Pressable
                 style={styles.button}
