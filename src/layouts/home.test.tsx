@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { navigationRef, pushScreen, type HomeRoute } from '../navigation/routes';
 import { config } from '../services/config';
+import { getDeviceID } from '../services/deviceId';
 import type { PrefValue } from '../platform';
 import { MyApp } from '../splashscreen';
 import {
@@ -61,9 +62,13 @@ async function openApp(
   options: { index?: number; prefs?: Record<string, PrefValue>; apiBase?: string } = {},
 ) {
   p = installTestPlatform({ apiBase: options.apiBase ?? server.url, prefs: options.prefs });
+  // Start-up reads the device id before the root is drawn.
+  await getDeviceID();
   coinFetches = [];
+  sent = [];
   const fetch = p.fetch;
   p.fetch = (input, init) => {
+    sent.push(input.slice(config('url').length));
     const answer = fetch(input, init);
     if (input.endsWith('/main-coin'))
       coinFetches.push(
@@ -117,6 +122,8 @@ const coinRequests = () => server.requests.filter((r) => r.path === '/main-coin'
 
 // The "main-coin" requests of the screens, whatever their outcome.
 let coinFetches: Promise<unknown>[] = [];
+// Every request the app sent, by path, in the order it sent them.
+let sent: string[] = [];
 
 /** Waits until every "main-coin" answer (or failure) is in and the screens have taken it. */
 async function coinAnswered() {
@@ -402,6 +409,12 @@ describe('getUserData', () => {
       expect(panel().getByText('Ada', { includeHiddenElements: true })).toBeTruthy();
     }
     reads.mockRestore();
+  });
+
+  it('a new football home sends the user data, the version and the standing before any feed', async () => {
+    await openApp('FootballHome');
+    await waitFor(() => expect(sent).toContain('main'));
+    expect(sent.slice(0, 4)).toEqual(['main-coin', 'info/version', 'main-ban-control', 'main']);
   });
 
   it('each home screen asks once, and checks the version; only football checks the standing', async () => {
