@@ -1,6 +1,14 @@
 // The home screens' side drawer: the screen slides aside and shrinks to show the menu behind it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -41,6 +49,9 @@ export interface SideDrawerProps {
   children: ReactNode;
   /** A top-left corner of the screen (the menu button's) that a tap never closes from. */
   keepClear?: { width: number; height: number };
+  /** Where the focus goes when the drawer opens (its first entry) and back to when it closes. */
+  openFocus?: RefObject<unknown>;
+  closeFocus?: RefObject<unknown>;
 }
 
 /**
@@ -54,6 +65,8 @@ export function SideDrawer({
   panel,
   children,
   keepClear = { width: 0, height: 0 },
+  openFocus,
+  closeFocus,
 }: SideDrawerProps) {
   const { width } = useWindowDimensions();
   const panelWidth = width * PANEL_SHARE;
@@ -70,16 +83,22 @@ export function SideDrawer({
   const panelRef = useRef<View>(null);
   const screenRef = useRef<View>(null);
   const before = useRef<unknown>(null);
+  const targets = useRef({ openFocus, closeFocus });
+  useEffect(() => {
+    targets.current = { openFocus, closeFocus };
+  });
+  const wasOpen = useRef(false);
   useEffect(() => {
     setInert(panelRef.current, !open);
     setInert(screenRef.current, open);
+    const { openFocus: into, closeFocus: back } = targets.current;
     if (open) {
+      wasOpen.current = true;
       before.current = focusedElement();
-      moveFocus(
-        firstFocusable(panelRef.current) ?? (Platform.OS === 'web' ? null : panelRef.current),
-      );
-    } else if (before.current) {
-      moveFocus(before.current);
+      moveFocus(into?.current ?? firstFocusable(panelRef.current));
+    } else if (wasOpen.current) {
+      wasOpen.current = false;
+      moveFocus(back?.current ?? before.current);
       before.current = null;
     }
   }, [open]);
@@ -208,10 +227,12 @@ export interface DrawerMenuProps {
   spec: SportSpec;
   name: string;
   language: LanguageCode;
+  /** Given to the first entry, which takes the focus when the drawer opens. */
+  firstEntryRef?: Ref<View>;
 }
 
 /** Header with the logo and the user's name, the entries, and the company line. */
-export function DrawerMenu({ spec, name, language }: DrawerMenuProps) {
+export function DrawerMenu({ spec, name, language, firstEntryRef }: DrawerMenuProps) {
   return (
     <View style={styles.menu}>
       <View style={[styles.header, { height: spec.drawerHeaderHeight }]}>
@@ -232,6 +253,7 @@ export function DrawerMenu({ spec, name, language }: DrawerMenuProps) {
           return (
             <Pressable
               key={i}
+              ref={i === 0 ? firstEntryRef : undefined}
               style={styles.entry}
               accessibilityRole="button"
               accessibilityLabel={text}

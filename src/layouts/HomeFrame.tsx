@@ -69,6 +69,8 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const languageButton = useRef<View>(null);
+  const menuButton = useRef<View>(null);
+  const firstEntry = useRef<View>(null);
   const { showChangeLanguage, changeLanguageDialog } = useChangeLanguage(languageButton);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -156,7 +158,9 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
       open={drawerOpen}
       onClose={closeDrawer}
       panelColour={spec.colour}
-      panel={<DrawerMenu spec={spec} name={name} language={language} />}
+      panel={<DrawerMenu spec={spec} name={name} language={language} firstEntryRef={firstEntry} />}
+      openFocus={firstEntry}
+      closeFocus={menuButton}
       // The menu button's corner stays out of the closing layer: pressing it leaves it open.
       keepClear={{
         width: TITLE_BAR_SIDE + ICON_BUTTON_SIZE,
@@ -165,7 +169,7 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
     >
       <View style={styles.screen} testID={`home-${spec.sport}`}>
         <View style={[styles.titleBar, { backgroundColor: spec.colour, paddingTop: insets.top }]}>
-          <MenuButton open={drawerOpen} onPress={() => setDrawerOpen(true)} />
+          <MenuButton ref={menuButton} open={drawerOpen} onPress={() => setDrawerOpen(true)} />
           <View style={[styles.title, spec.titleCentred && styles.titleCentred]}>
             <Marquee
               text={lang(language, 'predictions')}
@@ -284,7 +288,15 @@ function TabIcon({ tab, shadow }: { tab: TabSpec; shadow: boolean }) {
 }
 
 /** Opens the drawer (never closes it); the icon cross-fades to a close icon while it is open. */
-function MenuButton({ open, onPress }: { open: boolean; onPress: () => void }) {
+function MenuButton({
+  open,
+  onPress,
+  ref,
+}: {
+  open: boolean;
+  onPress: () => void;
+  ref?: Ref<View>;
+}) {
   const [shown] = useState(() => new Animated.Value(open ? 1 : 0));
   const mounted = useRef(false);
   useEffect(() => {
@@ -299,6 +311,7 @@ function MenuButton({ open, onPress }: { open: boolean; onPress: () => void }) {
   }, [open, shown]);
   return (
     <Pressable
+      ref={ref}
       style={styles.iconButton}
       accessibilityRole="button"
       accessibilityLabel="Menu"

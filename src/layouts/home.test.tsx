@@ -3,6 +3,7 @@
 import { createServer, type AddressInfo } from 'node:net';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { navigationRef, pushScreen, type HomeRoute } from '../navigation/routes';
 import { config } from '../services/config';
@@ -280,10 +281,20 @@ describe('drawer', () => {
     expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull();
     expect(panel().queryByRole('button', { name: 'Extras' })).toBeNull();
 
+    const moves = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    moves.mockClear();
+    const focused = () =>
+      moves.mock.calls.map(
+        ([target]) =>
+          (target as unknown as { props: { accessibilityLabel?: string } }).props
+            .accessibilityLabel,
+      );
     fireEvent.press(
       top().getByRole('button', { name: 'Menu', includeHiddenElements: true } as never),
     );
     expect(screen.getByRole('button', { name: 'Close menu' })).toBeTruthy();
+    // The reader moves into the menu.
+    expect(focused()).toEqual(['Predictions']);
     expect(panel().getByText('Guest User')).toBeTruthy();
     expect(panel().getByText('Kestrova Interactive')).toBeTruthy();
     expect(
@@ -300,6 +311,8 @@ describe('drawer', () => {
     expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull();
     expect(panel().queryByRole('button', { name: 'Extras' })).toBeNull();
     expect(top().getByRole('button', { name: 'Menu' })).toBeTruthy();
+    // And back to the menu button.
+    expect(focused()).toEqual(['Predictions', 'Menu']);
   });
 
   it.each<[HomeRoute, string, string]>([
