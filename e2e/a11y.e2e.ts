@@ -334,8 +334,10 @@ test('send a contact message with the keyboard alone', async ({ page, web, demo 
   await page.keyboard.press('Enter');
   await expect(answer).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe('button: Send Message');
-  const sent = (await (await fetch(`${demo.base}/dev/contact-messages`)).json()) as {
-    messages: { subject?: string }[];
-  };
-  expect(sent.messages.some((m) => m.subject === subject)).toBe(true);
+  const sent = (await demo.requests())
+    .filter((r) => r.path.endsWith('/api/contact'))
+    .map((r) => Object.fromEntries(r.fields));
+  expect(sent).toContainEqual(
+    expect.objectContaining({ name: 'Kim Keys', email: 'kim@example.com', subject }),
+  );
 });
