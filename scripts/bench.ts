@@ -1,27 +1,75 @@
-// Speed and size figures with their goals. Prints a table; exits non-zero only when asked
-// (`--strict`) and a goal is missed. Run with `npm run bench`.
+// Speed and size figures with their goals, as a user of the web build feels them: headless
+// Chromium (the browser tests' own) drives a fresh web build against a stub server on free
+// ports, each figure beside a bare reference built and measured in the same run, medians with
+// their spread over several runs, at full speed and with the CPU slowed 4× (a mid-range phone).
+// Exits non-zero only when asked (`--strict`) and a goal is missed. Run with `npm run bench`;
+// `--runs N` (at least 5 for figures that count), `--only WORD` to run only matching figures.
 import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import { benchRecords } from '../bench/rows';
 import { installPlatform } from '../src/platform';
 import { MemoryPreferenceStore } from '../src/platform/prefs';
 import { _forTests, decodeBody } from '../src/services/charset';
 import { lang } from '../src/services/language';
 import { appControl, FEED, loadFeed } from '../src/services/matches';
 
-interface Row {
+const root = join(__dirname, '..');
+const args = process.argv.slice(2);
+const flag = (name: string) => args.includes(name);
+const option = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const RUNS = Math.max(1, Number(option('--runs') ?? 5));
+const ONLY = option('--only');
+const ROWS = 1000;
+/** The splash's designed waits: the 500 ms start pause and the 2000 ms splash. */
+const DESIGNED_WAITS_MS = 2500;
+const VIEWPORT = { width: 412, height: 860 };
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+interface Figure {
   name: string;
-  value: number;
   unit: string;
-  goal: number;
+  /** One value per run. */
+  values: number[];
+  /** The bare reference's values from the same runs, when there is one. */
+  reference?: number[];
+  goal?: { text: string; met: (value: number, reference?: number) => boolean };
 }
 
-const rows: Row[] = [];
-const root = join(__dirname, '..');
+const figures: Figure[] = [];
+const wanted = (name: string) => !ONLY || name.toLowerCase().includes(ONLY.toLowerCase());
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+function figure(f: Omit<Figure, 'values'> & { values?: number[] }): Figure {
+  const full = { values: [], ...f } as Figure;
+  figures.push(full);
+  return full;
+}
+
+const atMost = (goal: number) => ({
+  text: `≤ ${goal}`,
+  met: (v: number) => v <= goal,
+});
+
+// ---------------------------------------------------------------------------------------------
+// Node-side lines (no browser): the body decoder and the text table.
 
 function timeIt(fn: () => void, rounds: number): number {
   for (let i = 0; i < Math.min(rounds, 20); i++) fn();
@@ -30,95 +78,532 @@ function timeIt(fn: () => void, rounds: number): number {
   return (performance.now() - t) / rounds;
 }
 
-function record(name: string, value: number, unit: string, goal: number) {
-  rows.push({ name, value, unit, goal });
-}
+async function nodeFigures() {
+  const big = Buffer.from(JSON.stringify({ result: benchRecords(3000) }), 'utf8');
+  const own = figure({
+    name: 'Node: decode a 1 MB UTF-8 body, own decoder',
+    unit: 'ms',
+    goal: atMost(60),
+  });
+  const runtime = figure({
+    name: 'Node: decode a 1 MB UTF-8 body, runtime decoder',
+    unit: 'ms',
+    goal: atMost(20),
+  });
+  const stored = figure({
+    name: 'Node: stored feed read back (parse of 300 rows)',
+    unit: 'ms',
+    goal: atMost(5),
+  });
+  const lookup = figure({ name: 'Node: one text lookup', unit: 'µs', goal: atMost(1) });
 
-function matchRecord(i: number) {
-  return {
-    home: `Northvale Rovers ${i}`,
-    away: `Eastmoor Athletic ${i}`,
-    match_time: '2026-12-19 20:45:00',
-    league: 'Harbour League',
-    odds: '1.85',
-    bet: { bet: 'Over 2.5', id: i },
-    score: '2-1',
-    status: String(i % 4),
-    type: 'VIP',
-    type_id: 3,
-    isbasket: 0,
-  };
-}
-
-async function main() {
-  // Decoding a 1 MB feed body.
-  const big = Buffer.from(
-    JSON.stringify({ result: Array.from({ length: 3000 }, (_, i) => matchRecord(i)) }),
-    'utf8',
-  );
-  record(
-    'decode 1 MB UTF-8 body (own decoder)',
-    timeIt(() => _forTests.decodeUtf8(big), 20),
-    'ms',
-    60,
-  );
-  record(
-    'decode 1 MB UTF-8 body (runtime decoder)',
-    timeIt(() => decodeBody(big, 'utf-8'), 20),
-    'ms',
-    20,
-  );
-
-  // A cached feed answer: one read and parse of the stored document.
   const prefs = new MemoryPreferenceStore();
   installPlatform({ prefs } as never);
   appControl();
   prefs.setBool(FEED.getFree.flag, true);
-  prefs.setString(
-    FEED.getFree.doc,
-    JSON.stringify({ result: Array.from({ length: 300 }, (_, i) => matchRecord(i)) }),
-  );
-  let t = performance.now();
-  const n = 200;
-  for (let i = 0; i < n; i++) await loadFeed(FEED.getFree);
-  record('cached feed answer, 300 rows', (performance.now() - t) / n, 'ms', 5);
-
-  // Text lookups happen for every text on every redraw.
-  t = performance.now();
-  let sink = 0;
-  for (let i = 0; i < 1_000_000; i++) sink += lang('tr', i % 2 ? 'today' : 'weAreSad').length;
-  record('text lookup', ((performance.now() - t) * 1000) / 1_000_000, 'µs', 1);
-  if (sink < 0) console.log(sink);
-
-  // Web bundle size.
-  if (!process.argv.includes('--no-build')) {
-    const out = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
-    execFileSync(
-      process.execPath,
-      [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
-      { cwd: root, stdio: 'ignore', env: { ...process.env, CI: '1' } },
-    );
-    const jsDir = join(out, '_expo/static/js/web');
-    let raw = 0;
-    let gz = 0;
-    for (const f of readdirSync(jsDir)) {
-      raw += statSync(join(jsDir, f)).size;
-      gz += gzipSync(readFileSync(join(jsDir, f))).length;
-    }
-    record('web bundle (raw)', raw / 1024, 'KiB', 2048);
-    record('web bundle (gzip)', gz / 1024, 'KiB', 512);
+  prefs.setString(FEED.getFree.doc, JSON.stringify({ result: benchRecords(300) }));
+  for (let run = 0; run < RUNS; run++) {
+    own.values.push(timeIt(() => _forTests.decodeUtf8(big), 10));
+    runtime.values.push(timeIt(() => decodeBody(big, 'utf-8'), 10));
+    let t = performance.now();
+    for (let i = 0; i < 100; i++) await loadFeed(FEED.getFree);
+    stored.values.push((performance.now() - t) / 100);
+    t = performance.now();
+    let sink = 0;
+    for (let i = 0; i < 200_000; i++) sink += lang('tr', i % 2 ? 'today' : 'weAreSad').length;
+    lookup.values.push(((performance.now() - t) * 1000) / 200_000);
+    if (sink < 0) console.log(sink);
   }
-
-  let missed = 0;
-  console.log('\nbenchmark                                   value        goal');
-  for (const r of rows) {
-    const ok = r.value <= r.goal;
-    if (!ok) missed++;
-    console.log(
-      `${ok ? '✓' : '✗'} ${r.name.padEnd(40)} ${r.value.toFixed(2).padStart(8)} ${r.unit.padEnd(4)} ≤ ${r.goal} ${r.unit}`,
-    );
-  }
-  if (missed && process.argv.includes('--strict')) process.exit(1);
 }
 
-void main();
+// ---------------------------------------------------------------------------------------------
+// The stub server: every endpoint the home screens ask, with 1,000 rows in each feed.
+
+function feedDocument(app: string): string {
+  return JSON.stringify({
+    result: benchRecords(ROWS),
+    config: { nomatch: 'false' },
+    'about-nomatch': { line: 'No predictions today.' },
+    'about-safe': { line: 'Safe bets only, checked by our team every day.', url: 'about:blank' },
+    'about-notify-nomatch': { line: 'Come back later.', url: 'about:blank' },
+    ...(app === 'success' ? { reviewApp: { status: 'false', seconds: '0' } } : {}),
+  });
+}
+
+function startStub(): Promise<Server> {
+  const docs = new Map<string, string>();
+  const server = createServer((req, res) => {
+    const headers = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': '*',
+      'Content-Type': 'application/json; charset=utf-8',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, headers).end();
+      return;
+    }
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/dev/push/events') {
+      res.writeHead(200, { ...headers, 'Content-Type': 'text/event-stream' });
+      res.write(': connected\n\n');
+      return;
+    }
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => {
+      const form = new URLSearchParams(body);
+      let answer: string;
+      if (path === '/api/main') {
+        const app = form.get('app') ?? '';
+        const key = `${app}/${form.get('type_id')}/${form.get('sportType')}`;
+        if (!docs.has(key)) docs.set(key, feedDocument(app));
+        answer = docs.get(key)!;
+      } else if (path === '/api/main-coin') {
+        answer = JSON.stringify({ id: null, coin: 0, guest: true });
+      } else if (path === '/api/main-ban-control') {
+        answer = JSON.stringify({ userBan: { status: 0 } });
+      } else if (path === '/api/info/version') {
+        answer = JSON.stringify({ androidVersion: 1 });
+      } else {
+        res.writeHead(404, headers).end('{}');
+        return;
+      }
+      res.writeHead(200, headers).end(answer);
+    });
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Builds
+
+function exportWeb(projectDir: string, out: string, env: Record<string, string>) {
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
+    {
+      cwd: projectDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', METRO_CACHE_DIR: join(out, '..', 'metro-cache'), ...env },
+    },
+  );
+}
+
+function jsBytes(dist: string): { raw: number; gz: number } {
+  const dir = join(dist, '_expo/static/js/web');
+  let raw = 0;
+  let gz = 0;
+  for (const f of readdirSync(dir)) {
+    const data = readFileSync(join(dir, f));
+    raw += statSync(join(dir, f)).size;
+    gz += gzipSync(data).length;
+  }
+  return { raw, gz };
+}
+
+// ---------------------------------------------------------------------------------------------
+// In-page probes
+
+/**
+ * Installed before the app's code: notes when the splash picture is first drawn (the designed
+ * waits start right after) and when the first prediction row is drawn in view.
+ */
+function firstRowProbe() {
+  const w = window as unknown as { __bench: { splash?: number; firstRow?: number } };
+  w.__bench = {};
+  const look = () => {
+    if (w.__bench.splash === undefined && document.querySelector('[data-testid="splash"]')) {
+      w.__bench.splash = performance.now();
+    }
+    const row = document.querySelector('[data-testid="prediction-row"]');
+    if (row) {
+      const r = row.getBoundingClientRect();
+      if (r.width > 0 && r.left >= 0 && r.right <= innerWidth + 1 && r.top < innerHeight) {
+        w.__bench.firstRow = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+async function throttle(cdp: CDPSession, rate: number) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1024 / 1024;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Scrolls the list in view for 4 s at 2,000 px/s, moved on every animation frame, and counts
+ * the frames that took over 25 ms.
+ */
+async function scrollFrames(page: Page): Promise<number> {
+  return page.evaluate(
+    ({ seconds, speed }) =>
+      new Promise<number>((resolve) => {
+        const lists = Array.from(
+          document.querySelectorAll<HTMLElement>('[data-testid="prediction-list"]'),
+        );
+        const inView = lists.find((l) => {
+          const r = l.getBoundingClientRect();
+          return r.width > 0 && r.left >= 0 && r.left < innerWidth;
+        });
+        const scrollable = (el: HTMLElement | undefined): HTMLElement | undefined => {
+          if (!el) return undefined;
+          if (el.scrollHeight > el.clientHeight + 10) return el;
+          for (const c of Array.from(el.querySelectorAll<HTMLElement>('*'))) {
+            if (c.scrollHeight > c.clientHeight + 10 && getComputedStyle(c).overflowY !== 'visible')
+              return c;
+          }
+          return undefined;
+        };
+        const el = scrollable(inView);
+        if (!el) throw new Error('no list to scroll');
+        let start = 0;
+        let last = 0;
+        let long = 0;
+        const step = (t: number) => {
+          if (!start) start = last = t;
+          if (t - last > 25) long++;
+          last = t;
+          el.scrollTop = ((t - start) / 1000) * speed;
+          if (t - start < seconds * 1000) requestAnimationFrame(step);
+          else resolve(long);
+        };
+        requestAnimationFrame(step);
+      }),
+    { seconds: 4, speed: 2000 },
+  );
+}
+
+/** Taps the tab and returns the time until a row that was not there before is wholly in view. */
+async function tapToNewRow(page: Page, tab: string): Promise<number> {
+  const box = await page.getByRole('tab', { name: tab, exact: true }).first().boundingBox();
+  if (!box) throw new Error(`no tab ${tab}`);
+  await page.evaluate(() => {
+    const w = window as unknown as { __tap: { at?: number; row?: number } };
+    w.__tap = {};
+    const old = new Set(Array.from(document.querySelectorAll('[data-testid="prediction-row"]')));
+    const look = () => {
+      for (const row of Array.from(document.querySelectorAll('[data-testid="prediction-row"]'))) {
+        if (old.has(row)) continue;
+        const r = row.getBoundingClientRect();
+        if (r.width > 0 && r.left >= -1 && r.right <= innerWidth + 1 && r.top < innerHeight) {
+          w.__tap.row = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    document.addEventListener(
+      'click',
+      (e) => {
+        w.__tap.at = e.timeStamp;
+        requestAnimationFrame(look);
+      },
+      { capture: true, once: true },
+    );
+  });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(
+    () => (window as unknown as { __tap: { row?: number } }).__tap.row !== undefined,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return page.evaluate(() => {
+    const t = (window as unknown as { __tap: { at: number; row: number } }).__tap;
+    return t.row - t.at;
+  });
+}
+
+/** Main-thread time in the 2 s after a tap on the tab (whatever runs then: the user waits). */
+async function tapMainThread(page: Page, cdp: CDPSession, tab: string): Promise<number> {
+  const box = await page.getByRole('tab', { name: tab, exact: true }).first().boundingBox();
+  if (!box) throw new Error(`no tab ${tab}`);
+  const before = await mainThreadMs(cdp);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await sleep(2000);
+  return (await mainThreadMs(cdp)) - before;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser runs
+
+interface Sites {
+  app: string;
+  bare: string;
+}
+
+async function openPage(browser: Browser, rate: number) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  // tsx names functions through a helper of its own; the probes sent to the page need it too.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(firstRowProbe);
+  const page = await context.newPage();
+  if (flag('--debug')) {
+    page.on('console', (m) => console.log('  page:', m.text()));
+    page.on('pageerror', (e) => console.log('  error:', e.message));
+    page.on('requestfailed', (r) => console.log('  failed:', r.url(), r.failure()?.errorText));
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await throttle(cdp, rate);
+  return { context, page, cdp };
+}
+
+/** When the first row was drawn, and when the splash was first drawn (ms from navigation). */
+async function firstRowAt(page: Page): Promise<{ row: number; splash: number }> {
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { firstRow?: number } }).__bench.firstRow !== undefined,
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  return page.evaluate(() => {
+    const b = (window as unknown as { __bench: { firstRow: number; splash?: number } }).__bench;
+    return { row: b.firstRow, splash: b.splash ?? 0 };
+  });
+}
+
+async function browserFigures(browser: Browser, sites: Sites, bareBytes: number) {
+  const start = new Map<number, Figure>();
+  const scroll = new Map<number, Figure>();
+  const tapNew = new Map<number, Figure>();
+  const back = new Map<number, Figure>();
+  for (const rate of [1, 4]) {
+    const x = `${rate}×`;
+    start.set(
+      rate,
+      figure({
+        name: `first home row, beyond splash shown + 2.5 s, ${x}`,
+        unit: 'ms',
+        reference: [],
+        goal: atMost(rate === 1 ? 150 : 600),
+      }),
+    );
+    scroll.set(
+      rate,
+      figure({
+        name: `scroll 1,000 rows 4 s at 2,000 px/s, frames > 25 ms, ${x}`,
+        unit: 'frames',
+        reference: [],
+        goal:
+          rate === 1
+            ? atMost(2)
+            : {
+                text: '≤ 1.25 × bare',
+                met: (v, ref) => v <= 1.25 * (ref ?? 0),
+              },
+      }),
+    );
+    tapNew.set(
+      rate,
+      figure({
+        name: `tap on a new tab → its first row in view, ${x}`,
+        unit: 'ms',
+        goal: atMost(rate === 1 ? 80 : 300),
+      }),
+    );
+    back.set(
+      rate,
+      figure({
+        name: `back to a loaded tab, main-thread time in 2 s, ${x}`,
+        unit: 'ms',
+        goal: atMost(rate === 1 ? 100 : 300),
+      }),
+    );
+  }
+  const bytes = figure({
+    name: 'JavaScript + fonts loaded at start, gzipped',
+    unit: 'KiB',
+    reference: [],
+    goal: atMost(240),
+  });
+  const heap = figure({
+    name: 'JS heap growth over 20 home open/close cycles after the first',
+    unit: 'MB',
+    reference: [],
+    goal: atMost(0.5),
+  });
+
+  for (let run = 0; run < RUNS; run++) {
+    for (const rate of [1, 4]) {
+      const x = `${rate}×`;
+      // The app: start-up, scrolling, a new tab, back to the loaded one.
+      if ([start, scroll, tapNew, back].some((m) => wanted(m.get(rate)!.name))) {
+        const { context, page, cdp } = await openPage(browser, rate);
+        const loaded: { url: string; body: Promise<Buffer> }[] = [];
+        if (rate === 1) {
+          page.on('response', (r) => {
+            const type = r.request().resourceType();
+            if (type === 'script' || type === 'font') loaded.push({ url: r.url(), body: r.body() });
+          });
+        }
+        await page.goto(sites.app);
+        const at = await firstRowAt(page);
+        start.get(rate)!.values.push(at.row - at.splash - DESIGNED_WAITS_MS);
+        if (rate === 1) {
+          let gz = 0;
+          for (const l of loaded) gz += gzipSync(await l.body).length;
+          bytes.values.push(gz / 1024);
+          bytes.reference!.push(bareBytes / 1024);
+        }
+        await sleep(1000);
+        if (wanted(scroll.get(rate)!.name)) scroll.get(rate)!.values.push(await scrollFrames(page));
+        tapNew.get(rate)!.values.push(await tapToNewRow(page, 'Free'));
+        await sleep(1500);
+        back.get(rate)!.values.push(await tapMainThread(page, cdp, 'Success'));
+        await context.close();
+        process.stdout.write(`  run ${run + 1} app ${x} done\n`);
+      }
+      // The bare reference: its first row (no waits of its own) and the same scrolling.
+      {
+        const { context, page } = await openPage(browser, rate);
+        await page.goto(sites.bare);
+        start.get(rate)!.reference!.push((await firstRowAt(page)).row);
+        await sleep(1000);
+        scroll.get(rate)!.reference!.push(await scrollFrames(page));
+        await context.close();
+      }
+    }
+    if (wanted(heap.name)) {
+      heap.values.push(await heapCycles(browser, sites.app, 'app'));
+      heap.reference!.push(await heapCycles(browser, sites.bare, 'bare'));
+      process.stdout.write(`  run ${run + 1} heap done\n`);
+    }
+  }
+}
+
+/** Opens and closes a home screen 20 times; the heap growth after the first cycle, in MB. */
+async function heapCycles(browser: Browser, site: string, kind: 'app' | 'bare'): Promise<number> {
+  const { context, page, cdp } = await openPage(browser, 1);
+  await page.goto(site);
+  await firstRowAt(page);
+  const homes =
+    kind === 'app' ? page.getByTestId('home-football') : page.getByTestId('prediction-list');
+  let first = 0;
+  for (let cycle = 1; cycle <= 20; cycle++) {
+    if (kind === 'app') {
+      await page.getByRole('button', { name: 'Football', exact: true }).last().click();
+      const ad = page.getByTestId('test-interstitial');
+      await ad.getByRole('button', { name: 'Close' }).click();
+    } else {
+      await page.getByTestId('bare-open').last().click();
+    }
+    await homes.nth(1).waitFor({ state: 'attached' });
+    await page.waitForFunction(
+      (k) => document.querySelectorAll(`[data-testid="${k}"]`).length >= 2,
+      kind === 'app' ? 'home-football' : 'prediction-list',
+    );
+    if (kind === 'app') await page.goBack();
+    else await page.getByTestId('bare-close').last().click();
+    await page.waitForFunction(
+      (k) => document.querySelectorAll(`[data-testid="${k}"]`).length === 1,
+      kind === 'app' ? 'home-football' : 'prediction-list',
+    );
+    await sleep(200);
+    if (cycle === 1) first = await heapMb(cdp);
+  }
+  const last = await heapMb(cdp);
+  await context.close();
+  return last - first;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function fmt(v: number): string {
+  return Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(v === Math.round(v) ? 0 : 2);
+}
+
+function report(): number {
+  let missed = 0;
+  console.log(
+    `\n${'figure'.padEnd(66)} ${'median'.padStart(8)} ${'spread'.padStart(15)} ${'bare ref.'.padStart(9)}  goal`,
+  );
+  for (const f of figures) {
+    if (!f.values.length) continue;
+    const m = median(f.values);
+    const ref = f.reference?.length ? median(f.reference) : undefined;
+    const ok = f.goal ? f.goal.met(m, ref) : true;
+    if (!ok) missed++;
+    const spread = `${fmt(Math.min(...f.values))}–${fmt(Math.max(...f.values))}`;
+    console.log(
+      `${ok ? '✓' : '✗'} ${f.name.padEnd(64)} ${fmt(m).padStart(8)} ${spread.padStart(15)} ${(ref === undefined ? '—' : fmt(ref)).padStart(9)}  ${f.goal?.text ?? ''} ${f.unit}`,
+    );
+  }
+  console.log(`\n${RUNS} runs; spread = lowest–highest; bare ref. = median of the bare reference.`);
+  return missed;
+}
+
+async function main() {
+  if (wanted('Node:')) await nodeFigures();
+  const browserWanted = !ONLY || !ONLY.toLowerCase().startsWith('node');
+  if (browserWanted) {
+    // Plain ES modules shared with the test scripts.
+    const { findChromium, NO_CHROMIUM } = await import('./chromium.mjs');
+    const { serveWeb } = await import('./serve-web.mjs');
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error(NO_CHROMIUM);
+    const stub = await startStub();
+    const api = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+    const work = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
+    console.log('building the app and the bare reference…');
+    const env = {
+      EXPO_PUBLIC_API_URL: `${api}/api/`,
+      EXPO_PUBLIC_WEBSITE_URL: api,
+      EXPO_PUBLIC_DEV_PUSH_URL: `${api}/dev/push/events`,
+    };
+    exportWeb(root, join(work, 'app', 'web'), env);
+    exportWeb(join(root, 'bench/bare'), join(work, 'bare', 'web'), {});
+    const appJs = jsBytes(join(work, 'app', 'web'));
+    const bareJs = jsBytes(join(work, 'bare', 'web'));
+    figure({
+      name: 'web JavaScript bundle, raw',
+      unit: 'KiB',
+      values: [appJs.raw / 1024],
+      reference: [bareJs.raw / 1024],
+    });
+    const appWeb: Server = await serveWeb(join(work, 'app', 'web'), 0);
+    const bareWeb: Server = await serveWeb(join(work, 'bare', 'web'), 0);
+    const sites = {
+      app: `http://127.0.0.1:${(appWeb.address() as AddressInfo).port}/`,
+      bare: `http://127.0.0.1:${(bareWeb.address() as AddressInfo).port}/`,
+    };
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      await browserFigures(browser, sites, bareJs.gz);
+    } finally {
+      await browser.close();
+      appWeb.close();
+      bareWeb.close();
+      stub.close();
+      stub.closeAllConnections();
+    }
+  }
+  const missed = report();
+  if (missed && flag('--strict')) process.exit(1);
+  process.exit(0);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(2);
+});
