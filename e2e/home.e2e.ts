@@ -215,3 +215,34 @@ test('with nothing before the app, back after a language change stays on the reb
   await expect(home(app, 'football').getByText('TAHMİNLER')).toBeVisible();
   await expect(app.getByTestId('home-basketball')).toHaveCount(0);
 });
+
+test('dragging the pages sideways turns to the next tab and back; a tap shows its page at once', async ({
+  page,
+  web,
+}) => {
+  await openApp(page, web);
+  const football = home(page, 'football');
+  const tab = (label: string) => football.getByRole('tab', { name: label, exact: true });
+  const pager = football.getByTestId('tab-pager');
+  await expect(page.getByRole('group', { name: /, tip .*, odds / }).first()).toBeVisible();
+  const box = (await pager.boundingBox())!;
+  const drag = async (from: number, to: number) => {
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + from, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + to, y, { steps: 12 });
+    await page.mouse.up();
+  };
+  await drag(box.width - 40, 60);
+  await expect(tab('Free')).toHaveAttribute('aria-selected', 'true');
+  await drag(60, box.width - 40);
+  await expect(tab('Success')).toHaveAttribute('aria-selected', 'true');
+  // A short drag springs back.
+  await drag(200, 170);
+  await expect(tab('Success')).toHaveAttribute('aria-selected', 'true');
+
+  await tab('Tavrel').click();
+  await expect(tab('Tavrel')).toHaveAttribute('aria-selected', 'true');
+  const left = await pager.evaluate((el) => [el.scrollLeft, el.clientWidth]);
+  expect(left[0]).toBe(2 * left[1]!);
+});

@@ -78,3 +78,54 @@ test('pulling a premium page posts for its feed only and can switch it to the no
     await demo.post('/dev/feed', { category: 'football-prime', nomatch: null });
   }
 });
+
+test('scrolling texts run on the browser’s compositor with their timings; texts that fit never move', async ({
+  page,
+  web,
+}) => {
+  await openApp(page, web);
+  await openTab(page, 'VIP');
+  const line = page.getByText(/^Our VIP selections are researched by our analysts/);
+  await expect(line).toBeVisible();
+  // Stopped at chosen moments of the loop: wait 1.5 s, 1 s forward accelerating, wait 1.5 s,
+  // 0.5 s back decelerating.
+  const seen = await line.evaluate((el) => {
+    const [loop, ...more] = el.getAnimations();
+    if (!loop || more.length) return null;
+    loop.pause();
+    const x = (ms: number) => {
+      loop.currentTime = ms;
+      return new DOMMatrix(getComputedStyle(el).transform).m41;
+    };
+    const timing = loop.effect!.getComputedTiming();
+    return {
+      duration: timing.duration,
+      iterations: timing.iterations,
+      shift: -x(2600),
+      at: [1400, 2000, 2500, 3900, 4250, 4500, 5900].map(x),
+    };
+  });
+  expect(seen).not.toBeNull();
+  const { duration, iterations, shift, at } = seen!;
+  expect(duration).toBe(4500);
+  expect(iterations).toBe(Infinity);
+  expect(shift).toBeGreaterThan(50);
+  const near = (value: number, expected: number) =>
+    expect(Math.abs(value - expected)).toBeLessThan(shift * 0.06 + 1);
+  near(at[0]!, 0);
+  near(at[1]!, -shift / 4); // half the forward time, a quarter of the way
+  near(at[2]!, -shift);
+  near(at[3]!, -shift);
+  near(at[4]!, -shift / 4); // half the back time, three quarters of the way back
+  near(at[5]!, 0);
+  near(at[6]!, 0); // and waits again
+
+  // The title and the rows' texts that fit carry no animation at all.
+  const still = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="home-title-text"]')).map(
+      (el) => el.getAnimations().length,
+    ),
+  );
+  expect(still.length).toBeGreaterThan(0);
+  expect(still.every((n) => n === 0)).toBe(true);
+});

@@ -30,6 +30,7 @@ const option = (name: string) => {
 };
 const RUNS = Math.max(1, Number(option('--runs') ?? 5));
 const ONLY = option('--only');
+const RATES = option('--rate') ? [Number(option('--rate'))] : [1, 4];
 const ROWS = 1000;
 /** The splash's designed waits: the 500 ms start pause and the 2000 ms splash. */
 const DESIGNED_WAITS_MS = 2500;
@@ -277,13 +278,18 @@ async function scrollFrames(page: Page): Promise<number> {
         let start = 0;
         let last = 0;
         let long = 0;
+        const deltas: number[] = [];
         const step = (t: number) => {
           if (!start) start = last = t;
           if (t - last > 25) long++;
+          deltas.push(Math.round(t - last));
           last = t;
           el.scrollTop = ((t - start) / 1000) * speed;
           if (t - start < seconds * 1000) requestAnimationFrame(step);
-          else resolve(long);
+          else {
+            (window as unknown as { __deltas: number[] }).__deltas = deltas;
+            resolve(long);
+          }
         };
         requestAnimationFrame(step);
       }),
@@ -354,6 +360,7 @@ async function openPage(browser: Browser, rate: number) {
   // tsx names functions through a helper of its own; the probes sent to the page need it too.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(firstRowProbe);
+  if (process.env.BENCH_NOANIM) await context.addInitScript({ content: 'window.__noAnim = true;' });
   const page = await context.newPage();
   if (flag('--debug')) {
     page.on('console', (m) => console.log('  page:', m.text()));
@@ -384,7 +391,7 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
   const scroll = new Map<number, Figure>();
   const tapNew = new Map<number, Figure>();
   const back = new Map<number, Figure>();
-  for (const rate of [1, 4]) {
+  for (const rate of RATES) {
     const x = `${rate}×`;
     start.set(
       rate,
@@ -441,7 +448,7 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
   });
 
   for (let run = 0; run < RUNS; run++) {
-    for (const rate of [1, 4]) {
+    for (const rate of RATES) {
       const x = `${rate}×`;
       // The app: start-up, scrolling, a new tab, back to the loaded one.
       if ([start, scroll, tapNew, back].some((m) => wanted(m.get(rate)!.name))) {
@@ -456,7 +463,7 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
         await page.goto(sites.app);
         const at = await firstRowAt(page);
         start.get(rate)!.values.push(at.row - at.splash - DESIGNED_WAITS_MS);
-        if (rate === 1) {
+        if (rate === 1 && wanted(bytes.name)) {
           let gz = 0;
           for (const l of loaded) gz += gzipSync(await l.body).length;
           bytes.values.push(gz / 1024);
@@ -464,6 +471,13 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
         }
         await sleep(1000);
         if (wanted(scroll.get(rate)!.name)) scroll.get(rate)!.values.push(await scrollFrames(page));
+        if (flag('--debug'))
+          console.log(
+            '  frame times:',
+            await page.evaluate(() =>
+              (window as unknown as { __deltas: number[] }).__deltas.join(' '),
+            ),
+          );
         tapNew.get(rate)!.values.push(await tapToNewRow(page, 'Free'));
         await sleep(1500);
         back.get(rate)!.values.push(await tapMainThread(page, cdp, 'Success'));
@@ -567,7 +581,8 @@ async function main() {
       EXPO_PUBLIC_WEBSITE_URL: api,
       EXPO_PUBLIC_DEV_PUSH_URL: `${api}/dev/push/events`,
     };
-    exportWeb(root, join(work, 'app', 'web'), env);
+    // `--app DIR` measures another checkout (an older commit, say) against the same references.
+    exportWeb(option('--app') ?? root, join(work, 'app', 'web'), env);
     exportWeb(join(root, 'bench/bare'), join(work, 'bare', 'web'), {});
     const appJs = jsBytes(join(work, 'app', 'web'));
     const bareJs = jsBytes(join(work, 'bare', 'web'));

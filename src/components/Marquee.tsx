@@ -1,37 +1,71 @@
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-export interface MarqueeProps {
-  text: string;
-  style?: StyleProp<TextStyle>;
-  /** Layout of the clipping box (by default it stretches in a column and shrinks in a row). */
-  boxStyle?: StyleProp<ViewStyle>;
-  /** "jump": scroll to the end, wait, jump back; "bounce": scroll to the end and back. */
-  mode?: 'jump' | 'bounce';
-  pauseMs?: number;
-  forwardMs?: number;
-  backMs?: number;
-  testID?: string;
+import type { MarqueeProps, MarqueeTimings } from './marqueeTypes';
+
+export type { MarqueeProps } from './marqueeTypes';
+
+// Penner's quadratic curves: "accelerating" forward, "decelerating" back.
+const EASE_IN_QUAD = 'cubic-bezier(0.55, 0.085, 0.68, 0.53)';
+const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+
+/** The loop as keyframes of the browser's own animations: wait, forward, wait, back. */
+export function marqueeKeyframes(
+  shift: number,
+  { mode, pauseMs, forwardMs, backMs }: MarqueeTimings,
+): { keyframes: Keyframe[]; duration: number } {
+  const back = mode === 'bounce' ? backMs : 0;
+  const duration = pauseMs * 2 + forwardMs + back;
+  const at = (ms: number) => ms / duration;
+  const x = (px: number) => `translateX(${px}px)`;
+  const keyframes: Keyframe[] = [
+    { offset: 0, transform: x(0) },
+    { offset: at(pauseMs), transform: x(0), easing: EASE_IN_QUAD },
+    { offset: at(pauseMs + forwardMs), transform: x(-shift) },
+  ];
+  if (mode === 'bounce') {
+    keyframes.push(
+      { offset: at(2 * pauseMs + forwardMs), transform: x(-shift), easing: EASE_OUT_QUAD },
+      { offset: 1, transform: x(0) },
+    );
+  } else {
+    // The next round starts at 0: the jump back.
+    keyframes.push({ offset: 1, transform: x(-shift) });
+  }
+  return { keyframes, duration };
 }
 
-const useNativeDriver = Platform.OS === 'android';
+// One observer for every marquee: its first report of an element comes right after the
+// browser's layout, where reading sizes costs nothing.
+const waiting = new Map<Element, () => void>();
+let observer: ResizeObserver | undefined;
+
+function measureOnce(el: HTMLElement, measure: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    measure();
+    return () => undefined;
+  }
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const done = waiting.get(entry.target);
+      if (!done || (entry.target as HTMLElement).clientWidth === 0) continue;
+      waiting.delete(entry.target);
+      observer?.unobserve(entry.target);
+      done();
+    }
+  });
+  waiting.set(el, measure);
+  observer.observe(el);
+  return () => {
+    waiting.delete(el);
+    observer?.unobserve(el);
+  };
+}
 
 /**
- * One line of text that scrolls sideways when it does not fit its box: wait, scroll to the
- * end (accelerating), wait, then jump back ("jump") or scroll back decelerating ("bounce"),
- * and round again. A text that fits stays still.
+ * One line of text that scrolls sideways when it does not fit its box (web). A text that fits
+ * is a single element that is measured once and never touched again; one that does not is
+ * moved by the browser's compositor (a transform animation), with no JavaScript per frame.
  */
 export function Marquee({
   text,
@@ -43,81 +77,54 @@ export function Marquee({
   backMs = 500,
   testID,
 }: MarqueeProps) {
-  const [boxWidth, setBoxWidth] = useState(0);
-  const [textWidth, setTextWidth] = useState(0);
-  const [offset] = useState(() => new Animated.Value(0));
-  // Sub-pixel rounding differences are not overflow.
-  const overflow = textWidth - boxWidth > 0.5 && boxWidth > 0 ? textWidth - boxWidth : 0;
+  // How far the text overflows its box (0 when it fits), once measured for this text.
+  const [measured, setMeasured] = useState<{ text: string; shift: number } | null>(null);
+  const shift = measured?.text === text ? measured.shift : 0;
+  const line = useRef<Text>(null);
 
+  // Measured once per text, after the browser's own layout (never forcing one); a box
+  // without a size yet (a page not laid out) is measured when it gets one.
   useEffect(() => {
-    offset.setValue(0);
-    if (overflow === 0) return;
-    const back =
-      mode === 'bounce'
-        ? Animated.timing(offset, {
-            toValue: 0,
-            duration: backMs,
-            easing: Easing.out(Easing.quad),
-            useNativeDriver,
-          })
-        : Animated.timing(offset, { toValue: 0, duration: 0, useNativeDriver });
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.delay(pauseMs),
-        Animated.timing(offset, {
-          toValue: -overflow,
-          duration: forwardMs,
-          easing: Easing.in(Easing.quad),
-          useNativeDriver,
-        }),
-        Animated.delay(pauseMs),
-        back,
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [offset, overflow, mode, pauseMs, forwardMs, backMs, text]);
+    const el = line.current as unknown as HTMLElement | null;
+    if (!el) return;
+    return measureOnce(el, () => {
+      const over = el.scrollWidth - el.clientWidth;
+      // Sub-pixel rounding differences are not overflow.
+      setMeasured({ text, shift: over > 0.5 ? over : 0 });
+    });
+  }, [text]);
 
-  const onBox = (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width);
-  const onText = (e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width);
+  const moving = useRef<Text>(null);
+  useLayoutEffect(() => {
+    const el = moving.current as unknown as HTMLElement | null;
+    if (!shift || !el?.animate) return;
+    const { keyframes, duration } = marqueeKeyframes(shift, { mode, pauseMs, forwardMs, backMs });
+    const animation = el.animate(keyframes, { duration, iterations: Infinity });
+    return () => animation.cancel();
+  }, [shift, mode, pauseMs, forwardMs, backMs]);
 
-  const track = (
-    <Animated.View
-      style={[styles.track, { transform: [{ translateX: offset }] }]}
-      onLayout={onText}
-    >
-      <Text style={style} numberOfLines={1} testID={testID ? `${testID}-text` : undefined}>
+  const textTestID = testID ? `${testID}-text` : undefined;
+  if (!shift) {
+    return (
+      <Text ref={line} style={[style, styles.fits, boxStyle as TextStyle]} testID={textTestID}>
         {text}
       </Text>
-    </Animated.View>
-  );
-
-  // The track must be laid out at the text's natural width, wider than the box when the text
-  // overflows. Native layout only measures children unconstrained inside a scroll view; in the
-  // browser a non-shrinking row child does the same without a scroll view's touch blocking.
-  if (Platform.OS === 'web') {
-    return (
-      <View style={[styles.webBox, boxStyle]} onLayout={onBox} testID={testID}>
-        {track}
-      </View>
     );
   }
   return (
-    <ScrollView
-      horizontal
-      scrollEnabled={false}
-      showsHorizontalScrollIndicator={false}
-      style={[styles.nativeBox, boxStyle]}
-      onLayout={onBox}
-      testID={testID}
-    >
-      {track}
-    </ScrollView>
+    <View style={[styles.box, boxStyle]} testID={testID}>
+      <Text ref={moving} style={[style, styles.moving]} testID={textTestID}>
+        {text}
+      </Text>
+    </View>
   );
 }
 
+// `whiteSpace` is a browser style the native types do not list.
+const nowrap = { whiteSpace: 'pre' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
-  webBox: { flexDirection: 'row', overflow: 'hidden', minWidth: 0, flexShrink: 1 },
-  nativeBox: { flexGrow: 0, flexShrink: 1, minWidth: 0 },
-  track: { flexDirection: 'row', flexShrink: 0 },
+  fits: { ...nowrap, overflow: 'hidden', minWidth: 0, maxWidth: '100%', flexShrink: 1 },
+  box: { overflow: 'hidden', minWidth: 0, maxWidth: '100%', flexShrink: 1 },
+  moving: { ...nowrap, alignSelf: 'flex-start', willChange: 'transform' } as unknown as TextStyle,
 });

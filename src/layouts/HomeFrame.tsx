@@ -19,7 +19,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView, type Route, type TabDescriptor } from 'react-native-tab-view';
+import { TabBar, type Route, type TabDescriptor } from 'react-native-tab-view';
 
 import { AdManager } from '../adManager';
 import { SPORT_BUTTON_SIZE } from '../components/dock';
@@ -39,6 +39,7 @@ import { DrawerMenu, SideDrawer } from './Drawer';
 import { useHomeChecks } from './homeChecks';
 import { PICTURES, firstTab, type SportButton, type SportSpec, type TabSpec } from './sports';
 import { HomeTab, TabPage, tabIds } from './TabPage';
+import { TabPager } from './TabPager';
 
 export const GUEST = 'Guest User';
 export const MENU_ICON_MS = 250;
@@ -200,7 +201,7 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
             <View style={styles.iconButton} />
           )}
         </View>
-        <TabView
+        <TabPager
           style={styles.tabs}
           navigationState={{ index: tab, routes }}
           onIndexChange={setTab}

@@ -63,6 +63,10 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
               <PredictionRow {...rowValues(item)} table="match" category={variant.row} />
             )
           }
+          // Rows are built a few at a time, so that no frame waits for a big batch.
+          initialNumToRender={6}
+          maxToRenderPerBatch={3}
+          windowSize={7}
           // Scrollable even with one row or none, so it can always be pulled.
           alwaysBounceVertical
           contentContainerStyle={styles.content}

@@ -83,9 +83,14 @@ export function PredictionRow(props: PredictionRowProps) {
           </View>
         ) : null}
       </View>
-      <View style={styles.teams} {...silent}>
-        <Marquee text={props.teams} style={styles.teamsText} />
-      </View>
+      {NATIVE ? (
+        <View style={styles.teams} {...silent}>
+          <Marquee text={props.teams} style={styles.teamsText} />
+        </View>
+      ) : (
+        // One element fewer per row on the web, where the card speaks for its texts.
+        <Marquee text={props.teams} style={styles.teamsText} boxStyle={styles.teams} />
+      )}
       <View style={styles.tipLine}>
         {table === 'paid' ? (
           NATIVE ? (
@@ -96,12 +101,9 @@ export function PredictionRow(props: PredictionRowProps) {
             <Marquee text={tip} style={styles.tipText} />
           )
         ) : (
-          <>
-            <Text style={[styles.tipText, styles.tipWrap]} {...silent}>
-              {tip}
-            </Text>
-            <View style={styles.gap} />
-          </>
+          <Text style={[styles.tipText, styles.tipWrap]} {...silent}>
+            {tip}
+          </Text>
         )}
         {info}
       </View>
@@ -139,7 +141,7 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
-  teams: { padding: 10 },
+  teams: { margin: 10 },
   teamsText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   tipLine: {
     flexDirection: 'row',
@@ -148,9 +150,8 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   tipText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
-  tipWrap: { flexShrink: 1 },
+  tipWrap: { flexShrink: 1, marginRight: 5 },
   tipBox: { flexShrink: 1, minWidth: 0 },
-  gap: { width: 5 },
   infoButton: { padding: 3 },
   footer: {
     flexDirection: 'row',
