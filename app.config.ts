@@ -134,6 +134,8 @@ export function makeConfig(base: Partial<ExpoConfig>, env: BuildEnv): ExpoConfig
             'Your choice decides whether the advertisements you see may use your data.',
         },
       ],
+      // The icon glyphs the app draws, built into the app (the web build carries them itself).
+      ['expo-font', { fonts: ['./assets/fonts/KestrovaIcons.ttf'] }],
     ],
   };
 }

@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'server/node_modules/*',
       'server/data/*',
       'tools/assets/node_modules/*',
+      'tools/icons/node_modules/*',
       'android/*',
       'test-results/*',
       'playwright-report/*',

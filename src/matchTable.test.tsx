@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,7 +15,6 @@ let p: TestPlatform;
 beforeAll(async () => {
   server = await startScriptedServer();
   // Loaded up front, so the icons do not redraw after each test's last step.
-  await MaterialIcons.loadFont();
 });
 afterAll(() => server.close());
 beforeEach(() => {

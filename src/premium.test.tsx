@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
@@ -33,7 +32,6 @@ let p: TestPlatform;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  await MaterialIcons.loadFont();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../components/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -40,7 +40,7 @@ export function Ban({ route }: Props) {
         </Text>
       </View>
       <View style={styles.middle}>
-        <MaterialIcons name="warning" size={72} color="#F44336" accessibilityLabel="Warning" />
+        <Icon name="warning" size={72} color="#F44336" accessibilityLabel="Warning" />
         <Text style={[styles.text, styles.headline]}>Your Account Has Been Restricted</Text>
         <Text style={[styles.text, styles.line]}>
           If you think there is a mistake, you can contact us.

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ModalLayer } from '../platform/ModalLayer';
+import { Icon, type IconName } from './Icon';
 
 export type AlertKind = 'info' | 'success' | 'error';
 
@@ -29,7 +29,7 @@ export interface AlertDialogProps {
   testID?: string;
 }
 
-const kindIcon: Record<AlertKind, keyof typeof MaterialIcons.glyphMap> = {
+const kindIcon: Record<AlertKind, IconName> = {
   info: 'info-outline',
   success: 'check-circle-outline',
   error: 'error-outline',
@@ -86,7 +86,7 @@ export function AlertDialog({
           aria-modal
           testID={testID}
         >
-          <MaterialIcons
+          <Icon
             name={kindIcon[kind]}
             size={56}
             color={kindColour[kind]}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { BackHandler, Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -27,7 +27,7 @@ export function BackArrow({ style }: { style: StyleProp<ViewStyle> }) {
       accessibilityLabel="Back"
       onPress={() => closeScreen(navigation)}
     >
-      <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+      <Icon name="arrow-back" size={24} color="#FFFFFF" />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './Icon';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Marquee } from './Marquee';
@@ -30,13 +30,7 @@ export function NoticeBar({
   const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID={testID}>
-      <MaterialIcons
-        name="info-outline"
-        size={22}
-        color="#FFEB3B"
-        style={styles.fixed}
-        aria-hidden
-      />
+      <Icon name="info-outline" size={22} color="#FFEB3B" style={styles.fixed} aria-hidden />
       <View style={styles.gap} />
       <View style={[styles.textBox, { width: width * widthShare }]}>
         <Marquee
@@ -58,7 +52,7 @@ export function NoticeBar({
         hitSlop={6}
         style={[styles.link, styles.fixed]}
       >
-        <MaterialIcons name="link" size={24} color="#FFFFFF" />
+        <Icon name="link" size={24} color="#FFFFFF" />
       </Pressable>
     </View>
   );

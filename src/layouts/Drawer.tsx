@@ -1,5 +1,4 @@
 // The home screens' side drawer: the screen slides aside and shrinks to show the menu behind it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useEffect,
   useMemo,
@@ -23,6 +22,8 @@ import {
   useWindowDimensions,
   type ViewProps,
 } from 'react-native';
+
+import { Icon } from '../components/Icon';
 
 import { firstFocusable, focusedElement, moveFocus, setInert } from '../platform/focus';
 
@@ -259,7 +260,7 @@ export function DrawerMenu({ spec, name, language, firstEntryRef }: DrawerMenuPr
               accessibilityLabel={text}
               onPress={() => pushScreen(screen)}
             >
-              {entry.icon ? <MaterialIcons name={entry.icon} size={24} color="#FFFFFF" /> : null}
+              {entry.icon ? <Icon name={entry.icon} size={24} color="#FFFFFF" /> : null}
               <Text style={styles.entryText}>{text}</Text>
             </Pressable>
           );

@@ -1,5 +1,4 @@
 // The frame of the three sport home screens: title bar, tabs, sport buttons, banner, drawer.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useCallback,
   useEffect,
@@ -22,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, type Route, type TabDescriptor } from 'react-native-tab-view';
 
 import { AdManager } from '../adManager';
+import { Icon } from '../components/Icon';
 import { SPORT_BUTTON_SIZE } from '../components/dock';
 import { HomeBanner } from '../components/HomeBanner';
 import { Marquee } from '../components/Marquee';
@@ -129,7 +129,7 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
             _telegramUrl().catch(() => undefined);
           }}
         >
-          <MaterialIcons name="telegram" size={46} color={TELEGRAM_BLUE} />
+          <Icon name="telegram" size={46} color={TELEGRAM_BLUE} />
         </Pressable>
       );
     }
@@ -320,10 +320,10 @@ function MenuButton({
       testID="menu-button"
     >
       <Animated.View style={[styles.stacked, { opacity: Animated.subtract(1, shown) }]}>
-        <MaterialIcons name="menu" size={26} color="#FFFFFF" />
+        <Icon name="menu" size={26} color="#FFFFFF" />
       </Animated.View>
       <Animated.View style={[styles.stacked, { opacity: shown }]}>
-        <MaterialIcons name="close" size={26} color="#FFFFFF" />
+        <Icon name="close" size={26} color="#FFFFFF" />
       </Animated.View>
     </Pressable>
   );
@@ -348,7 +348,7 @@ function IconButton({
       accessibilityLabel={label}
       onPress={onPress}
     >
-      <MaterialIcons name={icon} size={26} color="#FFFFFF" />
+      <Icon name={icon} size={26} color="#FFFFFF" />
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
 // The Extras and Policies screens: a title bar and one row of three link cards.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../components/Icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -55,13 +55,7 @@ export function LinkPage<K extends string>({ titleKey, cards, open }: LinkPagePr
           const go = lang(language, 'go');
           return (
             <View key={card.opens} style={[styles.card, { width: width * 0.3 }]}>
-              <MaterialIcons
-                name={card.icon}
-                size={60}
-                color="#FFFFFF"
-                style={styles.icon}
-                aria-hidden
-              />
+              <Icon name={card.icon} size={60} color="#FFFFFF" style={styles.icon} aria-hidden />
               <Text style={styles.cardTitle}>{cardTitle}</Text>
               <Pressable
                 style={styles.button}

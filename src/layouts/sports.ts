@@ -1,8 +1,8 @@
 // What the three home screens differ in. One frame (HomeFrame) draws all of them from this table.
-import { createElement, type ComponentProps, type ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import type { IconName } from '../components/Icon';
 import { FreeMatches } from '../free';
 import type { HomeRoute } from '../navigation/routes';
 import { PaidMatches } from '../paid';
@@ -10,7 +10,7 @@ import { CSMatches, FixedMatches, HTFTMatches, PrimeMatches, VIPMatches } from '
 import type { Sport } from '../services/sport';
 import { SuccessMatches } from '../success';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 const logo: ImageSourcePropType = require('../../assets/logo.png');
 const logoBasketball: ImageSourcePropType = require('../../assets/logoBasketball.png');

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -34,7 +33,6 @@ let p: TestPlatform;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  await MaterialIcons.loadFont();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../components/Icon';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
@@ -65,7 +65,7 @@ export function PredictionRow(props: PredictionRowProps) {
       style={styles.infoButton}
       testID="prediction-info"
     >
-      <MaterialIcons name="help-outline" size={18} color="#FFFFFF" />
+      <Icon name="help-outline" size={18} color="#FFFFFF" />
     </Pressable>
   );
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -30,7 +29,6 @@ const START = new Date(2025, 10, 1, 12, 0, 0);
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  await MaterialIcons.loadFont();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,6 +1,6 @@
 // Two message hosts that never touch each other: bottom toasts wait their turn in arrival order,
 // top banners slide in and out on fixed timings and replace one another.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../components/Icon';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -214,12 +214,7 @@ function TopBanners({ centre }: { centre: MessageCentre }) {
         accessibilityRole="alert"
         testID={`banner-${banner.kind}`}
       >
-        <MaterialIcons
-          name={look.icon}
-          size={96}
-          color="rgba(255,255,255,0.18)"
-          style={styles.bannerIcon}
-        />
+        <Icon name={look.icon} size={96} color="rgba(255,255,255,0.18)" style={styles.bannerIcon} />
         {banner.title ? <Text style={styles.bannerTitle}>{banner.title}</Text> : null}
         {banner.message ? <Text style={styles.bannerText}>{banner.message}</Text> : null}
       </View>
