@@ -12,6 +12,7 @@ import { Ban } from './ban/Ban';
 import { Contact } from './contact/Contact';
 import { Extras } from './extras/Extras';
 import { Basketball, FootballHome, Tennis } from './layouts';
+import { HOME_PICTURES } from './layouts/sports';
 import { Login } from './login/Login';
 import { Register } from './login/Register';
 import { linking, takeLaunchTarget } from './navigation/linking';
@@ -50,6 +51,12 @@ export function SplashPicture() {
       <Image source={splashBackground} style={styles.background} resizeMode="stretch" />
       <View style={styles.foregroundArea}>
         <Image source={splashForeground} style={styles.foreground} resizeMode="contain" />
+      </View>
+      {/* The home screen's pictures load while the splash shows, not after it. */}
+      <View style={styles.preload} pointerEvents="none" aria-hidden>
+        {HOME_PICTURES.map((picture, i) => (
+          <Image key={i} source={picture} style={styles.preloadPicture} />
+        ))}
       </View>
     </View>
   );
@@ -120,6 +127,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  preload: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  preloadPicture: { width: 1, height: 1 },
   // Natural size when it fits, shrunk to the area when it does not.
   foreground: { maxWidth: '100%', maxHeight: '100%', width: 360, height: 360 },
 });

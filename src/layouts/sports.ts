@@ -21,6 +21,16 @@ const paid: ImageSourcePropType = require('../../assets/paid.png');
 
 export const PICTURES = { logo, logoBasketball, logoTennis } as const;
 
+/** Every picture a home screen draws (tabs, sport buttons, drawer), loaded during the splash. */
+export const HOME_PICTURES: readonly ImageSourcePropType[] = [
+  logo,
+  logoBasketball,
+  logoTennis,
+  free,
+  tavrel,
+  paid,
+];
+
 export interface TabSpec {
   /** Fixed English label; never looked up in the texts table. */
   label: string;

@@ -1,4 +1,11 @@
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  type ListRenderItem,
+} from 'react-native';
 
 import { DOCK_CLEARANCE } from '../components/dock';
 import { NoticeCard } from '../components/NoticeCard';
@@ -16,6 +23,17 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
   useReviewPrompt(variant.review ? doc : null);
 
   const colour = SPORT_COLOUR[sportKind(variant.feed.sportType)];
+  // The same rows and row builder across redraws (a tab change, say): the list keeps its cells.
+  const items = useMemo(() => (doc ? records(doc) : []), [doc]);
+  const renderItem = useCallback<ListRenderItem<Record>>(
+    ({ item }) =>
+      variant.row === 'paid' ? (
+        <PredictionRow {...rowValues(item)} table="paid" />
+      ) : (
+        <PredictionRow {...rowValues(item)} table="match" category={variant.row} />
+      ),
+    [variant.row],
+  );
   if (!doc) {
     // Pulled like the list, so a first load that failed can be tried again.
     return (
@@ -48,21 +66,14 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
     );
   }
 
-  const items = records(doc);
   return (
     <PullToRefresh onRefresh={refresh} colour={colour}>
       {(scroll) => (
         <FlatList
           {...scroll}
           data={items}
-          keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) =>
-            variant.row === 'paid' ? (
-              <PredictionRow {...rowValues(item)} table="paid" />
-            ) : (
-              <PredictionRow {...rowValues(item)} table="match" category={variant.row} />
-            )
-          }
+          keyExtractor={keyOf}
+          renderItem={renderItem}
           // Rows are built a few at a time, so that no frame waits for a big batch.
           initialNumToRender={6}
           maxToRenderPerBatch={3}
@@ -77,6 +88,9 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
     </PullToRefresh>
   );
 }
+
+type Record = ReturnType<typeof records>[number];
+const keyOf = (_: Record, index: number) => String(index);
 
 const styles = StyleSheet.create({
   loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
