@@ -118,11 +118,13 @@ async function nodeFigures() {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The stub server: every endpoint the home screens ask, with 1,000 rows in each feed.
+// The stub server: every endpoint the home screens ask. The free feeds hold the 1,000 rows that
+// are scrolled; the others a day's worth, as the demo server's do.
+const DAY_ROWS = 30;
 
 function feedDocument(app: string): string {
   return JSON.stringify({
-    result: benchRecords(ROWS),
+    result: benchRecords(app === 'free' ? ROWS : DAY_ROWS),
     config: { nomatch: 'false' },
     'about-nomatch': { line: 'No predictions today.' },
     'about-safe': { line: 'Safe bets only, checked by our team every day.', url: 'about:blank' },
@@ -470,6 +472,8 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
           bytes.reference!.push(bareBytes / 1024);
         }
         await sleep(1000);
+        tapNew.get(rate)!.values.push(await tapToNewRow(page, 'Free'));
+        await sleep(1000);
         if (wanted(scroll.get(rate)!.name)) scroll.get(rate)!.values.push(await scrollFrames(page));
         if (flag('--debug'))
           console.log(
@@ -478,8 +482,7 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
               (window as unknown as { __deltas: number[] }).__deltas.join(' '),
             ),
           );
-        tapNew.get(rate)!.values.push(await tapToNewRow(page, 'Free'));
-        await sleep(1500);
+        await sleep(1000);
         back.get(rate)!.values.push(await tapMainThread(page, cdp, 'Success'));
         await context.close();
         process.stdout.write(`  run ${run + 1} app ${x} done\n`);
