@@ -62,6 +62,29 @@ function measureOnce(el: HTMLElement, measure: () => void): () => void {
   };
 }
 
+// One watcher for every moving text: a text scrolled or paged out of view holds still (and
+// costs nothing) until it comes back, where it goes on from where it stopped.
+const playing = new Map<Element, Animation>();
+let viewWatcher: IntersectionObserver | undefined;
+
+function playWhileInView(el: HTMLElement, animation: Animation): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => undefined;
+  viewWatcher ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      const a = playing.get(entry.target);
+      if (!a) continue;
+      if (entry.isIntersecting) a.play();
+      else a.pause();
+    }
+  });
+  playing.set(el, animation);
+  viewWatcher.observe(el);
+  return () => {
+    playing.delete(el);
+    viewWatcher?.unobserve(el);
+  };
+}
+
 /**
  * One line of text that scrolls sideways when it does not fit its box (web). A text that fits
  * is a single element that is measured once and never touched again; one that does not is
@@ -100,7 +123,11 @@ export function Marquee({
     if (!shift || !el?.animate) return;
     const { keyframes, duration } = marqueeKeyframes(shift, { mode, pauseMs, forwardMs, backMs });
     const animation = el.animate(keyframes, { duration, iterations: Infinity });
-    return () => animation.cancel();
+    const stopWatching = playWhileInView(el, animation);
+    return () => {
+      stopWatching();
+      animation.cancel();
+    };
   }, [shift, mode, pauseMs, forwardMs, backMs]);
 
   const textTestID = testID ? `${testID}-text` : undefined;
