@@ -6,7 +6,7 @@
 // `--runs N` (at least 5 for figures that count), `--only WORD` to run only matching figures.
 import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -327,12 +327,23 @@ async function tapToNewRow(page: Page, tab: string): Promise<number> {
       { capture: true, once: true },
     );
   });
+  // BENCH_PROFILE=PREFIX writes a CPU profile of each tap, for Chromium's performance panel.
+  const prof = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (prof) {
+    await prof.send('Profiler.enable');
+    await prof.send('Profiler.setSamplingInterval', { interval: 200 });
+    await prof.send('Profiler.start');
+  }
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(
     () => (window as unknown as { __tap: { row?: number } }).__tap.row !== undefined,
     undefined,
     { timeout: 30_000 },
   );
+  if (prof) {
+    const { profile } = await prof.send('Profiler.stop');
+    writeFileSync(`${process.env.BENCH_PROFILE}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
+  }
   return page.evaluate(() => {
     const t = (window as unknown as { __tap: { at: number; row: number } }).__tap;
     return t.row - t.at;
