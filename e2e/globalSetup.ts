@@ -1,42 +1,9 @@
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-const root = join(__dirname, '..');
-
-/**
- * One static web build of the app, with its own Metro cache: Metro writes the `EXPO_PUBLIC_*`
- * values into the modules it caches, so builds with other values must not share one.
- */
-function exportWeb(dir: string, env: Record<string, string | undefined>): Promise<string> {
-  const dist = join(dir, 'web');
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(root, 'node_modules/expo/bin/cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        dist,
-      ],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, CI: '1', METRO_CACHE_DIR: join(dir, 'metro-cache'), ...env },
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(dist) : reject(new Error(`web build exited with ${code}`)),
-    );
-  });
-}
 
 const port = (server: Server) => (server.address() as AddressInfo).port;
 
@@ -50,6 +17,10 @@ export default async function globalSetup() {
   // The launch scripts are plain ES modules, shared with `npm start`.
   const { startDemoServer } = await import('../scripts/demo.mjs');
   const { serveWeb } = await import('../scripts/serve-web.mjs');
+  const { exportWeb } = await import('../scripts/export-web.mjs');
+  // Each build has its own Metro cache: the values differ.
+  const build = (dir: string, env: Record<string, string | undefined>) =>
+    exportWeb({ out: join(dir, 'web'), cacheDir: join(dir, 'metro-cache'), env });
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
   // The static servers first: the demo server lets only the app's own origins call it.
   const web: Server = await serveWeb(join(dataDir, 'demo', 'web'), 0);
@@ -67,11 +38,11 @@ export default async function globalSetup() {
   const server = { EXPO_PUBLIC_API_URL: `${api}/api/`, EXPO_PUBLIC_WEBSITE_URL: api };
   // Each run builds its own copies, side by side: the server's address is fixed into the bundle.
   await Promise.all([
-    exportWeb(join(dataDir, 'demo'), {
+    build(join(dataDir, 'demo'), {
       ...server,
       EXPO_PUBLIC_DEV_PUSH_URL: `${api}/dev/push/events`,
     }),
-    exportWeb(join(dataDir, 'plain'), { ...server, EXPO_PUBLIC_DEV_PUSH_URL: undefined }),
+    build(join(dataDir, 'plain'), { ...server, EXPO_PUBLIC_DEV_PUSH_URL: undefined }),
   ]);
   process.env.E2E_API = api;
   process.env.E2E_ADMIN_TOKEN = adminToken;

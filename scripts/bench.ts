@@ -4,7 +4,6 @@
 // their spread over several runs, at full speed and with the CPU slowed 4× (a mid-range phone).
 // Exits non-zero only when asked (`--strict`) and a goal is missed. Run with `npm run bench`;
 // `--runs N` (at least 5 for figures that count), `--only WORD` to run only matching figures.
-import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -179,18 +178,6 @@ function startStub(): Promise<Server> {
 
 // ---------------------------------------------------------------------------------------------
 // Builds
-
-function exportWeb(projectDir: string, out: string, env: Record<string, string>) {
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
-    {
-      cwd: projectDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', METRO_CACHE_DIR: join(out, '..', 'metro-cache'), ...env },
-    },
-  );
-}
 
 function jsBytes(dist: string): { raw: number; gz: number } {
   const dir = join(dist, '_expo/static/js/web');
@@ -584,6 +571,7 @@ async function main() {
     // Plain ES modules shared with the test scripts.
     const { findChromium, NO_CHROMIUM } = await import('./chromium.mjs');
     const { serveWeb } = await import('./serve-web.mjs');
+    const { exportWeb } = await import('./export-web.mjs');
     const executablePath = findChromium();
     if (!executablePath) throw new Error(NO_CHROMIUM);
     const stub = await startStub();
@@ -596,8 +584,17 @@ async function main() {
       EXPO_PUBLIC_DEV_PUSH_URL: `${api}/dev/push/events`,
     };
     // `--app DIR` measures another checkout (an older commit, say) against the same references.
-    exportWeb(option('--app') ?? root, join(work, 'app', 'web'), env);
-    exportWeb(join(root, 'bench/bare'), join(work, 'bare', 'web'), {});
+    const build = (cwd: string, name: string, buildEnv: Record<string, string>) =>
+      exportWeb({
+        cwd,
+        out: join(work, name, 'web'),
+        cacheDir: join(work, name, 'metro-cache'),
+        env: buildEnv,
+      });
+    await Promise.all([
+      build(option('--app') ?? root, 'app', env),
+      build(join(root, 'bench/bare'), 'bare', {}),
+    ]);
     const appJs = jsBytes(join(work, 'app', 'web'));
     const bareJs = jsBytes(join(work, 'bare', 'web'));
     figure({

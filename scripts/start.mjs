@@ -1,12 +1,12 @@
 // One command for a newcomer: packages, the demo server with its operator controls, and the
 // app's web build against it.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startDemoServer } from './demo.mjs';
 import { ensureInstalled } from './ensure-installed.mjs';
+import { exportWeb } from './export-web.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,29 +27,16 @@ console.log(`Demo server: ${demo.url}`);
 console.log(`Operator page (this run only): http://localhost:${port}/dev/#token=${adminToken}`);
 
 console.log('Building the web app …');
-execFileSync(
-  process.execPath,
-  [
-    join(root, 'node_modules/expo/bin/cli'),
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    'dist',
-    '--clear',
-  ],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      EXPO_PUBLIC_API_URL: `http://localhost:${port}/api/`,
-      EXPO_PUBLIC_WEBSITE_URL: `http://localhost:${port}`,
-      EXPO_PUBLIC_DEV_PUSH_URL: `http://localhost:${port}/dev/push/events`,
-      ...process.env,
-      CI: '1',
-    },
+await exportWeb({
+  out: join(root, 'dist'),
+  clear: true,
+  env: {
+    EXPO_PUBLIC_API_URL: `http://localhost:${port}/api/`,
+    EXPO_PUBLIC_WEBSITE_URL: `http://localhost:${port}`,
+    EXPO_PUBLIC_DEV_PUSH_URL: `http://localhost:${port}/dev/push/events`,
+    ...process.env,
   },
-);
+});
 const web = await serveWeb(join(root, 'dist'), webPort);
 console.log(`\nKestrova Tips is running: open http://localhost:${web.address().port}\n`);
 

@@ -1,6 +1,7 @@
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { DOCK_CLEARANCE } from './components/dock';
+import { LoadingPage } from './components/LoadingPage';
 import { NoticeBar } from './components/NoticeBar';
 import { NoticeCard } from './components/NoticeCard';
 import { PullToRefresh } from './components/PullToRefresh';
@@ -43,21 +44,8 @@ export function PremiumMatches({ variant }: { variant: PremiumVariant }) {
   const { doc, language, refresh } = useFeed(variant.feed);
 
   if (!doc) {
-    // Pulled like the prediction page, so a first load that failed can be tried again.
     return (
-      <PullToRefresh onRefresh={refresh} colour={variant.footer}>
-        {(scroll) => (
-          <ScrollView
-            {...scroll}
-            style={styles.page}
-            contentContainerStyle={styles.loading}
-            alwaysBounceVertical
-            testID="loading-page"
-          >
-            <ActivityIndicator size="large" color="#0064FA" testID="feed-loading" />
-          </ScrollView>
-        )}
-      </PullToRefresh>
+      <LoadingPage onRefresh={refresh} colour={variant.footer} contentStyle={styles.loading} />
     );
   }
 

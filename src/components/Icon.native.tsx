@@ -15,7 +15,7 @@ export interface IconProps {
   'aria-hidden'?: boolean;
 }
 
-/** One Material glyph from the app's own cut of the font (embedded in the Android build). */
+/** One Material glyph from the app's own cut of the font (embedded in the Android build; the web adds the font face in Icon.tsx). */
 export function Icon({
   name,
   size,

@@ -1,13 +1,8 @@
 import { useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  ScrollView,
-  StyleSheet,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { DOCK_CLEARANCE } from '../components/dock';
+import { LoadingPage } from '../components/LoadingPage';
 import { NoticeCard } from '../components/NoticeCard';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { hasPredictions, noticeText, records, rowValues } from './feedDoc';
@@ -35,22 +30,7 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
     [variant.row],
   );
   if (!doc) {
-    // Pulled like the list, so a first load that failed can be tried again.
-    return (
-      <PullToRefresh onRefresh={refresh} colour={colour}>
-        {(scroll) => (
-          <ScrollView
-            {...scroll}
-            style={styles.list}
-            contentContainerStyle={styles.loading}
-            alwaysBounceVertical
-            testID="loading-page"
-          >
-            <ActivityIndicator size="large" color="#0064FA" testID="feed-loading" />
-          </ScrollView>
-        )}
-      </PullToRefresh>
-    );
+    return <LoadingPage onRefresh={refresh} colour={colour} contentStyle={styles.loading} />;
   }
 
   if (variant.notice && !hasPredictions(doc)) {

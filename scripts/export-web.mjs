@@ -1,0 +1,30 @@
+// The static web build (`expo export --platform web`), as `npm start`, the browser tests and the
+// bench make it.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Builds the project in `cwd` (the app unless given) into `out`. Metro writes the `EXPO_PUBLIC_*`
+ * values into the modules it caches, so a build with other values needs its own `cacheDir` or
+ * `clear`.
+ * @param {{ out: string, cwd?: string, cacheDir?: string, clear?: boolean, env?: Record<string, string | undefined> }} options
+ * @returns {Promise<string>} `out`
+ */
+export function exportWeb({ out, cwd = root, cacheDir, clear = false, env = {} }) {
+  const args = [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web'];
+  args.push('--output-dir', out, ...(clear ? ['--clear'] : []));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', ...(cacheDir ? { METRO_CACHE_DIR: cacheDir } : {}), ...env },
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`web build exited with ${code}`)),
+    );
+  });
+}

@@ -1,0 +1,42 @@
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { PullToRefresh } from './PullToRefresh';
+
+/**
+ * The progress page of a screen still waiting for its feed; pulled like the screen's list, so a
+ * first load that failed can be tried again.
+ */
+export function LoadingPage({
+  onRefresh,
+  colour,
+  contentStyle,
+}: {
+  onRefresh: () => Promise<void>;
+  colour: string;
+  /** Where the indicator sits in the page. */
+  contentStyle: StyleProp<ViewStyle>;
+}) {
+  return (
+    <PullToRefresh onRefresh={onRefresh} colour={colour}>
+      {(scroll) => (
+        <ScrollView
+          {...scroll}
+          style={styles.page}
+          contentContainerStyle={contentStyle}
+          alwaysBounceVertical
+          testID="loading-page"
+        >
+          <ActivityIndicator size="large" color="#0064FA" testID="feed-loading" />
+        </ScrollView>
+      )}
+    </PullToRefresh>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
