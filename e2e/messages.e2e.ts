@@ -129,19 +129,25 @@ test('two info answers show one after the other, in the order they arrived, each
   page,
   web,
 }) => {
-  // The first tap's answer is held back until the second tap's has arrived.
+  // The first tap's answer is held back until the second tap's is on the screen, so the order
+  // in which the page got them is beyond doubt (a fulfilled route is not yet a read body).
   const descs: string[] = [];
   let asked = 0;
   let releaseFirst: () => void = () => undefined;
-  const secondArrived = new Promise<void>((resolve) => (releaseFirst = resolve));
+  const secondShown = new Promise<void>((resolve) => (releaseFirst = resolve));
   await page.route('**/api/info/prediction/**', async (route: Route) => {
     const first = asked++ === 0;
     const response = await route.fetch();
     const body = (await response.json()) as { desc?: unknown };
-    if (first) await secondArrived;
+    if (first) await secondShown;
     descs.push(String(body.desc));
     await route.fulfill({ response });
-    if (!first) releaseFirst();
+    if (first) return;
+    await page
+      .getByTestId('toast-bottom')
+      .filter({ hasText: String(body.desc) })
+      .waitFor();
+    releaseFirst();
   });
 
   await openApp(page, web);
