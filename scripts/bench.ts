@@ -286,6 +286,28 @@ async function scrollFrames(page: Page): Promise<number> {
   );
 }
 
+/**
+ * BENCH_PROFILE=PREFIX writes CPU profiles (of the start-up and of each tap on a new tab), for
+ * Chromium's performance panel; without it this does nothing.
+ */
+async function startProfile(page: Page, what: string): Promise<() => Promise<void>> {
+  const prefix = process.env.BENCH_PROFILE;
+  if (!prefix) return async () => undefined;
+  const prof = await page.context().newCDPSession(page);
+  await prof.send('Profiler.enable');
+  await prof.send('Profiler.setSamplingInterval', { interval: 200 });
+  await prof.send('Profiler.start');
+  // And a timeline of the same stretch: style, layout and paint, which a profile lumps together.
+  const browser = page.context().browser()!;
+  const at = `${prefix}-${what}-${Date.now()}`;
+  await browser.startTracing(page, { path: `${at}.trace.json`, screenshots: false });
+  return async () => {
+    const { profile } = await prof.send('Profiler.stop');
+    await browser.stopTracing();
+    writeFileSync(`${at}.cpuprofile`, JSON.stringify(profile));
+  };
+}
+
 /** Taps the tab and returns the time until a row that was not there before is wholly in view. */
 async function tapToNewRow(page: Page, tab: string): Promise<number> {
   const box = await page.getByRole('tab', { name: tab, exact: true }).first().boundingBox();
@@ -314,22 +336,30 @@ async function tapToNewRow(page: Page, tab: string): Promise<number> {
       { capture: true, once: true },
     );
   });
-  // BENCH_PROFILE=PREFIX writes a CPU profile of each tap, for Chromium's performance panel.
-  const prof = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
-  if (prof) {
-    await prof.send('Profiler.enable');
-    await prof.send('Profiler.setSamplingInterval', { interval: 200 });
-    await prof.send('Profiler.start');
-  }
+  const stop = await startProfile(page, 'tap');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(
     () => (window as unknown as { __tap: { row?: number } }).__tap.row !== undefined,
     undefined,
     { timeout: 30_000 },
   );
-  if (prof) {
-    const { profile } = await prof.send('Profiler.stop');
-    writeFileSync(`${process.env.BENCH_PROFILE}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
+  await stop();
+  if (flag('--debug')) {
+    // Where the wait goes: the feed's request beside the tap and the row.
+    console.log(
+      '  tap timeline:',
+      await page.evaluate(() => {
+        const t = (window as unknown as { __tap: { at: number; row: number } }).__tap;
+        const feed = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime > t.at && r.name.includes('/api/main'))
+          .map((r) => {
+            const e = r as PerformanceResourceTiming;
+            return `request ${Math.round(e.startTime - t.at)}–${Math.round(e.responseEnd - t.at)} ms`;
+          });
+        return `${feed.join(', ')}; row ${Math.round(t.row - t.at)} ms`;
+      }),
+    );
   }
   return page.evaluate(() => {
     const t = (window as unknown as { __tap: { at: number; row: number } }).__tap;
@@ -460,8 +490,10 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
             if (type === 'script' || type === 'font') loaded.push({ url: r.url(), body: r.body() });
           });
         }
+        const stop = await startProfile(page, `start-${rate}x`);
         await page.goto(sites.app);
         const at = await firstRowAt(page);
+        await stop();
         start.get(rate)!.values.push(at.row - at.splash - DESIGNED_WAITS_MS);
         if (rate === 1 && wanted(bytes.name)) {
           let gz = 0;
@@ -477,7 +509,7 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
           console.log(
             '  frame times:',
             await page.evaluate(() =>
-              (window as unknown as { __deltas: number[] }).__deltas.join(' '),
+              (window as unknown as { __deltas?: number[] }).__deltas?.join(' '),
             ),
           );
         await sleep(1000);
@@ -589,6 +621,8 @@ async function main() {
         cwd,
         out: join(work, name, 'web'),
         cacheDir: join(work, name, 'metro-cache'),
+        // Profiles name the functions; their figures are for reading, not for comparing.
+        minify: !process.env.BENCH_PROFILE,
         env: buildEnv,
       });
     await Promise.all([

@@ -10,12 +10,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
  * Builds the project in `cwd` (the app unless given) into `out`. Metro writes the `EXPO_PUBLIC_*`
  * values into the modules it caches, so a build with other values needs its own `cacheDir` or
  * `clear`.
- * @param {{ out: string, cwd?: string, cacheDir?: string, clear?: boolean, env?: Record<string, string | undefined> }} options
+ * `minify: false` keeps the functions' names, for readable CPU profiles.
+ * @param {{ out: string, cwd?: string, cacheDir?: string, clear?: boolean, minify?: boolean, env?: Record<string, string | undefined> }} options
  * @returns {Promise<string>} `out`
  */
-export function exportWeb({ out, cwd = root, cacheDir, clear = false, env = {} }) {
+export function exportWeb({ out, cwd = root, cacheDir, clear = false, minify = true, env = {} }) {
   const args = [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web'];
-  args.push('--output-dir', out, ...(clear ? ['--clear'] : []));
+  args.push('--output-dir', out, ...(clear ? ['--clear'] : []), ...(minify ? [] : ['--no-minify']));
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd,

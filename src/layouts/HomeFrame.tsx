@@ -1,5 +1,6 @@
 // The frame of the three sport home screens: title bar, tabs, sport buttons, banner, drawer.
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -117,49 +118,70 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
     [spec],
   );
 
-  const sportButton = (button: SportButton) => {
-    if (button === 'telegram') {
-      return (
-        <Pressable
-          key={button}
-          style={styles.sportButton}
-          accessibilityRole="button"
-          accessibilityLabel="Telegram"
-          onPress={() => {
-            _telegramUrl().catch(() => undefined);
-          }}
+  // The parts a tab change leaves alone are the same elements across redraws, so React skips them.
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const titleBar = useMemo(
+    () => (
+      <View style={[styles.titleBar, { backgroundColor: spec.colour, paddingTop: insets.top }]}>
+        <MenuButton ref={menuButton} open={drawerOpen} onPress={openDrawer} />
+        <View style={[styles.title, spec.titleCentred && styles.titleCentred]}>
+          <Marquee
+            text={lang(language, 'predictions')}
+            style={styles.titleText}
+            mode="jump"
+            forwardMs={1000}
+            backMs={500}
+            pauseMs={1500}
+            testID="home-title"
+          />
+        </View>
+        {spec.titleButtons ? (
+          <>
+            <IconButton
+              ref={languageButton}
+              icon="language"
+              label="Change Language"
+              onPress={showChangeLanguage}
+            />
+            <IconButton icon="account-circle" label="Account" onPress={() => pushScreen('Login')} />
+          </>
+        ) : (
+          // Balances the menu button so a centred title sits in the middle of the bar.
+          <View style={styles.iconButton} />
+        )}
+      </View>
+    ),
+    [spec, language, drawerOpen, insets.top, openDrawer, showChangeLanguage],
+  );
+  const bottomBar = useMemo(
+    () => (
+      <View style={styles.bottom}>
+        <View
+          style={[
+            styles.bottomBar,
+            { backgroundColor: spec.colour, paddingBottom: 4 + insets.bottom },
+          ]}
         >
-          <Icon name="telegram" size={46} color={TELEGRAM_BLUE} />
-        </Pressable>
-      );
-    }
-    const target = SPORT_BUTTONS[button];
-    return (
-      <Pressable
-        key={button}
-        style={styles.sportButton}
-        accessibilityRole="button"
-        accessibilityLabel={target.label}
-        onPress={() => {
-          new AdManager().callFullAd();
-          pushScreen(target.route);
-        }}
-      >
-        <Image
-          source={target.picture}
-          style={{ width: spec.sportButtonWidth, height: spec.sportButtonWidth }}
-          resizeMode="contain"
-        />
-      </Pressable>
-    );
-  };
+          <HomeBanner />
+        </View>
+        <View style={styles.sportButtons} pointerEvents="box-none">
+          {spec.sportButtons.map((button) => sportButton(spec, button))}
+        </View>
+      </View>
+    ),
+    [spec, insets.bottom],
+  );
+  const panel = useMemo(
+    () => <DrawerMenu spec={spec} name={name} language={language} firstEntryRef={firstEntry} />,
+    [spec, name, language],
+  );
 
   return (
     <SideDrawer
       open={drawerOpen}
       onClose={closeDrawer}
       panelColour={spec.colour}
-      panel={<DrawerMenu spec={spec} name={name} language={language} firstEntryRef={firstEntry} />}
+      panel={panel}
       openFocus={firstEntry}
       closeFocus={menuButton}
       // The menu button's corner stays out of the closing layer: pressing it leaves it open.
@@ -169,52 +191,19 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
       }}
     >
       <View style={styles.screen} testID={`home-${spec.sport}`}>
-        <View style={[styles.titleBar, { backgroundColor: spec.colour, paddingTop: insets.top }]}>
-          <MenuButton ref={menuButton} open={drawerOpen} onPress={() => setDrawerOpen(true)} />
-          <View style={[styles.title, spec.titleCentred && styles.titleCentred]}>
-            <Marquee
-              text={lang(language, 'predictions')}
-              style={styles.titleText}
-              mode="jump"
-              forwardMs={1000}
-              backMs={500}
-              pauseMs={1500}
-              testID="home-title"
-            />
-          </View>
-          {spec.titleButtons ? (
-            <>
-              <IconButton
-                ref={languageButton}
-                icon="language"
-                label="Change Language"
-                onPress={showChangeLanguage}
-              />
-              <IconButton
-                icon="account-circle"
-                label="Account"
-                onPress={() => pushScreen('Login')}
-              />
-            </>
-          ) : (
-            // Balances the menu button so a centred title sits in the middle of the bar.
-            <View style={styles.iconButton} />
-          )}
-        </View>
+        {titleBar}
         <TabPager
           style={styles.tabs}
           navigationState={{ index: tab, routes }}
           onIndexChange={setTab}
           renderScene={({ route }) => (
-            <TabPage
-              selected={route.key === String(tab)}
+            <HomePage
+              spec={spec}
+              routeKey={routeKey}
+              tabKey={route.key}
               label={route.title ?? ''}
-              ids={tabIds(routeKey, route.key)}
-            >
-              <TabSelected.Provider value={route.key === String(tab)}>
-                {spec.tabs[Number(route.key)]?.scene() ?? null}
-              </TabSelected.Provider>
-            </TabPage>
+              selected={route.key === String(tab)}
+            />
           )}
           lazy
           initialLayout={{ width }}
@@ -245,23 +234,48 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
             />
           )}
         />
-        <View style={styles.bottom}>
-          <View
-            style={[
-              styles.bottomBar,
-              { backgroundColor: spec.colour, paddingBottom: 4 + insets.bottom },
-            ]}
-          >
-            <HomeBanner />
-          </View>
-          <View style={styles.sportButtons} pointerEvents="box-none">
-            {spec.sportButtons.map(sportButton)}
-          </View>
-        </View>
+        {bottomBar}
         {checksDialog}
         {changeLanguageDialog}
       </View>
     </SideDrawer>
+  );
+}
+
+function sportButton(spec: SportSpec, button: SportButton) {
+  if (button === 'telegram') {
+    return (
+      <Pressable
+        key={button}
+        style={styles.sportButton}
+        accessibilityRole="button"
+        accessibilityLabel="Telegram"
+        onPress={() => {
+          _telegramUrl().catch(() => undefined);
+        }}
+      >
+        <Icon name="telegram" size={46} color={TELEGRAM_BLUE} />
+      </Pressable>
+    );
+  }
+  const target = SPORT_BUTTONS[button];
+  return (
+    <Pressable
+      key={button}
+      style={styles.sportButton}
+      accessibilityRole="button"
+      accessibilityLabel={target.label}
+      onPress={() => {
+        new AdManager().callFullAd();
+        pushScreen(target.route);
+      }}
+    >
+      <Image
+        source={target.picture}
+        style={{ width: spec.sportButtonWidth, height: spec.sportButtonWidth }}
+        resizeMode="contain"
+      />
+    </Pressable>
   );
 }
 
@@ -270,6 +284,33 @@ const SPORT_BUTTONS = {
   basketball: { label: 'Basketball', route: 'Basketball', picture: PICTURES.logoBasketball },
   tennis: { label: 'Tennis', route: 'Tennis', picture: PICTURES.logoTennis },
 } as const;
+
+/**
+ * One tab's page. Drawn again only when it is selected or unselected, never for a redraw of the
+ * frame (a tab change, a layout, the account's name), so a tap redraws two pages at most.
+ */
+const HomePage = memo(function HomePage({
+  spec,
+  routeKey,
+  tabKey,
+  label,
+  selected,
+}: {
+  spec: SportSpec;
+  routeKey: string;
+  tabKey: string;
+  label: string;
+  selected: boolean;
+}) {
+  const ids = useMemo(() => tabIds(routeKey, tabKey), [routeKey, tabKey]);
+  // The same screen element throughout: a change of selection redraws the page, not the screen.
+  const scene = useMemo(() => spec.tabs[Number(tabKey)]?.scene() ?? null, [spec, tabKey]);
+  return (
+    <TabPage selected={selected} label={label} ids={ids}>
+      <TabSelected selected={selected}>{scene}</TabSelected>
+    </TabPage>
+  );
+});
 
 function TabIcon({ tab, shadow }: { tab: TabSpec; shadow: boolean }) {
   if (!shadow) {

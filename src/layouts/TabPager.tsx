@@ -38,13 +38,22 @@ export function TabPager<T extends Route>({
     latest.current = { index, onIndexChange, count: routes.length };
   });
 
-  // The shown page follows the index at once, before the frame is drawn.
+  // The shown page follows the index in the next frame drawn. The box is touched only when the
+  // index or the width has moved away from what it shows, and only in that frame: reading or
+  // setting its scroll forces a layout, which in the commit would hold back the new page's
+  // effects (its feed's request among them).
+  const shown = useRef({ index: 0, width: layout.width });
   useLayoutEffect(() => {
     const el = pager.current as unknown as HTMLElement | null;
-    if (el && Math.abs(el.scrollLeft - index * el.clientWidth) > 1) {
-      el.scrollLeft = index * el.clientWidth;
-    }
     position.setValue(index);
+    if (!el || (shown.current.index === index && shown.current.width === layout.width)) return;
+    shown.current = { index, width: layout.width };
+    const frame = requestAnimationFrame(() => {
+      if (Math.abs(el.scrollLeft - index * el.clientWidth) > 1) {
+        el.scrollLeft = index * el.clientWidth;
+      }
+    });
+    return () => cancelAnimationFrame(frame);
   }, [index, layout.width, position]);
 
   // A swipe ends where the scroll box comes to rest; a mouse drag turns pages too.
@@ -55,6 +64,7 @@ export function TabPager<T extends Route>({
       if (!el.clientWidth) return;
       const { index: now, onIndexChange: change, count } = latest.current;
       const at = Math.min(count - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth)));
+      shown.current = { ...shown.current, index: at };
       if (at !== now) change(at);
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -177,6 +187,8 @@ const styles = StyleSheet.create({
     overscrollBehaviorX: 'contain',
   }),
   page: web({
+    // Pages out of view cost no style, layout or paint until they come into view.
+    contentVisibility: 'auto',
     width: '100%',
     flexShrink: 0,
     overflow: 'hidden',

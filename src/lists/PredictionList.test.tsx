@@ -142,9 +142,9 @@ describe('a failed first load is tried again', () => {
   it('a tab selected again asks again while it has no document, and not once it has one', async () => {
     serve({ status: 500, json: {} });
     const tab = (selected: boolean) => (
-      <TabSelected.Provider value={selected}>
+      <TabSelected selected={selected}>
         <PaidMatches sport="basketball" />
-      </TabSelected.Provider>
+      </TabSelected>
     );
     const view = render(tab(true));
     await until(() => p.toasts.length === 1, 'the error toast');

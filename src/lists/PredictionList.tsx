@@ -1,5 +1,11 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 
 import { DOCK_CLEARANCE } from '../components/dock';
 import { LoadingPage } from '../components/LoadingPage';
@@ -18,6 +24,7 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
   useReviewPrompt(variant.review ? doc : null);
 
   const colour = SPORT_COLOUR[sportKind(variant.feed.sportType)];
+  const firstRows = rowsInView(useWindowDimensions().height);
   // The same rows and row builder across redraws (a tab change, say): the list keeps its cells.
   const items = useMemo(() => (doc ? records(doc) : []), [doc]);
   const renderItem = useCallback<ListRenderItem<Record>>(
@@ -55,7 +62,7 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           // Rows are built a few at a time, so that no frame waits for a big batch.
-          initialNumToRender={6}
+          initialNumToRender={firstRows}
           maxToRenderPerBatch={3}
           windowSize={7}
           // Scrollable even with one row or none, so it can always be pulled.
@@ -67,6 +74,15 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
       )}
     </PullToRefresh>
   );
+}
+
+// A row and its gap are at least this tall, and the bars above and below the list take the rest.
+const ROW_PITCH = 160;
+const BARS_HEIGHT = 255;
+
+/** The rows that can be in view on a screen this tall: the first batch, drawn before the rest. */
+function rowsInView(screenHeight: number): number {
+  return Math.max(3, Math.ceil((screenHeight - BARS_HEIGHT) / ROW_PITCH));
 }
 
 type Record = ReturnType<typeof records>[number];

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LanguageCode } from '../services/language';
 import { invalidateFeed, loadFeed, type FeedDocument, type FeedSpec } from '../services/matches';
 import { storedLanguage } from '../services/prefsKeys';
-import { useTabSelected } from './tabSelection';
+import { useTabSelection } from './tabSelection';
 
 /** How long a pull keeps its indicator before the feed is asked again. */
 export const REFRESH_WAIT_MS = 500;
@@ -50,14 +50,18 @@ export function useFeed(spec: FeedSpec): FeedState {
   }, [getInfo]);
 
   // A tab chosen again while its first load has not come through asks once more.
-  const selected = useTabSelected();
-  const wasSelected = useRef(selected);
-  const hasDoc = state.doc !== null;
+  const selection = useTabSelection();
+  const hasDoc = useRef(false);
   useEffect(() => {
-    const again = selected && !wasSelected.current;
-    wasSelected.current = selected;
-    if (again && !hasDoc) getInfo();
-  }, [selected, hasDoc, getInfo]);
+    hasDoc.current = state.doc !== null;
+  }, [state.doc]);
+  useEffect(
+    () =>
+      selection.subscribe((selected) => {
+        if (selected && !hasDoc.current) getInfo();
+      }),
+    [selection, getInfo],
+  );
 
   const refresh = useCallback(async () => {
     await delay(REFRESH_WAIT_MS);

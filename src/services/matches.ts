@@ -91,6 +91,8 @@ export async function loadFeed(spec: FeedSpec): Promise<FeedDocument> {
     // false, or the older copy would be served as this run's.
     prefs.setString(spec.doc, JSON.stringify(decoded));
     prefs.setBool(spec.flag, true);
+    // The stored text is this document's own; reading it back would only parse it again.
+    return decoded;
   }
   const stored = prefs.getString(spec.doc);
   if (stored === undefined) throw new DecodeError('no stored document');
