@@ -27,6 +27,7 @@ import { SPORT_BUTTON_SIZE } from '../components/dock';
 import { HomeBanner } from '../components/HomeBanner';
 import { Marquee } from '../components/Marquee';
 import { TabSelected } from '../lists/tabSelection';
+import { startFeedEarly } from '../lists/useFeed';
 import { pushScreen } from '../navigation/routes';
 import { platform } from '../platform';
 import { userData } from '../services/api';
@@ -68,6 +69,17 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
   const [name, setName] = useState(GUEST);
   const [language, setLanguage] = useState<LanguageCode>('en');
   const [tab, setTab] = useState(() => firstTab(spec, index));
+  // A tab opened for the first time asks for its feed at once, before its page is drawn.
+  const [built] = useState(() => new Set<number>());
+  built.add(tab);
+  const selectTab = useCallback(
+    (next: number) => {
+      const feed = spec.tabs[next]?.feed;
+      if (feed && !built.has(next)) startFeedEarly(feed);
+      setTab(next);
+    },
+    [spec, built],
+  );
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const languageButton = useRef<View>(null);
@@ -115,6 +127,15 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
           },
         ]),
       ),
+    [spec],
+  );
+
+  const tabStyle = useMemo(
+    () => [
+      styles.tab,
+      { height: spec.tabHeight, minHeight: spec.tabHeight },
+      spec.scrollableTabs && styles.scrollableTab,
+    ],
     [spec],
   );
 
@@ -195,7 +216,7 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
         <TabPager
           style={styles.tabs}
           navigationState={{ index: tab, routes }}
-          onIndexChange={setTab}
+          onIndexChange={selectTab}
           renderScene={({ route }) => (
             <HomePage
               spec={spec}
@@ -216,11 +237,7 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
               inactiveColor="#FFFFFF"
               style={[styles.tabBar, { backgroundColor: spec.colour, height: spec.stripHeight }]}
               contentContainerStyle={styles.tabBarContent}
-              tabStyle={[
-                styles.tab,
-                { height: spec.tabHeight, minHeight: spec.tabHeight },
-                spec.scrollableTabs && styles.scrollableTab,
-              ]}
+              tabStyle={tabStyle}
               indicatorStyle={styles.indicator}
               renderTabBarItem={({ key, navigationState, ...item }) => (
                 <HomeTab

@@ -1,7 +1,7 @@
 // A home screen's tab and the page it shows, tied together for screen readers: the tab names
 // the page it controls, the page is labelled by its tab, and only the selected tab's page is
 // read or takes focus.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -65,10 +65,30 @@ export interface HomeTabProps<T extends Route> extends TabDescriptor<T> {
 }
 
 /**
+ * A tab of the strip, drawn again only when what it shows changes (its selection, mostly): the
+ * strip hands every tab new handlers on each change, but they do the same as the ones it has.
+ */
+export const HomeTab = memo(HomeTabItem, (before, after) => {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const key of keys) {
+    const a = (before as unknown as Record<string, unknown>)[key];
+    const b = (after as unknown as Record<string, unknown>)[key];
+    if (key === 'ids') {
+      if (before.ids.tab !== after.ids.tab || before.ids.page !== after.ids.page) return false;
+    } else if (key.startsWith('on') && typeof a === 'function' && typeof b === 'function') {
+      continue;
+    } else if (!Object.is(a, b)) {
+      return false;
+    }
+  }
+  return true;
+}) as typeof HomeTabItem;
+
+/**
  * A tab of the strip: its icon and label drawn once (the library's item draws each twice to
  * cross-fade colours, which ours do not change), so its name is its visible text.
  */
-export function HomeTab<T extends Route>({
+function HomeTabItem<T extends Route>({
   route,
   selected,
   ids,

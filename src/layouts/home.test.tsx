@@ -213,6 +213,35 @@ describe('tabs', () => {
     ).toHaveLength(1);
   });
 
+  const TABS = (['FootballHome', 'Basketball', 'Tennis'] as const).flatMap((route) => {
+    const spec = Object.values(SPORTS).find((s) => s.route === route)!;
+    return spec.tabs.slice(1).map((t) => [route, t.label, t.feed] as const);
+  });
+  it.each(TABS)(
+    '%s: the first tap on %s posts its feed once, and its page shows that answer',
+    async (route, label, feed) => {
+      await openApp(route);
+      await waitFor(() => expect(server.requests.some((r) => r.path === '/main')).toBe(true));
+      await settle();
+      server.requests.length = 0;
+      fireEvent.press(top().getByRole('tab', { name: label }));
+      await waitFor(() => expect(server.requests.some((r) => r.path === '/main')).toBe(true));
+      await settle();
+      const posts = server.requests.filter((r) => r.path === '/main');
+      expect(posts).toHaveLength(1);
+      const fields = Object.fromEntries(posts[0]!.fields);
+      expect([fields.app, fields.type_id, fields.sportType]).toEqual([
+        feed.app,
+        feed.type_id,
+        feed.sportType,
+      ]);
+      // The screen took that answer: no progress indicator is left on its page.
+      expect(top().queryAllByTestId('loading-page', { includeHiddenElements: true }).length).toBe(
+        0,
+      );
+    },
+  );
+
   it('a tap on a tab selects it', async () => {
     await openApp('FootballHome');
     fireEvent.press(top().getByRole('tab', { name: 'Prime' }));

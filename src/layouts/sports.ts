@@ -7,6 +7,7 @@ import { FreeMatches } from '../free';
 import type { HomeRoute } from '../navigation/routes';
 import { PaidMatches } from '../paid';
 import { CSMatches, FixedMatches, HTFTMatches, PrimeMatches, VIPMatches } from '../premium';
+import { FEED, type FeedSpec } from '../services/matches';
 import type { Sport } from '../services/sport';
 import { SuccessMatches } from '../success';
 
@@ -39,6 +40,8 @@ export interface TabSpec {
   shadow?: ImageSourcePropType;
   /** The list or premium screen the tab hosts. */
   scene: () => ReactElement;
+  /** The feed that screen loads, started by the tap that first opens the tab. */
+  feed: FeedSpec;
 }
 
 export type SportButton = 'football' | 'basketball' | 'tennis' | 'telegram';
@@ -71,23 +74,26 @@ export interface SportSpec {
 const tab = (
   label: string,
   icon: ImageSourcePropType,
+  feed: FeedSpec,
   scene: () => ReactElement,
   shadow?: ImageSourcePropType,
-): TabSpec => (shadow ? { label, icon, scene, shadow } : { label, icon, scene });
+): TabSpec => (shadow ? { label, icon, feed, scene, shadow } : { label, icon, feed, scene });
 
 export const SPORTS: Readonly<Record<Sport, SportSpec>> = {
   football: {
     sport: 'football',
     route: 'FootballHome',
     tabs: [
-      tab('Success', logo, () => createElement(SuccessMatches, { sport: 'football' })),
-      tab('Free', free, () => createElement(FreeMatches, { sport: 'football' })),
-      tab('Tavrel', tavrel, () => createElement(PaidMatches, { sport: 'football' })),
-      tab('Surefix', paid, () => createElement(FixedMatches)),
-      tab('VIP', paid, () => createElement(VIPMatches, { sport: 'football' })),
-      tab('Prime', paid, () => createElement(PrimeMatches)),
-      tab('HT/FT', paid, () => createElement(HTFTMatches)),
-      tab('Correct Score', paid, () => createElement(CSMatches)),
+      tab('Success', logo, FEED.getSuccess, () =>
+        createElement(SuccessMatches, { sport: 'football' }),
+      ),
+      tab('Free', free, FEED.getFree, () => createElement(FreeMatches, { sport: 'football' })),
+      tab('Tavrel', tavrel, FEED.getPaid, () => createElement(PaidMatches, { sport: 'football' })),
+      tab('Surefix', paid, FEED.getFixed, () => createElement(FixedMatches)),
+      tab('VIP', paid, FEED.getVIP, () => createElement(VIPMatches, { sport: 'football' })),
+      tab('Prime', paid, FEED.getPrime, () => createElement(PrimeMatches)),
+      tab('HT/FT', paid, FEED.getHTFT, () => createElement(HTFTMatches)),
+      tab('Correct Score', paid, FEED.getCS, () => createElement(CSMatches)),
     ],
     scrollableTabs: true,
     stripHeight: 90,
@@ -107,10 +113,22 @@ export const SPORTS: Readonly<Record<Sport, SportSpec>> = {
     sport: 'basketball',
     route: 'Basketball',
     tabs: [
-      tab('Success', logoBasketball, () => createElement(SuccessMatches, { sport: 'basketball' })),
-      tab('Free', logoBasketball, () => createElement(FreeMatches, { sport: 'basketball' })),
-      tab('Tavrel', tavrel, () => createElement(PaidMatches, { sport: 'basketball' })),
-      tab('VIP', logoBasketball, () => createElement(VIPMatches, { sport: 'basketball' }), paid),
+      tab('Success', logoBasketball, FEED.getSuccessBasketball, () =>
+        createElement(SuccessMatches, { sport: 'basketball' }),
+      ),
+      tab('Free', logoBasketball, FEED.getFreeBasketball, () =>
+        createElement(FreeMatches, { sport: 'basketball' }),
+      ),
+      tab('Tavrel', tavrel, FEED.getPaidBasketball, () =>
+        createElement(PaidMatches, { sport: 'basketball' }),
+      ),
+      tab(
+        'VIP',
+        logoBasketball,
+        FEED.getVIPBasketball,
+        () => createElement(VIPMatches, { sport: 'basketball' }),
+        paid,
+      ),
     ],
     scrollableTabs: true,
     stripHeight: 90,
@@ -130,8 +148,12 @@ export const SPORTS: Readonly<Record<Sport, SportSpec>> = {
     sport: 'tennis',
     route: 'Tennis',
     tabs: [
-      tab('Success', logoTennis, () => createElement(SuccessMatches, { sport: 'tennis' })),
-      tab('Free', logoTennis, () => createElement(FreeMatches, { sport: 'tennis' })),
+      tab('Success', logoTennis, FEED.getSuccessTennis, () =>
+        createElement(SuccessMatches, { sport: 'tennis' }),
+      ),
+      tab('Free', logoTennis, FEED.getFreeTennis, () =>
+        createElement(FreeMatches, { sport: 'tennis' }),
+      ),
     ],
     scrollableTabs: false,
     stripHeight: 85,

@@ -19,6 +19,32 @@ export interface FeedState {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// First loads started before their screen was drawn, each waiting for that screen to take it.
+const early = new Map<FeedSpec, Promise<FeedDocument>>();
+const EARLY_HOLD_MS = 2000;
+
+/**
+ * Starts a screen's first load at the tap that is about to build it, so the answer travels
+ * while the screen is drawn; the screen takes this load over when it mounts instead of asking
+ * again. One not taken in time is dropped (its document is stored all the same).
+ */
+export function startFeedEarly(spec: FeedSpec): void {
+  if (early.has(spec)) return;
+  const load = loadFeed(spec);
+  load.catch(() => undefined);
+  early.set(spec, load);
+  setTimeout(() => {
+    if (early.get(spec) === load) early.delete(spec);
+  }, EARLY_HOLD_MS);
+}
+
+function firstLoad(spec: FeedSpec): Promise<FeedDocument> {
+  const load = early.get(spec);
+  if (!load) return loadFeed(spec);
+  early.delete(spec);
+  return load;
+}
+
 /**
  * A screen's feed: asked on mount, and again when its tab is selected anew while it still has
  * no document; each answer replaces the document (the last answer wins); a failed load leaves
@@ -31,19 +57,22 @@ export function useFeed(spec: FeedSpec): FeedState {
   });
   const live = useRef(true);
 
-  const getInfo = useCallback(() => {
-    loadFeed(spec).then(
-      (doc) => {
-        if (live.current) setState({ doc, language: storedLanguage() });
-      },
-      // The transport has shown its toast where there is one; the screen keeps what it shows.
-      () => undefined,
-    );
-  }, [spec]);
+  const getInfo = useCallback(
+    (first = false) => {
+      (first ? firstLoad(spec) : loadFeed(spec)).then(
+        (doc) => {
+          if (live.current) setState({ doc, language: storedLanguage() });
+        },
+        // The transport has shown its toast where there is one; the screen keeps what it shows.
+        () => undefined,
+      );
+    },
+    [spec],
+  );
 
   useEffect(() => {
     live.current = true;
-    getInfo();
+    getInfo(true);
     return () => {
       live.current = false;
     };
