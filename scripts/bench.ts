@@ -476,6 +476,14 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
     reference: [],
     goal: atMost(0.5),
   });
+  // The heap above holds the engine's compiled code too, which grows as functions warm up
+  // (the bare stack's as much); this one counts only what the page keeps alive.
+  const kept = figure({
+    name: '  of which objects kept (heap snapshot, compiled code left out)',
+    unit: 'MB',
+    reference: [],
+    goal: atMost(0.5),
+  });
 
   for (let run = 0; run < RUNS; run++) {
     for (const rate of RATES) {
@@ -528,21 +536,63 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
       }
     }
     if (wanted(heap.name)) {
-      heap.values.push(await heapCycles(browser, sites.app, 'app'));
-      heap.reference!.push(await heapCycles(browser, sites.bare, 'bare'));
+      const app = await heapCycles(browser, sites.app, 'app');
+      const bare = await heapCycles(browser, sites.bare, 'bare');
+      heap.values.push(app.heap);
+      heap.reference!.push(bare.heap);
+      kept.values.push(app.kept);
+      kept.reference!.push(bare.kept);
       process.stdout.write(`  run ${run + 1} heap done\n`);
     }
   }
 }
 
-/** Opens and closes a home screen 20 times; the heap growth after the first cycle, in MB. */
-async function heapCycles(browser: Browser, site: string, kind: 'app' | 'bare'): Promise<number> {
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * A heap snapshot's objects, in MB: the self sizes of every node but compiled code. With
+ * BENCH_HEAP=PREFIX the snapshot is also written (`PREFIX-app-1.heapsnapshot`, …), to compare
+ * in Chromium's memory panel.
+ */
+async function keptMb(cdp: CDPSession, name: string): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const text = chunks.join('');
+  if (process.env.BENCH_HEAP) writeFileSync(`${process.env.BENCH_HEAP}-${name}.heapsnapshot`, text);
+  const { snapshot, nodes } = JSON.parse(text) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + type] !== code) bytes += nodes[i + size]!;
+  }
+  return bytes / 1024 / 1024;
+}
+
+/**
+ * Opens and closes a home screen 20 times; the heap's growth after the first cycle and that of
+ * the objects alone, in MB.
+ */
+async function heapCycles(
+  browser: Browser,
+  site: string,
+  kind: 'app' | 'bare',
+): Promise<{ heap: number; kept: number }> {
   const { context, page, cdp } = await openPage(browser, 1);
   await page.goto(site);
   await firstRowAt(page);
   const homes =
     kind === 'app' ? page.getByTestId('home-football') : page.getByTestId('prediction-list');
   let first = 0;
+  let firstKept = 0;
   for (let cycle = 1; cycle <= 20; cycle++) {
     if (kind === 'app') {
       await page.getByRole('button', { name: 'Football', exact: true }).last().click();
@@ -563,11 +613,15 @@ async function heapCycles(browser: Browser, site: string, kind: 'app' | 'bare'):
       kind === 'app' ? 'home-football' : 'prediction-list',
     );
     await sleep(200);
-    if (cycle === 1) first = await heapMb(cdp);
+    if (cycle === 1) {
+      first = await heapMb(cdp);
+      firstKept = await keptMb(cdp, `${kind}-1`);
+    }
   }
   const last = await heapMb(cdp);
+  const lastKept = await keptMb(cdp, `${kind}-20`);
   await context.close();
-  return last - first;
+  return { heap: last - first, kept: lastKept - firstKept };
 }
 
 // ---------------------------------------------------------------------------------------------
