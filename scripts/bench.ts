@@ -287,7 +287,8 @@ async function scrollFrames(page: Page): Promise<number> {
 }
 
 /**
- * BENCH_PROFILE=PREFIX writes CPU profiles (of the start-up and of each tap on a new tab), for
+ * BENCH_PROFILE=PREFIX writes CPU profiles (of the start-up, each tap on a new tab and each
+ * scroll of the app), for
  * Chromium's performance panel; without it this does nothing.
  */
 async function startProfile(page: Page, what: string): Promise<() => Promise<void>> {
@@ -512,7 +513,11 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
         await sleep(1000);
         tapNew.get(rate)!.values.push(await tapToNewRow(page, 'Free'));
         await sleep(1000);
-        if (wanted(scroll.get(rate)!.name)) scroll.get(rate)!.values.push(await scrollFrames(page));
+        if (wanted(scroll.get(rate)!.name)) {
+          const stop = await startProfile(page, `scroll-${rate}x`);
+          scroll.get(rate)!.values.push(await scrollFrames(page));
+          await stop();
+        }
         if (flag('--debug'))
           console.log(
             '  frame times:',
