@@ -598,7 +598,8 @@ async function heapCycles(
     kind === 'app' ? page.getByTestId('home-football') : page.getByTestId('prediction-list');
   let first = 0;
   let firstKept = 0;
-  for (let cycle = 1; cycle <= 20; cycle++) {
+  const cycles = Number(process.env.BENCH_CYCLES ?? 20);
+  for (let cycle = 1; cycle <= cycles; cycle++) {
     if (kind === 'app') {
       await page.getByRole('button', { name: 'Football', exact: true }).last().click();
       const ad = page.getByTestId('test-interstitial');
@@ -618,6 +619,9 @@ async function heapCycles(
       kind === 'app' ? 'home-football' : 'prediction-list',
     );
     await sleep(200);
+    if (flag('--debug') && cycle % 5 === 0) {
+      console.log(`  ${kind} cycle ${cycle}: heap ${(await heapMb(cdp)).toFixed(2)} MB`);
+    }
     if (cycle === 1) {
       first = await heapMb(cdp);
       firstKept = await keptMb(cdp, `${kind}-1`);

@@ -1,11 +1,17 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Image, Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Ban } from './ban/Ban';
@@ -16,7 +22,13 @@ import { HOME_PICTURES } from './layouts/sports';
 import { Login } from './login/Login';
 import { Register } from './login/Register';
 import { linking, takeLaunchTarget } from './navigation/linking';
-import { navigationRef, pushAfterThisChange, type RootStackParamList } from './navigation/routes';
+import {
+  holdHome,
+  navigationRef,
+  pushAfterThisChange,
+  releaseHome,
+  type RootStackParamList,
+} from './navigation/routes';
 import { platform } from './platform';
 import { ToastHost } from './platform/toast';
 import { Policies } from './policies/Policies';
@@ -44,6 +56,18 @@ const theme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const FIRST_HOME_KEY = 'FootballHome-first';
+const SPLASH_OVER_HOME: PartialState<NavigationState> = {
+  index: 1,
+  routes: [{ name: 'FootballHome', key: FIRST_HOME_KEY }, { name: 'Splash' }],
+};
+// Drawn over the screen beneath (which it hides whole); it goes without an animation.
+const SPLASH_OPTIONS = {
+  presentation: 'transparentModal',
+  animation: 'none',
+  gestureEnabled: false,
+} as const;
+
 /** The splash picture on its own; also drawn while the platform services get ready. */
 export function SplashPicture() {
   return (
@@ -68,13 +92,24 @@ export function Splash({ navigation }: SplashProps) {
   useEffect(() => {
     appControl();
     const timer = setTimeout(() => {
-      navigation.replace('FootballHome');
+      // The football home beneath takes the splash's place and starts, in one redraw.
+      navigation.pop();
+      releaseHome();
       // A page loaded on a home screen's tab address opens it over the football home, as a
       // notification would.
       const target = takeLaunchTarget();
       if (target) pushAfterThisChange(target.route, { index: target.index });
     }, SPLASH_MS);
-    return () => clearTimeout(timer);
+    // The back key leaves the app, as on its only screen; it never uncovers the home beneath.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => {
+      clearTimeout(timer);
+      back.remove();
+      releaseHome();
+    };
   }, [navigation]);
   return <SplashPicture />;
 }
@@ -86,18 +121,25 @@ export function MyApp() {
     appControl();
     return true;
   });
+  // The splash first, over the football home screen, which is built (and laid out) beneath it
+  // while it shows and holds everything it would start until the splash gives way.
+  const [initialState] = useState(() => {
+    holdHome(FIRST_HOME_KEY);
+    return SPLASH_OVER_HOME;
+  });
   const Ads = platform().ads.Host;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="dark" />
       <NavigationContainer
         ref={navigationRef}
+        initialState={initialState}
         theme={theme}
         linking={RNPlatform.OS === 'web' ? linking : undefined}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Splash" component={Splash} />
+          <Stack.Screen name="Splash" component={Splash} options={SPLASH_OPTIONS} />
           <Stack.Screen name="FootballHome" component={FootballHome} />
           <Stack.Screen name="Basketball" component={Basketball} />
           <Stack.Screen name="Tennis" component={Tennis} />

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { START_PAUSE_MS, Root } from './main';
 import { navigationRef } from './navigation/routes';
+import { config } from './services/config';
 import { FEED_SPECS } from './services/matches';
 import { SPLASH_MS } from './splashscreen';
 import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
@@ -64,6 +65,31 @@ describe('start-up', () => {
     // Replaced, not opened on top: nothing to go back to.
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['FootballHome']);
     expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+  });
+
+  it('builds the football home under the splash, where it asks nothing until the splash goes', async () => {
+    jest.useFakeTimers();
+    const sent: string[] = [];
+    const prepare = async () => {
+      const p = installTestPlatform({ apiBase: server.url });
+      const fetch = p.fetch;
+      p.fetch = (input, init) => {
+        sent.push(input.slice(config('url').length));
+        return fetch(input, init);
+      };
+    };
+    render(<Root prepare={prepare} />);
+    await advance(START_PAUSE_MS);
+    await advance(SPLASH_MS - 10);
+    // Drawn beneath the splash, out of the screen reader's reach, and silent.
+    expect(screen.getByTestId('home-football', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('home-football')).toBeNull();
+    expect(sent).toEqual([]);
+
+    await advance(10);
+    expect(screen.getByTestId('home-football')).toBeTruthy();
+    await waitFor(() => expect(sent).toContain('main'));
+    expect(sent).toEqual(['main-coin', 'info/version', 'main-ban-control', 'main']);
   });
 
   it('reaches the football home with no network and a failing push service', async () => {

@@ -12,12 +12,13 @@ export const BANNER_HEIGHT = 60;
  * loads. The banner lives as long as the screen that renders this: unmounting releases it. A
  * failed load leaves the box empty, with no retry.
  */
-export function HomeBanner() {
+export function HomeBanner({ held = false }: { held?: boolean }) {
   const { Banner } = platform().ads;
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.box} testID="banner-box">
-      {failed ? null : (
+      {/* A screen built ahead of time asks for its banner only once it is shown. */}
+      {failed || held ? null : (
         <Banner
           unitId={settings.bannerAdUnit}
           width={BANNER_WIDTH}

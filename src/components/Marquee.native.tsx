@@ -29,6 +29,7 @@ export function Marquee({
   pauseMs = 1500,
   forwardMs = 1000,
   backMs = 500,
+  still = false,
   testID,
 }: MarqueeProps) {
   const [boxWidth, setBoxWidth] = useState(0);
@@ -39,7 +40,7 @@ export function Marquee({
 
   useEffect(() => {
     offset.setValue(0);
-    if (overflow === 0) return;
+    if (overflow === 0 || still) return;
     const back =
       mode === 'bounce'
         ? Animated.timing(offset, {
@@ -64,7 +65,7 @@ export function Marquee({
     );
     loop.start();
     return () => loop.stop();
-  }, [offset, overflow, mode, pauseMs, forwardMs, backMs, text]);
+  }, [offset, overflow, mode, pauseMs, forwardMs, backMs, text, still]);
 
   const onBox = (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width);
   const onText = (e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width);

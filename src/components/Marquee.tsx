@@ -98,6 +98,7 @@ export function Marquee({
   pauseMs = 1500,
   forwardMs = 1000,
   backMs = 500,
+  still = false,
   testID,
 }: MarqueeProps) {
   // How far the text overflows its box (0 when it fits), once measured for this text.
@@ -120,7 +121,7 @@ export function Marquee({
   const moving = useRef<Text>(null);
   useLayoutEffect(() => {
     const el = moving.current as unknown as HTMLElement | null;
-    if (!shift || !el?.animate) return;
+    if (!shift || still || !el?.animate) return;
     const { keyframes, duration } = marqueeKeyframes(shift, { mode, pauseMs, forwardMs, backMs });
     const animation = el.animate(keyframes, { duration, iterations: Infinity });
     const stopWatching = playWhileInView(el, animation);
@@ -128,7 +129,7 @@ export function Marquee({
       stopWatching();
       animation.cancel();
     };
-  }, [shift, mode, pauseMs, forwardMs, backMs]);
+  }, [shift, still, mode, pauseMs, forwardMs, backMs]);
 
   const textTestID = testID ? `${testID}-text` : undefined;
   if (!shift) {

@@ -10,6 +10,8 @@ export interface MarqueeProps {
   pauseMs?: number;
   forwardMs?: number;
   backMs?: number;
+  /** Held at its start while true (a screen drawn before it is shown): the loop starts after. */
+  still?: boolean;
   testID?: string;
 }
 

@@ -28,8 +28,9 @@ import { HomeBanner } from '../components/HomeBanner';
 import { Marquee } from '../components/Marquee';
 import { TabSelected } from '../lists/tabSelection';
 import { startFeedEarly } from '../lists/useFeed';
-import { pushScreen } from '../navigation/routes';
+import { isHomeHeld, onHomeRelease, pushScreen } from '../navigation/routes';
 import { platform } from '../platform';
+import { setInert } from '../platform/focus';
 import { userData } from '../services/api';
 import { config } from '../services/config';
 import { launchUrl } from '../services/helpers';
@@ -65,7 +66,35 @@ export interface HomeFrameProps {
   index?: unknown;
 }
 
-export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
+/**
+ * Whether the screen has started: false while it is built under the splash, true from the
+ * moment it takes the splash's place (in the same redraw). Every home screen built later starts
+ * at once.
+ */
+function useHomeStarted(routeKey: string): boolean {
+  const [started, setStarted] = useState(() => !isHomeHeld(routeKey));
+  useEffect(() => {
+    // Subscribed in the commit that built the screen, long before the splash's timer fires.
+    if (started) return;
+    return onHomeRelease(() => setStarted(true));
+  }, [started]);
+  return started;
+}
+
+export function HomeFrame(props: HomeFrameProps) {
+  const started = useHomeStarted(props.routeKey);
+  // Built under the splash, the frame is drawn in a task of its own, after the splash's timer
+  // has started, so that building it takes nothing from the splash's time.
+  const [build, setBuild] = useState(started);
+  useEffect(() => {
+    if (build) return;
+    const timer = setTimeout(() => setBuild(true), 0);
+    return () => clearTimeout(timer);
+  }, [build]);
+  return build ? <Frame {...props} started={started} /> : <View style={styles.screen} />;
+}
+
+function Frame({ spec, routeKey, index, started }: HomeFrameProps & { started: boolean }) {
   const [name, setName] = useState(GUEST);
   const [language, setLanguage] = useState<LanguageCode>('en');
   const [tab, setTab] = useState(() => firstTab(spec, index));
@@ -88,10 +117,14 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
   const { showChangeLanguage, changeLanguageDialog } = useChangeLanguage(languageButton);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  // Under the splash the screen is out of reach of the keyboard and the screen reader.
+  const screen = useRef<View>(null);
+  useEffect(() => setInert(screen.current, !started), [started]);
 
   // getUserData: first of the creation steps, so a layout effect (it runs before the checks'
   // and the banner's effects). The answer itself is not used.
   useLayoutEffect(() => {
+    if (!started) return;
     let live = true;
     userData().then(
       () => {
@@ -104,12 +137,12 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [started]);
 
   // The version and standing checks come next, before the banner and the tabs' feeds.
-  const checksDialog = useHomeChecks(spec.sport, language);
+  const checksDialog = useHomeChecks(spec.sport, language, started);
 
-  useEffect(() => onesignalPage({ routeKey }), [routeKey]);
+  useEffect(() => (started ? onesignalPage({ routeKey }) : undefined), [routeKey, started]);
 
   const routes = useMemo<Route[]>(
     () => spec.tabs.map((t, i) => ({ key: String(i), title: t.label })),
@@ -153,6 +186,7 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
             forwardMs={1000}
             backMs={500}
             pauseMs={1500}
+            still={!started}
             testID="home-title"
           />
         </View>
@@ -172,7 +206,7 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
         )}
       </View>
     ),
-    [spec, language, drawerOpen, insets.top, openDrawer, showChangeLanguage],
+    [spec, language, drawerOpen, insets.top, openDrawer, showChangeLanguage, started],
   );
   const bottomBar = useMemo(
     () => (
@@ -183,14 +217,14 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
             { backgroundColor: spec.colour, paddingBottom: 4 + insets.bottom },
           ]}
         >
-          <HomeBanner />
+          <HomeBanner held={!started} />
         </View>
         <View style={styles.sportButtons} pointerEvents="box-none">
           {spec.sportButtons.map((button) => sportButton(spec, button))}
         </View>
       </View>
     ),
-    [spec, insets.bottom],
+    [spec, insets.bottom, started],
   );
   const panel = useMemo(
     () => <DrawerMenu spec={spec} name={name} language={language} firstEntryRef={firstEntry} />,
@@ -211,7 +245,12 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
         height: insets.top + TITLE_BAR_HEIGHT,
       }}
     >
-      <View style={styles.screen} testID={`home-${spec.sport}`}>
+      <View
+        ref={screen}
+        style={styles.screen}
+        {...(started ? null : HELD)}
+        testID={`home-${spec.sport}`}
+      >
         {titleBar}
         <TabPager
           style={styles.tabs}
@@ -224,6 +263,7 @@ export function HomeFrame({ spec, routeKey, index }: HomeFrameProps) {
               tabKey={route.key}
               label={route.title ?? ''}
               selected={route.key === String(tab)}
+              started={started}
             />
           )}
           lazy
@@ -296,6 +336,12 @@ function sportButton(spec: SportSpec, button: SportButton) {
   );
 }
 
+const HELD = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 const SPORT_BUTTONS = {
   football: { label: 'Football', route: 'FootballHome', picture: PICTURES.logo },
   basketball: { label: 'Basketball', route: 'Basketball', picture: PICTURES.logoBasketball },
@@ -312,19 +358,23 @@ const HomePage = memo(function HomePage({
   tabKey,
   label,
   selected,
+  started,
 }: {
   spec: SportSpec;
   routeKey: string;
   tabKey: string;
   label: string;
   selected: boolean;
+  started: boolean;
 }) {
   const ids = useMemo(() => tabIds(routeKey, tabKey), [routeKey, tabKey]);
   // The same screen element throughout: a change of selection redraws the page, not the screen.
   const scene = useMemo(() => spec.tabs[Number(tabKey)]?.scene() ?? null, [spec, tabKey]);
   return (
     <TabPage selected={selected} label={label} ids={ids}>
-      <TabSelected selected={selected}>{scene}</TabSelected>
+      <TabSelected selected={selected} started={started}>
+        {scene}
+      </TabSelected>
     </TabPage>
   );
 });

@@ -61,8 +61,13 @@ export function UpdateDialog({ visible, language }: UpdateDialogProps) {
  * The checks a home screen runs on creation (version; account standing on football) and the
  * update dialog they may show. Started in a layout effect, so both go out before the tabs' feeds
  * (which the list screens ask for in ordinary effects); call it after the user-data request.
+ * A screen built before it is shown (`started` false) runs them when it starts.
  */
-export function useHomeChecks(sport: Sport, language: LanguageCode): ReactElement | null {
+export function useHomeChecks(
+  sport: Sport,
+  language: LanguageCode,
+  started = true,
+): ReactElement | null {
   // The dialog speaks the language the screen had when it opened.
   const [dialogLanguage, setDialogLanguage] = useState<LanguageCode | null>(null);
   const languageNow = useRef(language);
@@ -72,6 +77,7 @@ export function useHomeChecks(sport: Sport, language: LanguageCode): ReactElemen
   }, [language]);
 
   useLayoutEffect(() => {
+    if (!started) return;
     let live = true;
     getUpdateCheck().then(
       (outdated) => {
@@ -83,7 +89,7 @@ export function useHomeChecks(sport: Sport, language: LanguageCode): ReactElemen
     return () => {
       live = false;
     };
-  }, []);
+  }, [started]);
 
   if (dialogLanguage === null) return null;
   return <UpdateDialog visible language={dialogLanguage} />;

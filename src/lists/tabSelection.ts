@@ -36,14 +36,35 @@ class Selection implements TabSelection {
 
 const ALWAYS: TabSelection = new Selection(true);
 const TabSelectionContext = createContext<TabSelection>(ALWAYS);
+const StartedContext = createContext(true);
 
-/** Gives the screens below whether their tab is selected. */
-export function TabSelected({ selected, children }: { selected: boolean; children: ReactNode }) {
+/**
+ * Gives the screens below whether their tab is selected, and whether their home screen has
+ * started (false while it is built under the splash: a screen asks nothing before).
+ */
+export function TabSelected({
+  selected,
+  started = true,
+  children,
+}: {
+  selected: boolean;
+  started?: boolean;
+  children: ReactNode;
+}) {
   const [selection] = useState(() => new Selection(selected));
   useLayoutEffect(() => selection.set(selected), [selection, selected]);
-  return createElement(TabSelectionContext.Provider, { value: selection }, children);
+  return createElement(
+    StartedContext.Provider,
+    { value: started },
+    createElement(TabSelectionContext.Provider, { value: selection }, children),
+  );
 }
 
 export function useTabSelection(): TabSelection {
   return useContext(TabSelectionContext);
+}
+
+/** Whether the home screen holding a screen has started; a screen outside one has. */
+export function useStarted(): boolean {
+  return useContext(StartedContext);
 }

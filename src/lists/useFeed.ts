@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LanguageCode } from '../services/language';
 import { invalidateFeed, loadFeed, type FeedDocument, type FeedSpec } from '../services/matches';
 import { storedLanguage } from '../services/prefsKeys';
-import { useTabSelection } from './tabSelection';
+import { useStarted, useTabSelection } from './tabSelection';
 
 /** How long a pull keeps its indicator before the feed is asked again. */
 export const REFRESH_WAIT_MS = 500;
@@ -46,7 +46,7 @@ function firstLoad(spec: FeedSpec): Promise<FeedDocument> {
 }
 
 /**
- * A screen's feed: asked on mount, and again when its tab is selected anew while it still has
+ * A screen's feed: asked on mount (once its home screen has started), and again when its tab is selected anew while it still has
  * no document; each answer replaces the document (the last answer wins); a failed load leaves
  * the screen as it was; answers after unmount are dropped.
  */
@@ -70,13 +70,16 @@ export function useFeed(spec: FeedSpec): FeedState {
     [spec],
   );
 
+  // Asked when the screen is built, or, built ahead under the splash, when it is shown.
+  const started = useStarted();
   useEffect(() => {
+    if (!started) return;
     live.current = true;
     getInfo(true);
     return () => {
       live.current = false;
     };
-  }, [getInfo]);
+  }, [getInfo, started]);
 
   // A tab chosen again while its first load has not come through asks once more.
   const selection = useTabSelection();

@@ -50,3 +50,33 @@ export function pushAfterThisChange<R extends keyof RootStackParamList>(
     setTimeout(() => pushScreen(name, params), 0);
   });
 }
+
+// While the splash shows, the first football home screen is built beneath it (preloaded), so
+// that it is drawn by the time it takes the splash's place. Until then it starts nothing: no
+// request, no banner, no push routing.
+let heldHome: string | null = null;
+const releaseListeners = new Set<() => void>();
+
+/** The home screen of this route key, once built, waits for `releaseHome`. */
+export function holdHome(routeKey: string): void {
+  heldHome = routeKey;
+}
+
+/** The splash has given way: the home screen waiting starts now. */
+export function releaseHome(): void {
+  if (heldHome === null) return;
+  heldHome = null;
+  for (const listener of [...releaseListeners]) listener();
+}
+
+export function isHomeHeld(routeKey: string): boolean {
+  return heldHome === routeKey;
+}
+
+/** Called once at `releaseHome`; returns the unsubscribe. */
+export function onHomeRelease(listener: () => void): () => void {
+  releaseListeners.add(listener);
+  return () => {
+    releaseListeners.delete(listener);
+  };
+}
