@@ -113,8 +113,9 @@ export function Marquee({
     if (!el) return;
     return measureOnce(el, () => {
       const over = el.scrollWidth - el.clientWidth;
-      // Sub-pixel rounding differences are not overflow.
-      setMeasured({ text, shift: over > 0.5 ? over : 0 });
+      // Sub-pixel rounding differences are not overflow. A text that fits is drawn as it is
+      // already (an unmeasured text stands still): no redraw.
+      if (over > 0.5) setMeasured({ text, shift: over });
     });
   }, [text]);
 
