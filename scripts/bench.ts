@@ -302,6 +302,8 @@ async function startProfile(page: Page, what: string): Promise<() => Promise<voi
   const browser = page.context().browser()!;
   const at = `${prefix}-${what}-${Date.now()}`;
   await browser.startTracing(page, { path: `${at}.trace.json`, screenshots: false });
+  // Starting both costs the page a long task of its own; let it pass before what is measured.
+  await sleep(500);
   return async () => {
     const { profile } = await prof.send('Profiler.stop');
     await browser.stopTracing();
@@ -314,7 +316,7 @@ async function tapToNewRow(page: Page, tab: string): Promise<number> {
   const box = await page.getByRole('tab', { name: tab, exact: true }).first().boundingBox();
   if (!box) throw new Error(`no tab ${tab}`);
   await page.evaluate(() => {
-    const w = window as unknown as { __tap: { at?: number; row?: number } };
+    const w = window as unknown as { __tap: { at?: number; handled?: number; row?: number } };
     w.__tap = {};
     const old = new Set(Array.from(document.querySelectorAll('[data-testid="prediction-row"]')));
     const look = () => {
@@ -332,6 +334,7 @@ async function tapToNewRow(page: Page, tab: string): Promise<number> {
       'click',
       (e) => {
         w.__tap.at = e.timeStamp;
+        w.__tap.handled = performance.now();
         requestAnimationFrame(look);
       },
       { capture: true, once: true },
@@ -350,7 +353,8 @@ async function tapToNewRow(page: Page, tab: string): Promise<number> {
     console.log(
       '  tap timeline:',
       await page.evaluate(() => {
-        const t = (window as unknown as { __tap: { at: number; row: number } }).__tap;
+        const t = (window as unknown as { __tap: { at: number; handled: number; row: number } })
+          .__tap;
         const feed = performance
           .getEntriesByType('resource')
           .filter((r) => r.startTime > t.at && r.name.includes('/api/main'))
@@ -358,7 +362,7 @@ async function tapToNewRow(page: Page, tab: string): Promise<number> {
             const e = r as PerformanceResourceTiming;
             return `request ${Math.round(e.startTime - t.at)}–${Math.round(e.responseEnd - t.at)} ms`;
           });
-        return `${feed.join(', ')}; row ${Math.round(t.row - t.at)} ms`;
+        return `click handled ${Math.round(t.handled - t.at)} ms; ${feed.join(', ')}; row ${Math.round(t.row - t.at)} ms`;
       }),
     );
   }
