@@ -26,7 +26,7 @@ import { Icon } from '../components/Icon';
 import { SPORT_BUTTON_SIZE } from '../components/dock';
 import { HomeBanner } from '../components/HomeBanner';
 import { Marquee } from '../components/Marquee';
-import { TabSelected } from '../lists/tabSelection';
+import { HomeStarted, TabSelected } from '../lists/tabSelection';
 import { startFeedEarly } from '../lists/useFeed';
 import { isHomeHeld, onHomeRelease, pushScreen } from '../navigation/routes';
 import { platform } from '../platform';
@@ -252,45 +252,46 @@ function Frame({ spec, routeKey, index, started }: HomeFrameProps & { started: b
         testID={`home-${spec.sport}`}
       >
         {titleBar}
-        <TabPager
-          style={styles.tabs}
-          navigationState={{ index: tab, routes }}
-          onIndexChange={selectTab}
-          renderScene={({ route }) => (
-            <HomePage
-              spec={spec}
-              routeKey={routeKey}
-              tabKey={route.key}
-              label={route.title ?? ''}
-              selected={route.key === String(tab)}
-              started={started}
-            />
-          )}
-          lazy
-          initialLayout={{ width }}
-          renderTabBar={(props) => (
-            <TabBar
-              {...props}
-              scrollEnabled={spec.scrollableTabs}
-              options={options}
-              activeColor="#FFFFFF"
-              inactiveColor="#FFFFFF"
-              style={[styles.tabBar, { backgroundColor: spec.colour, height: spec.stripHeight }]}
-              contentContainerStyle={styles.tabBarContent}
-              tabStyle={tabStyle}
-              indicatorStyle={styles.indicator}
-              renderTabBarItem={({ key, navigationState, ...item }) => (
-                <HomeTab
-                  key={key}
-                  {...item}
-                  selected={navigationState.routes[navigationState.index]?.key === key}
-                  ids={tabIds(routeKey, key)}
-                />
-              )}
-              testID="home-tabs"
-            />
-          )}
-        />
+        <HomeStarted started={started}>
+          <TabPager
+            style={styles.tabs}
+            navigationState={{ index: tab, routes }}
+            onIndexChange={selectTab}
+            renderScene={({ route }) => (
+              <HomePage
+                spec={spec}
+                routeKey={routeKey}
+                tabKey={route.key}
+                label={route.title ?? ''}
+                selected={route.key === String(tab)}
+              />
+            )}
+            lazy
+            initialLayout={{ width }}
+            renderTabBar={(props) => (
+              <TabBar
+                {...props}
+                scrollEnabled={spec.scrollableTabs}
+                options={options}
+                activeColor="#FFFFFF"
+                inactiveColor="#FFFFFF"
+                style={[styles.tabBar, { backgroundColor: spec.colour, height: spec.stripHeight }]}
+                contentContainerStyle={styles.tabBarContent}
+                tabStyle={tabStyle}
+                indicatorStyle={styles.indicator}
+                renderTabBarItem={({ key, navigationState, ...item }) => (
+                  <HomeTab
+                    key={key}
+                    {...item}
+                    selected={navigationState.routes[navigationState.index]?.key === key}
+                    ids={tabIds(routeKey, key)}
+                  />
+                )}
+                testID="home-tabs"
+              />
+            )}
+          />
+        </HomeStarted>
         {bottomBar}
         {checksDialog}
         {changeLanguageDialog}
@@ -358,23 +359,19 @@ const HomePage = memo(function HomePage({
   tabKey,
   label,
   selected,
-  started,
 }: {
   spec: SportSpec;
   routeKey: string;
   tabKey: string;
   label: string;
   selected: boolean;
-  started: boolean;
 }) {
   const ids = useMemo(() => tabIds(routeKey, tabKey), [routeKey, tabKey]);
   // The same screen element throughout: a change of selection redraws the page, not the screen.
   const scene = useMemo(() => spec.tabs[Number(tabKey)]?.scene() ?? null, [spec, tabKey]);
   return (
     <TabPage selected={selected} label={label} ids={ids}>
-      <TabSelected selected={selected} started={started}>
-        {scene}
-      </TabSelected>
+      <TabSelected selected={selected}>{scene}</TabSelected>
     </TabPage>
   );
 });

@@ -38,26 +38,19 @@ const ALWAYS: TabSelection = new Selection(true);
 const TabSelectionContext = createContext<TabSelection>(ALWAYS);
 const StartedContext = createContext(true);
 
-/**
- * Gives the screens below whether their tab is selected, and whether their home screen has
- * started (false while it is built under the splash: a screen asks nothing before).
- */
-export function TabSelected({
-  selected,
-  started = true,
-  children,
-}: {
-  selected: boolean;
-  started?: boolean;
-  children: ReactNode;
-}) {
+/** Gives the screens below whether their tab is selected. */
+export function TabSelected({ selected, children }: { selected: boolean; children: ReactNode }) {
   const [selection] = useState(() => new Selection(selected));
   useLayoutEffect(() => selection.set(selected), [selection, selected]);
-  return createElement(
-    StartedContext.Provider,
-    { value: started },
-    createElement(TabSelectionContext.Provider, { value: selection }, children),
-  );
+  return createElement(TabSelectionContext.Provider, { value: selection }, children);
+}
+
+/**
+ * Gives the screens below whether their home screen has started: false while it is built under
+ * the splash, and a screen asks nothing before.
+ */
+export function HomeStarted({ started, children }: { started: boolean; children: ReactNode }) {
+  return createElement(StartedContext.Provider, { value: started }, children);
 }
 
 export function useTabSelection(): TabSelection {

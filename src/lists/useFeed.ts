@@ -46,8 +46,8 @@ function firstLoad(spec: FeedSpec): Promise<FeedDocument> {
 }
 
 /**
- * A screen's feed: asked on mount (once its home screen has started), and again when its tab is selected anew while it still has
- * no document; each answer replaces the document (the last answer wins); a failed load leaves
+ * A screen's feed: asked on mount (once its home screen has started), and again when its tab is
+ * selected anew while it still has no document; each answer replaces the document (the last answer wins); a failed load leaves
  * the screen as it was; answers after unmount are dropped.
  */
 export function useFeed(spec: FeedSpec): FeedState {

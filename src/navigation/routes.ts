@@ -51,7 +51,7 @@ export function pushAfterThisChange<R extends keyof RootStackParamList>(
   });
 }
 
-// While the splash shows, the first football home screen is built beneath it (preloaded), so
+// While the splash shows, the first football home screen is built in the stack beneath it, so
 // that it is drawn by the time it takes the splash's place. Until then it starts nothing: no
 // request, no banner, no push routing.
 let heldHome: string | null = null;
