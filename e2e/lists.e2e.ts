@@ -74,3 +74,78 @@ test('pulling the list down with the mouse posts again for that feed only', asyn
   await page.waitForTimeout(1_000);
   expect(feeds).toHaveLength(1);
 });
+
+test('row texts: a band that fits is its text alone; long ones scroll inside the band, in the first rows and in rows built further down; the info glyph answers Enter and Space', async ({
+  page,
+  web,
+}) => {
+  const LONG = 'Harbour Premier Championship Second Division North and Islands';
+  // Forty rows of the server's own first one, every third with a league too long for its band.
+  await page.route('**/api/main', async (route) => {
+    const app = new URLSearchParams(route.request().postData() ?? '').get('app');
+    if (app !== 'free') return route.continue();
+    const response = await route.fetch();
+    const doc = (await response.json()) as { result: Record<string, unknown>[] };
+    const first = doc.result[0]!;
+    doc.result = Array.from({ length: 40 }, (_, i) => ({
+      ...first,
+      league: `${i % 3 === 0 ? LONG : 'Short'} #${String(i).padStart(2, '0')}`,
+    }));
+    await route.fulfill({ response, json: doc });
+  });
+  await openApp(page, web);
+  await openTab(page, 'Free');
+  const league = (i: number) => `${i % 3 === 0 ? LONG : 'Short'} #${String(i).padStart(2, '0')}`;
+  const row = (i: number) => rows(page).filter({ hasText: league(i) });
+  await expect(row(0)).toBeInViewport();
+
+  /** The header text's element, what moves it, and where it is clipped beside its band. */
+  const header = (i: number) =>
+    row(i)
+      .getByText(league(i))
+      .evaluate((el) => {
+        const card = el.closest('[role="group"]')!;
+        const band = card.firstElementChild!;
+        const clip = el.parentElement!.getBoundingClientRect();
+        const b = band.getBoundingClientRect();
+        return {
+          isBand: band === el,
+          moving: el.getAnimations().length,
+          clipInside: clip.left >= b.left + 9.5 && clip.right <= b.right - 9.5,
+          bandColour: getComputedStyle(band).backgroundColor,
+        };
+      });
+
+  const short = await header(1);
+  expect(short).toMatchObject({ isBand: true, moving: 0 });
+  expect(short.bandColour).not.toBe('rgba(0, 0, 0, 0)');
+  await expect.poll(async () => (await header(0)).moving).toBe(1);
+  expect(await header(0)).toMatchObject({ isBand: false, clipInside: true });
+
+  // A row far down the list, built ahead of view while scrolling, moves as well.
+  const box = (await row(1).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 400);
+        return row(30).count();
+      },
+      { intervals: [100], timeout: 20_000 },
+    )
+    .toBe(1);
+  await row(30).scrollIntoViewIfNeeded();
+  await expect(row(30)).toBeInViewport();
+  await expect.poll(async () => (await header(30)).moving).toBe(1);
+  expect(await header(30)).toMatchObject({ isBand: false, clipInside: true });
+  expect(await header(31)).toMatchObject({ isBand: true, moving: 0 });
+
+  // The info glyph is a button of its own for the keyboard too.
+  const info = row(31).getByRole('button', { name: 'Prediction details' });
+  for (const key of ['Enter', 'Space']) {
+    const asked = page.waitForRequest((r) => r.url().includes('/api/info/prediction/'));
+    await info.focus();
+    await page.keyboard.press(key);
+    await asked;
+  }
+});

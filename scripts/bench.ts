@@ -541,6 +541,13 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
         start.get(rate)!.reference!.push((await firstRowAt(page)).row);
         await sleep(1000);
         scroll.get(rate)!.reference!.push(await scrollFrames(page));
+        if (flag('--debug'))
+          console.log(
+            '  bare frame times:',
+            await page.evaluate(() =>
+              (window as unknown as { __deltas?: number[] }).__deltas?.join(' '),
+            ),
+          );
         await context.close();
       }
     }

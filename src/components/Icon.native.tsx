@@ -1,4 +1,4 @@
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { GLYPHS, ICON_FONT_FAMILY, type IconName } from './iconFont';
 
@@ -13,6 +13,8 @@ export interface IconProps {
   testID?: string;
   /** Decorative: out of reach of screen readers. */
   'aria-hidden'?: boolean;
+  /** Makes the glyph a button of its own (named by the label): a tap, Enter or Space presses it. */
+  onPress?: () => void;
 }
 
 /** One Material glyph from the app's own cut of the font (embedded in the Android build; the web adds the font face in Icon.tsx). */
@@ -24,19 +26,43 @@ export function Icon({
   accessibilityLabel,
   testID,
   'aria-hidden': hidden,
+  onPress,
 }: IconProps) {
+  const button: TextProps = onPress
+    ? { onPress, accessibilityRole: 'button', ...({ onKeyDown: pressByKey(onPress) } as TextProps) }
+    : {};
   return (
     <Text
       selectable={false}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       aria-hidden={hidden}
-      style={[{ fontSize: size, color }, style, glyphFont]}
+      style={[sized(size, color), style, glyphFont]}
+      {...button}
     >
       {String.fromCodePoint(GLYPHS[name])}
     </Text>
   );
 }
+
+// One registered style per size and colour: drawn often (every row has one), never worked out again.
+const sizes = new Map<string, TextStyle>();
+function sized(fontSize: number, color: string): TextStyle {
+  const key = `${fontSize} ${color}`;
+  let style = sizes.get(key);
+  if (!style) {
+    style = StyleSheet.create({ glyph: { fontSize, color } }).glyph;
+    sizes.set(key, style);
+  }
+  return style;
+}
+
+/** A web button that is not a native one answers Enter and Space itself. */
+const pressByKey = (onPress: () => void) => (e: KeyboardEvent) => {
+  if (e.repeat || (e.key !== 'Enter' && e.key !== ' ')) return;
+  e.preventDefault();
+  onPress();
+};
 
 export const glyphFont: TextStyle = {
   fontFamily: ICON_FONT_FAMILY,

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { MarqueeProps, MarqueeTimings } from './marqueeTypes';
@@ -99,6 +99,7 @@ export function Marquee({
   forwardMs = 1000,
   backMs = 500,
   still = false,
+  measureInCommit = false,
   testID,
 }: MarqueeProps) {
   // How far the text overflows its box (0 when it fits), once measured for this text.
@@ -106,17 +107,25 @@ export function Marquee({
   const shift = measured?.text === text ? measured.shift : 0;
   const line = useRef<Text>(null);
 
-  // Measured once per text, after the browser's own layout (never forcing one); a box
-  // without a size yet (a page not laid out) is measured when it gets one.
-  useEffect(() => {
+  // Measured once per text: by default after the browser's own layout (never forcing one); a
+  // box without a size yet (a page not laid out) is measured when it gets one.
+  useLayoutEffect(() => {
     const el = line.current as unknown as HTMLElement | null;
     if (!el) return;
-    return measureOnce(el, () => {
+    const measure = () => {
       const over = el.scrollWidth - el.clientWidth;
       // Sub-pixel rounding differences are not overflow. A text that fits is drawn as it is
       // already (an unmeasured text stands still): no redraw.
       if (over > 0.5) setMeasured({ text, shift: over });
-    });
+    };
+    // Only the first read in a commit lays the page out; the others cost nothing.
+    if (measureInCommit && el.clientWidth > 0) {
+      measure();
+      return;
+    }
+    return measureOnce(el, measure);
+    // Once per text: built ahead or not, a text is not measured again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text]);
 
   const moving = useRef<Text>(null);
@@ -140,12 +149,20 @@ export function Marquee({
       </Text>
     );
   }
-  return (
-    <View style={[styles.box, boxStyle]} testID={testID}>
+  const clip = (
+    <View style={styles.box} testID={boxStyle ? undefined : testID}>
       <Text ref={moving} style={[style, styles.moving]} testID={textTestID}>
         {text}
       </Text>
     </View>
+  );
+  // The clip sits inside the given box, so that a box with padding keeps the text off it.
+  return boxStyle ? (
+    <View style={boxStyle} testID={testID}>
+      {clip}
+    </View>
+  ) : (
+    clip
   );
 }
 

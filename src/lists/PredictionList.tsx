@@ -11,6 +11,7 @@ import { DOCK_CLEARANCE } from '../components/dock';
 import { LoadingPage } from '../components/LoadingPage';
 import { NoticeCard } from '../components/NoticeCard';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { ListCell } from './ListCell';
 import { hasPredictions, noticeText, records, rowValues } from './feedDoc';
 import { PredictionRow } from './PredictionRow';
 import { useReviewPrompt } from './reviewPrompt';
@@ -28,13 +29,18 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
   // The same rows and row builder across redraws (a tab change, say): the list keeps its cells.
   const items = useMemo(() => (doc ? records(doc) : []), [doc]);
   const renderItem = useCallback<ListRenderItem<Record>>(
-    ({ item }) =>
+    ({ item, index }) =>
       variant.row === 'paid' ? (
-        <PredictionRow {...rowValues(item)} table="paid" />
+        <PredictionRow {...rowValues(item)} table="paid" builtAhead={index >= firstRows} />
       ) : (
-        <PredictionRow {...rowValues(item)} table="match" category={variant.row} />
+        <PredictionRow
+          {...rowValues(item)}
+          table="match"
+          category={variant.row}
+          builtAhead={index >= firstRows}
+        />
       ),
-    [variant.row],
+    [variant.row, firstRows],
   );
   if (!doc) {
     return <LoadingPage onRefresh={refresh} colour={colour} contentStyle={styles.loading} />;
@@ -61,6 +67,7 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
           data={items}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          CellRendererComponent={ListCell}
           // Rows are built a few at a time, so that no frame waits for a big batch.
           initialNumToRender={firstRows}
           maxToRenderPerBatch={3}

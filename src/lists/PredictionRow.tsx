@@ -16,6 +16,8 @@ export interface PredictionRowProps extends RowValues {
   /** "success" shows the league alone in the header; every other category the time too. */
   category?: string;
   table: 'match' | 'paid';
+  /** Built out of view, ahead of a list's end: its texts are measured as they are drawn. */
+  builtAhead?: boolean;
 }
 
 /** The words a screen reader says for a row: the whole prediction in one sentence. */
@@ -45,7 +47,7 @@ const headerA11y = (sentence: string): ViewProps =>
   NATIVE ? { accessible: true, accessibilityLabel: sentence } : {};
 
 export function PredictionRow(props: PredictionRowProps) {
-  const { table, category } = props;
+  const { table, category, builtAhead } = props;
   // Read once, when the row is created.
   const [language] = useState(storedLanguage);
   const colours = rowColours(props, table);
@@ -56,17 +58,30 @@ export function PredictionRow(props: PredictionRowProps) {
     table === 'match' && category === 'success' ? props.league : `${when} / ${props.league}`;
   const sentence = rowSentence(props, language);
 
-  const info = (
+  const label = rowWords(language).details;
+  const onInfo = () => void showPredictionInfo(props.tip);
+  const info = NATIVE ? (
     <Pressable
-      onPress={() => void showPredictionInfo(props.tip)}
+      onPress={onInfo}
       accessibilityRole="button"
-      accessibilityLabel={rowWords(language).details}
+      accessibilityLabel={label}
       hitSlop={8}
       style={styles.infoButton}
       testID="prediction-info"
     >
       <Icon name="help-outline" size={18} color="#FFFFFF" />
     </Pressable>
+  ) : (
+    // On the web the glyph is the button: one element, and none of a pressable's upkeep.
+    <Icon
+      name="help-outline"
+      size={18}
+      color="#FFFFFF"
+      style={styles.infoButton}
+      onPress={onInfo}
+      accessibilityLabel={label}
+      testID="prediction-info"
+    />
   );
 
   return (
@@ -75,30 +90,54 @@ export function PredictionRow(props: PredictionRowProps) {
       {...cardA11y(sentence)}
       testID="prediction-row"
     >
-      <View style={[styles.header, { backgroundColor: colours.header }]} {...headerA11y(sentence)}>
-        <Marquee text={header} style={styles.headerText} testID="row-header" />
-        {colours.badge ? (
-          <View style={[styles.badge, { backgroundColor: colours.badge }]} testID="row-badge">
-            <Marquee text={props.type} style={styles.badgeText} />
-          </View>
-        ) : null}
-      </View>
+      {colours.badge || NATIVE ? (
+        <View
+          style={[styles.header, { backgroundColor: colours.header }]}
+          {...headerA11y(sentence)}
+        >
+          <Marquee
+            measureInCommit={builtAhead}
+            text={header}
+            style={styles.headerText}
+            testID="row-header"
+          />
+          {colours.badge ? (
+            <View style={[styles.badge, { backgroundColor: colours.badge }]} testID="row-badge">
+              <Marquee measureInCommit={builtAhead} text={props.type} style={styles.badgeText} />
+            </View>
+          ) : null}
+        </View>
+      ) : (
+        // A web band with its text alone is the text itself: one element fewer per row.
+        <Marquee
+          measureInCommit={builtAhead}
+          text={header}
+          style={styles.headerText}
+          boxStyle={[styles.header, { backgroundColor: colours.header }]}
+          testID="row-header"
+        />
+      )}
       {NATIVE ? (
         <View style={styles.teams} {...silent}>
-          <Marquee text={props.teams} style={styles.teamsText} />
+          <Marquee measureInCommit={builtAhead} text={props.teams} style={styles.teamsText} />
         </View>
       ) : (
         // One element fewer per row on the web, where the card speaks for its texts.
-        <Marquee text={props.teams} style={styles.teamsText} boxStyle={styles.teams} />
+        <Marquee
+          measureInCommit={builtAhead}
+          text={props.teams}
+          style={styles.teamsText}
+          boxStyle={styles.teams}
+        />
       )}
       <View style={styles.tipLine}>
         {table === 'paid' ? (
           NATIVE ? (
             <View style={styles.tipBox} {...silent}>
-              <Marquee text={tip} style={styles.tipText} />
+              <Marquee measureInCommit={builtAhead} text={tip} style={styles.tipText} />
             </View>
           ) : (
-            <Marquee text={tip} style={styles.tipText} />
+            <Marquee measureInCommit={builtAhead} text={tip} style={styles.tipText} />
           )
         ) : (
           <Text style={[styles.tipText, styles.tipWrap]} {...silent}>

@@ -1,0 +1,2 @@
+// Android's stock cell measures itself natively.
+export const ListCell = undefined;
