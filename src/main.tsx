@@ -9,9 +9,16 @@ export const START_PAUSE_MS = 500;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Start-up before the root exists: services, pause, tracking answer, advertising. */
-export async function main(prepare: () => Promise<unknown> = readyPlatform): Promise<void> {
+/**
+ * Start-up before the root starts: services, pause, tracking answer, advertising. `onReady`
+ * is told when the services are there, so the root can be built during the pause.
+ */
+export async function main(
+  prepare: () => Promise<unknown> = readyPlatform,
+  onReady: () => void = () => undefined,
+): Promise<void> {
   await prepare();
+  onReady();
   // Read once and kept, so the home screen's checks need not wait for it.
   getDeviceID().catch(() => undefined);
   await delay(START_PAUSE_MS);
@@ -26,20 +33,19 @@ export async function main(prepare: () => Promise<unknown> = readyPlatform): Pro
 }
 
 /**
- * The registered component: the splash picture until start-up has run, then the root.
- * (The platform wants a component registered at once, so the wait happens inside it.)
+ * The registered component: the splash picture until the services are ready, then the root,
+ * built during the pause (behind the same picture) and started once start-up has run. (The
+ * platform wants a component registered at once, so the wait happens inside it.)
  */
 export function Root({ prepare }: { prepare?: () => Promise<unknown> }) {
-  const [started, setStarted] = useState(false);
+  const [stage, setStage] = useState<'preparing' | 'ready' | 'started'>('preparing');
   useEffect(() => {
     let live = true;
-    main(prepare).then(
-      () => live && setStarted(true),
-      () => live && setStarted(true),
-    );
+    const start = () => live && setStage('started');
+    main(prepare, () => live && setStage('ready')).then(start, start);
     return () => {
       live = false;
     };
   }, [prepare]);
-  return started ? <MyApp /> : <SplashPicture />;
+  return stage === 'preparing' ? <SplashPicture /> : <MyApp startUpOver={stage === 'started'} />;
 }

@@ -10,7 +10,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { BackHandler, Image, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,6 +27,7 @@ import {
   navigationRef,
   pushAfterThisChange,
   releaseHome,
+  StartUpOver,
   type RootStackParamList,
 } from './navigation/routes';
 import { platform } from './platform';
@@ -89,7 +90,20 @@ export function SplashPicture() {
 type SplashProps = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 export function Splash({ navigation }: SplashProps) {
+  const startUpOver = useContext(StartUpOver);
+  // The back key leaves the app, as on its only screen: it never uncovers the home beneath. (The
+  // navigator's own handler is asked first, and goes back.)
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (e.data.action.type !== 'GO_BACK') return;
+        e.preventDefault();
+        BackHandler.exitApp();
+      }),
+    [navigation],
+  );
   useEffect(() => {
+    if (!startUpOver) return;
     appControl();
     const timer = setTimeout(() => {
       // The football home beneath takes the splash's place and starts, in one redraw.
@@ -100,27 +114,26 @@ export function Splash({ navigation }: SplashProps) {
       const target = takeLaunchTarget();
       if (target) pushAfterThisChange(target.route, { index: target.index });
     }, SPLASH_MS);
-    // The back key leaves the app, as on its only screen; it never uncovers the home beneath.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      BackHandler.exitApp();
-      return true;
-    });
     return () => {
       clearTimeout(timer);
-      back.remove();
       releaseHome();
     };
-  }, [navigation]);
+  }, [navigation, startUpOver]);
   return <SplashPicture />;
 }
 
-export function MyApp() {
-  // Push registration and the cache reset start once, with the root, and are not waited for.
-  useState(() => {
+/**
+ * The root. Built during the start-up pause (`startUpOver` false), it holds what it starts until
+ * the pause is over; built later, it starts at once.
+ */
+export function MyApp({ startUpOver = true }: { startUpOver?: boolean }) {
+  // Push registration and the cache reset start once, when the root starts (a layout effect: before
+  // the splash's own effect), and are not waited for.
+  useLayoutEffect(() => {
+    if (!startUpOver) return;
     void onesignal();
     appControl();
-    return true;
-  });
+  }, [startUpOver]);
   // The splash first, over the football home screen, which is built (and laid out) beneath it
   // while it shows and holds everything it would start until the splash gives way.
   const [initialState] = useState(() => {
@@ -129,31 +142,33 @@ export function MyApp() {
   });
   const Ads = platform().ads.Host;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StatusBar style="dark" />
-      <NavigationContainer
-        ref={navigationRef}
-        initialState={initialState}
-        theme={theme}
-        linking={RNPlatform.OS === 'web' ? linking : undefined}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Splash" component={Splash} options={SPLASH_OPTIONS} />
-          <Stack.Screen name="FootballHome" component={FootballHome} />
-          <Stack.Screen name="Basketball" component={Basketball} />
-          <Stack.Screen name="Tennis" component={Tennis} />
-          <Stack.Screen name="Login" component={Login} />
-          <Stack.Screen name="Register" component={Register} />
-          <Stack.Screen name="Extras" component={Extras} />
-          <Stack.Screen name="Policies" component={Policies} />
-          <Stack.Screen name="Contact" component={Contact} />
-          <Stack.Screen name="Ban" component={Ban} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <Ads />
-      <ToastHost />
-    </SafeAreaProvider>
+    <StartUpOver.Provider value={startUpOver}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <StatusBar style="dark" />
+        <NavigationContainer
+          ref={navigationRef}
+          initialState={initialState}
+          theme={theme}
+          linking={RNPlatform.OS === 'web' ? linking : undefined}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Splash" component={Splash} options={SPLASH_OPTIONS} />
+            <Stack.Screen name="FootballHome" component={FootballHome} />
+            <Stack.Screen name="Basketball" component={Basketball} />
+            <Stack.Screen name="Tennis" component={Tennis} />
+            <Stack.Screen name="Login" component={Login} />
+            <Stack.Screen name="Register" component={Register} />
+            <Stack.Screen name="Extras" component={Extras} />
+            <Stack.Screen name="Policies" component={Policies} />
+            <Stack.Screen name="Contact" component={Contact} />
+            <Stack.Screen name="Ban" component={Ban} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <Ads />
+        <ToastHost />
+      </SafeAreaProvider>
+    </StartUpOver.Provider>
   );
 }
 

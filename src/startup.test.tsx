@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { START_PAUSE_MS, Root } from './main';
 import { navigationRef } from './navigation/routes';
@@ -48,6 +49,10 @@ describe('start-up', () => {
 
     await advance(START_PAUSE_MS - 1);
     expect(order).toEqual(['ready']);
+    // The root is built during the pause, behind the same picture, and starts nothing yet.
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
+    expect(p.push.initializedWith).toBeNull();
+    expect(p.prefs.getBool('freeControl')).toBe(true);
     await advance(1);
     expect(order).toEqual(['ready', 'tracking', 'ads']);
 
@@ -90,6 +95,24 @@ describe('start-up', () => {
     expect(screen.getByTestId('home-football')).toBeTruthy();
     await waitFor(() => expect(sent).toContain('main'));
     expect(sent).toEqual(['main-coin', 'info/version', 'main-ban-control', 'main']);
+  });
+
+  it('the back key on the splash leaves the app and never uncovers the home beneath', async () => {
+    jest.useFakeTimers();
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    render(<Root prepare={async () => installTestPlatform({ apiBase: server.url })} />);
+    await advance(START_PAUSE_MS + 100);
+    // What the navigator's own back handler does, and what a back gesture would.
+    act(() => navigationRef.goBack());
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'FootballHome',
+      'Splash',
+    ]);
+    await advance(SPLASH_MS);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['FootballHome']);
+    expect(exit).toHaveBeenCalledTimes(1);
+    exit.mockRestore();
   });
 
   it('reaches the football home with no network and a failing push service', async () => {

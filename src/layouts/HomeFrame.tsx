@@ -2,6 +2,7 @@
 import {
   memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -28,7 +29,7 @@ import { HomeBanner } from '../components/HomeBanner';
 import { Marquee } from '../components/Marquee';
 import { HomeStarted, TabSelected } from '../lists/tabSelection';
 import { startFeedEarly } from '../lists/useFeed';
-import { isHomeHeld, onHomeRelease, pushScreen } from '../navigation/routes';
+import { isHomeHeld, onHomeRelease, pushScreen, StartUpOver } from '../navigation/routes';
 import { platform } from '../platform';
 import { setInert } from '../platform/focus';
 import { userData } from '../services/api';
@@ -84,13 +85,15 @@ function useHomeStarted(routeKey: string): boolean {
 export function HomeFrame(props: HomeFrameProps) {
   const started = useHomeStarted(props.routeKey);
   // Built under the splash, the frame is drawn in a task of its own, after the splash's timer
-  // has started, so that building it takes nothing from the splash's time.
+  // has started, so that building it takes nothing from the splash's time (nor from the
+  // start-up pause, when the root is built during it).
   const [build, setBuild] = useState(started);
+  const startUpOver = useContext(StartUpOver);
   useEffect(() => {
-    if (build) return;
+    if (build || !startUpOver) return;
     const timer = setTimeout(() => setBuild(true), 0);
     return () => clearTimeout(timer);
-  }, [build]);
+  }, [build, startUpOver]);
   return build ? <Frame {...props} started={started} /> : <View style={styles.screen} />;
 }
 

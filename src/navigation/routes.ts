@@ -1,4 +1,5 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { createContext } from 'react';
 
 export interface HomeParams {
   index?: number;
@@ -50,6 +51,12 @@ export function pushAfterThisChange<R extends keyof RootStackParamList>(
     setTimeout(() => pushScreen(name, params), 0);
   });
 }
+
+/**
+ * False while the root is built during the start-up pause, beneath the start-up's own splash
+ * picture: the splash's 2 s, the root's registrations and the home's build have not begun.
+ */
+export const StartUpOver = createContext(true);
 
 // While the splash shows, the first football home screen is built in the stack beneath it, so
 // that it is drawn by the time it takes the splash's place. Until then it starts nothing: no
