@@ -299,14 +299,16 @@ async function startProfile(page: Page, what: string): Promise<() => Promise<voi
   await prof.send('Profiler.setSamplingInterval', { interval: 200 });
   await prof.send('Profiler.start');
   // And a timeline of the same stretch: style, layout and paint, which a profile lumps together.
+  // (BENCH_TRACE=0 leaves it out: it costs the page more than the profile.)
   const browser = page.context().browser()!;
   const at = `${prefix}-${what}-${Date.now()}`;
-  await browser.startTracing(page, { path: `${at}.trace.json`, screenshots: false });
+  const trace = process.env.BENCH_TRACE !== '0';
+  if (trace) await browser.startTracing(page, { path: `${at}.trace.json`, screenshots: false });
   // Starting both costs the page a long task of its own; let it pass before what is measured.
   await sleep(500);
   return async () => {
     const { profile } = await prof.send('Profiler.stop');
-    await browser.stopTracing();
+    if (trace) await browser.stopTracing();
     writeFileSync(`${at}.cpuprofile`, JSON.stringify(profile));
   };
 }
@@ -318,6 +320,31 @@ async function tapToNewRow(page: Page, tab: string): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __tap: { at?: number; handled?: number; row?: number } };
     w.__tap = {};
+    // With --debug: each input event's handling and the long tasks around the tap.
+    const seen: string[] = [];
+    (window as unknown as { __tapSeen: string[] }).__tapSeen = seen;
+    const t0 = performance.now();
+    for (const type of [
+      'pointermove',
+      'pointerdown',
+      'mousedown',
+      'pointerup',
+      'mouseup',
+      'click',
+    ]) {
+      window.addEventListener(
+        type,
+        (e) =>
+          seen.push(
+            `${type} ${Math.round(e.timeStamp - t0)}→${Math.round(performance.now() - t0)}`,
+          ),
+        { capture: true, once: type !== 'pointermove' },
+      );
+    }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        seen.push(`long ${Math.round(e.startTime - t0)}+${Math.round(e.duration)}`);
+    }).observe({ type: 'longtask' });
     const old = new Set(Array.from(document.querySelectorAll('[data-testid="prediction-row"]')));
     const look = () => {
       for (const row of Array.from(document.querySelectorAll('[data-testid="prediction-row"]'))) {
@@ -362,7 +389,8 @@ async function tapToNewRow(page: Page, tab: string): Promise<number> {
             const e = r as PerformanceResourceTiming;
             return `request ${Math.round(e.startTime - t.at)}–${Math.round(e.responseEnd - t.at)} ms`;
           });
-        return `click handled ${Math.round(t.handled - t.at)} ms; ${feed.join(', ')}; row ${Math.round(t.row - t.at)} ms`;
+        const seen = (window as unknown as { __tapSeen: string[] }).__tapSeen;
+        return `click handled ${Math.round(t.handled - t.at)} ms; ${feed.join(', ')}; row ${Math.round(t.row - t.at)} ms\n    ${seen.join(', ')}`;
       }),
     );
   }
@@ -475,16 +503,17 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
     reference: [],
     goal: atMost(240),
   });
+  // The heap holds the engine's compiled machine code too, which grows as functions warm up
+  // through its compilers, for some 15 cycles before it settles, and the bare stack's as much
+  // (the snapshots show it: new optimised code, no new functions). What the page keeps alive,
+  // which is what the goal is about, is the heap without that code.
   const heap = figure({
     name: 'JS heap growth over 20 home open/close cycles after the first',
     unit: 'MB',
     reference: [],
-    goal: atMost(0.5),
   });
-  // The heap above holds the engine's compiled code too, which grows as functions warm up
-  // (the bare stack's as much); this one counts only what the page keeps alive.
   const kept = figure({
-    name: '  of which objects kept (heap snapshot, compiled code left out)',
+    name: '  without the compiled code: objects kept (heap snapshot)',
     unit: 'MB',
     reference: [],
     goal: atMost(0.5),

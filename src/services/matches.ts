@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import { getDeviceID, knownDeviceID } from './deviceId';
 import { isObject, type JsonObject } from './json';
 import { commonValues } from './prefsKeys';
-import { DecodeError, sendChecked, type Fields } from './transport';
+import { DecodeError, sendCheckedDocument, type Fields } from './transport';
 
 /** The JSON object "main" answers for one category; members are read leniently. */
 export type FeedDocument = JsonObject;
@@ -84,12 +84,13 @@ export async function loadFeed(spec: FeedSpec): Promise<FeedDocument> {
     ];
     if (spec.sendsDeviceID) fields.push(['deviceID', knownDeviceID() ?? (await getDeviceID())]);
     fields.push(['platform', 'android']);
-    const decoded = await sendChecked('main', fields as Fields);
+    const { value: decoded, text } = await sendCheckedDocument('main', fields as Fields);
     // Only an object is a document; anything else fails like a body that is not JSON.
     if (!isObject(decoded)) throw new DecodeError('feed answer is not an object');
-    // Stored first: a document that cannot be stored (a RangeError, say) must leave the flag
-    // false, or the older copy would be served as this run's.
-    prefs.setString(spec.doc, JSON.stringify(decoded));
+    // Stored first, as it came (writing it out again would only cost time): a document that
+    // cannot be stored (a RangeError, say) must leave the flag false, or the older copy would be
+    // served as this run's.
+    prefs.setString(spec.doc, text);
     prefs.setBool(spec.flag, true);
     // The stored text is this document's own; reading it back would only parse it again.
     return decoded;
