@@ -127,8 +127,8 @@ export function Splash({ navigation }: SplashProps) {
  * the pause is over; built later, it starts at once.
  */
 export function MyApp({ startUpOver = true }: { startUpOver?: boolean }) {
-  // Push registration and the cache reset start once, when the root starts (a layout effect: before
-  // the splash's own effect), and are not waited for.
+  // Push registration and the cache reset start once, when the root starts (a layout effect, so
+  // before the splash's own effect), and are not waited for.
   useLayoutEffect(() => {
     if (!startUpOver) return;
     void onesignal();

@@ -45,7 +45,7 @@ export function Icon({
   );
 }
 
-// One registered style per size and colour: drawn often (every row has one), never worked out again.
+// One registered style per size and colour: drawn often (every row has one), worked out once.
 const sizes = new Map<string, TextStyle>();
 function sized(fontSize: number, color: string): TextStyle {
   const key = `${fontSize} ${color}`;
