@@ -317,34 +317,52 @@ async function startProfile(page: Page, what: string): Promise<() => Promise<voi
 async function tapToNewRow(page: Page, tab: string): Promise<number> {
   const box = await page.getByRole('tab', { name: tab, exact: true }).first().boundingBox();
   if (!box) throw new Error(`no tab ${tab}`);
-  await page.evaluate(() => {
+  await page.evaluate((debug) => {
     const w = window as unknown as { __tap: { at?: number; handled?: number; row?: number } };
     w.__tap = {};
-    // With --debug: each input event's handling and the long tasks around the tap.
+    // With --debug: when each input event was handled, the frames, the long tasks and the
+    // feed's answer around the tap (left out otherwise: they cost the page a little).
     const seen: string[] = [];
     (window as unknown as { __tapSeen: string[] }).__tapSeen = seen;
     const t0 = performance.now();
-    for (const type of [
-      'pointermove',
-      'pointerdown',
-      'mousedown',
-      'pointerup',
-      'mouseup',
-      'click',
-    ]) {
-      window.addEventListener(
-        type,
-        (e) =>
+    if (debug) {
+      for (const type of [
+        'pointermove',
+        'pointerdown',
+        'mousedown',
+        'pointerup',
+        'mouseup',
+        'click',
+      ]) {
+        window.addEventListener(
+          type,
+          (e) =>
+            seen.push(
+              `${type} ${Math.round(e.timeStamp - t0)}→${Math.round(performance.now() - t0)}`,
+            ),
+          { capture: true, once: type !== 'pointermove' },
+        );
+      }
+      const frame = () => {
+        seen.push(`frame ${Math.round(performance.now() - t0)}`);
+        if (w.__tap.row === undefined && performance.now() - t0 < 2000)
+          requestAnimationFrame(frame);
+      };
+      window.addEventListener('pointerdown', () => requestAnimationFrame(frame), {
+        capture: true,
+        once: true,
+      });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          seen.push(`long ${Math.round(e.startTime - t0)}+${Math.round(e.duration)}`);
+      }).observe({ type: 'longtask' });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
           seen.push(
-            `${type} ${Math.round(e.timeStamp - t0)}→${Math.round(performance.now() - t0)}`,
-          ),
-        { capture: true, once: type !== 'pointermove' },
-      );
+            `res ${e.name.split('/').pop()} ${Math.round(e.startTime - t0)}-${Math.round((e as PerformanceResourceTiming).responseEnd - t0)}`,
+          );
+      }).observe({ type: 'resource' });
     }
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        seen.push(`long ${Math.round(e.startTime - t0)}+${Math.round(e.duration)}`);
-    }).observe({ type: 'longtask' });
     const old = new Set(Array.from(document.querySelectorAll('[data-testid="prediction-row"]')));
     const look = () => {
       for (const row of Array.from(document.querySelectorAll('[data-testid="prediction-row"]'))) {
@@ -366,7 +384,7 @@ async function tapToNewRow(page: Page, tab: string): Promise<number> {
       },
       { capture: true, once: true },
     );
-  });
+  }, flag('--debug'));
   const stop = await startProfile(page, 'tap');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(

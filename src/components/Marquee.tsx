@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { MarqueeProps, MarqueeTimings } from './marqueeTypes';
 
@@ -149,15 +149,16 @@ export function Marquee({
       </Text>
     );
   }
+  // A box that pads its text holds the clip inside its padding; any other box is the clip.
+  const padded = boxStyle !== undefined && isPadded(StyleSheet.flatten(boxStyle));
   const clip = (
-    <View style={styles.box} testID={boxStyle ? undefined : testID}>
+    <View style={padded ? styles.box : [styles.box, boxStyle]} testID={padded ? undefined : testID}>
       <Text ref={moving} style={[style, styles.moving]} testID={textTestID}>
         {text}
       </Text>
     </View>
   );
-  // The clip sits inside the given box, so that a box with padding keeps the text off it.
-  return boxStyle ? (
+  return padded ? (
     <View style={boxStyle} testID={testID}>
       {clip}
     </View>
@@ -165,6 +166,9 @@ export function Marquee({
     clip
   );
 }
+
+const isPadded = (style: ViewStyle | undefined) =>
+  !!style && Object.keys(style).some((key) => key.startsWith('padding'));
 
 // `whiteSpace` is a browser style the native types do not list.
 const nowrap = { whiteSpace: 'pre' } as unknown as TextStyle;
