@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import type { Route, TabDescriptor } from 'react-native-tab-view';
 
-import { setInert, spaceActivates } from '../platform/focus';
+import { setInert } from '../platform/focus';
 
 const WEB = Platform.OS === 'web';
 
@@ -106,38 +106,66 @@ function HomeTabItem<T extends Route>({
   const tabStyle = StyleSheet.flatten(style);
   const width = tabStyle?.width === undefined ? { width: defaultTabWidth } : null;
   const colour = '#FFFFFF';
+  const body = (
+    <View pointerEvents="none" style={[styles.item, tabStyle]}>
+      {icon ? (
+        <View style={styles.icon}>
+          {icon({ route, focused: selected, color: colour, size: 24 })}
+        </View>
+      ) : null}
+      <View>
+        {label?.({ route, focused: selected, color: colour, labelText, style: labelStyle })}
+      </View>
+    </View>
+  );
+  if (WEB) {
+    // On the web a plain focusable element that answers a click, Enter and Space: a tap is
+    // handled sooner without a pressable's press, hover and focus states, none of which a tab
+    // shows.
+    return (
+      <View
+        role="tab"
+        aria-selected={selected}
+        accessibilityLabel={labelText}
+        id={ids.tab}
+        aria-controls={ids.page}
+        testID={testID}
+        focusable
+        onLayout={onLayout}
+        style={[styles.pressable, styles.webTab, width]}
+        {...({ onClick: onPress, onKeyDown: pressByKey(onPress) } as ViewProps)}
+      >
+        {body}
+      </View>
+    );
+  }
   return (
     <Pressable
       role="tab"
       aria-selected={selected}
       accessibilityLabel={labelText}
-      id={WEB ? ids.tab : undefined}
-      aria-controls={WEB ? ids.page : undefined}
       testID={testID}
       onPress={onPress}
-      {...spaceActivates(onPress)}
       onLongPress={onLongPress}
       onLayout={onLayout}
       android_ripple={{ borderless: true }}
       style={[styles.pressable, width]}
     >
-      <View pointerEvents="none" style={[styles.item, tabStyle]}>
-        {icon ? (
-          <View style={styles.icon}>
-            {icon({ route, focused: selected, color: colour, size: 24 })}
-          </View>
-        ) : null}
-        <View>
-          {label?.({ route, focused: selected, color: colour, labelText, style: labelStyle })}
-        </View>
-      </View>
+      {body}
     </Pressable>
   );
 }
 
+const pressByKey = (onPress: () => void) => (e: KeyboardEvent) => {
+  if (e.repeat || (e.key !== 'Enter' && e.key !== ' ' && e.key !== 'Spacebar')) return;
+  e.preventDefault();
+  onPress();
+};
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   pressable: { backgroundColor: 'transparent' },
+  webTab: { cursor: 'pointer' },
   // As the library's own tab item lays out.
   item: {
     flex: 1,
