@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { drawNow } from '../platform/drawNow';
 import type { LanguageCode } from '../services/language';
 import { invalidateFeed, loadFeed, type FeedDocument, type FeedSpec } from '../services/matches';
 import { storedLanguage } from '../services/prefsKeys';
@@ -61,7 +62,7 @@ export function useFeed(spec: FeedSpec): FeedState {
     (first = false) => {
       (first ? firstLoad(spec) : loadFeed(spec)).then(
         (doc) => {
-          if (live.current) setState({ doc, language: storedLanguage() });
+          if (live.current) drawNow(() => setState({ doc, language: storedLanguage() }));
         },
         // The transport has shown its toast where there is one; the screen keeps what it shows.
         () => undefined,
