@@ -1,5 +1,6 @@
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
+import { keysActivate } from '../platform/focus';
 import { GLYPHS, ICON_FONT_FAMILY, type IconName } from './iconFont';
 
 export type { IconName } from './iconFont';
@@ -29,7 +30,7 @@ export function Icon({
   onPress,
 }: IconProps) {
   const button: TextProps = onPress
-    ? { onPress, accessibilityRole: 'button', ...({ onKeyDown: pressByKey(onPress) } as TextProps) }
+    ? { onPress, accessibilityRole: 'button', ...keysActivate(onPress) }
     : {};
   return (
     <Text
@@ -56,13 +57,6 @@ function sized(fontSize: number, color: string): TextStyle {
   }
   return style;
 }
-
-/** A web button that is not a native one answers Enter and Space itself. */
-const pressByKey = (onPress: () => void) => (e: KeyboardEvent) => {
-  if (e.repeat || (e.key !== 'Enter' && e.key !== ' ')) return;
-  e.preventDefault();
-  onPress();
-};
 
 export const glyphFont: TextStyle = {
   fontFamily: ICON_FONT_FAMILY,

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import type { Route, TabDescriptor } from 'react-native-tab-view';
 
-import { setInert } from '../platform/focus';
+import { keysActivate, setInert } from '../platform/focus';
 
 const WEB = Platform.OS === 'web';
 
@@ -133,7 +133,8 @@ function HomeTabItem<T extends Route>({
         focusable
         onLayout={onLayout}
         style={[styles.pressable, styles.webTab, width]}
-        {...({ onClick: onPress, onKeyDown: pressByKey(onPress) } as ViewProps)}
+        {...({ onClick: onPress } as ViewProps)}
+        {...keysActivate(onPress)}
       >
         {body}
       </View>
@@ -155,12 +156,6 @@ function HomeTabItem<T extends Route>({
     </Pressable>
   );
 }
-
-const pressByKey = (onPress: () => void) => (e: KeyboardEvent) => {
-  if (e.repeat || (e.key !== 'Enter' && e.key !== ' ' && e.key !== 'Spacebar')) return;
-  e.preventDefault();
-  onPress();
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -52,3 +52,18 @@ export function spaceActivates(onPress: () => void): object {
     },
   };
 }
+
+/**
+ * Web props that let Enter and Space activate an element that is no native control and no
+ * pressable (a glyph button, a tab drawn as a plain element), as they would a button.
+ */
+export function keysActivate(onPress: () => void): object {
+  if (!WEB) return {};
+  return {
+    onKeyDown: (e: { key?: string; repeat?: boolean; preventDefault?: () => void }) => {
+      if (e.repeat || (e.key !== 'Enter' && e.key !== ' ' && e.key !== 'Spacebar')) return;
+      e.preventDefault?.();
+      onPress();
+    },
+  };
+}
