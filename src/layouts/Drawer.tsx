@@ -238,7 +238,7 @@ export function DrawerMenu({ spec, name, language, firstEntryRef }: DrawerMenuPr
     <View style={styles.menu}>
       <View style={[styles.header, { height: spec.drawerHeaderHeight }]}>
         <Image source={spec.drawerLogo} style={styles.logo} resizeMode="contain" />
-        <View style={[styles.nameBox, { backgroundColor: spec.nameBoxColour }]}>
+        <View style={[styles.nameBox, { backgroundColor: spec.colours.nameBox }]}>
           <Text style={styles.name} numberOfLines={1} testID="drawer-name">
             {name}
           </Text>

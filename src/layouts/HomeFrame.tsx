@@ -179,7 +179,9 @@ function Frame({ spec, routeKey, index, started }: HomeFrameProps & { started: b
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const titleBar = useMemo(
     () => (
-      <View style={[styles.titleBar, { backgroundColor: spec.colour, paddingTop: insets.top }]}>
+      <View
+        style={[styles.titleBar, { backgroundColor: spec.colours.bar, paddingTop: insets.top }]}
+      >
         <MenuButton ref={menuButton} open={drawerOpen} onPress={openDrawer} />
         <View style={[styles.title, spec.titleCentred && styles.titleCentred]}>
           <Marquee
@@ -217,7 +219,7 @@ function Frame({ spec, routeKey, index, started }: HomeFrameProps & { started: b
         <View
           style={[
             styles.bottomBar,
-            { backgroundColor: spec.colour, paddingBottom: 4 + insets.bottom },
+            { backgroundColor: spec.colours.bar, paddingBottom: 4 + insets.bottom },
           ]}
         >
           <HomeBanner held={!started} />
@@ -238,7 +240,7 @@ function Frame({ spec, routeKey, index, started }: HomeFrameProps & { started: b
     <SideDrawer
       open={drawerOpen}
       onClose={closeDrawer}
-      panelColour={spec.colour}
+      panelColour={spec.colours.bar}
       panel={panel}
       openFocus={firstEntry}
       closeFocus={menuButton}
@@ -278,7 +280,10 @@ function Frame({ spec, routeKey, index, started }: HomeFrameProps & { started: b
                 options={options}
                 activeColor="#FFFFFF"
                 inactiveColor="#FFFFFF"
-                style={[styles.tabBar, { backgroundColor: spec.colour, height: spec.stripHeight }]}
+                style={[
+                  styles.tabBar,
+                  { backgroundColor: spec.colours.bar, height: spec.stripHeight },
+                ]}
                 contentContainerStyle={styles.tabBarContent}
                 tabStyle={tabStyle}
                 indicatorStyle={styles.indicator}

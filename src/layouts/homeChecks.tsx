@@ -6,7 +6,7 @@ import { getBanControl, getUpdateCheck } from '../services/checks';
 import { config } from '../services/config';
 import { launchUrl } from '../services/helpers';
 import { lang, type LanguageCode } from '../services/language';
-import type { Sport } from '../services/sport';
+import { CATALOGUE, type Sport } from '../catalogue/sports';
 
 /** Opens the download page; fails with "Could not launch" when nothing can open it. */
 export function _url(): Promise<void> {
@@ -85,7 +85,7 @@ export function useHomeChecks(
       },
       () => undefined,
     );
-    if (sportAtCreation.current === 'football') getBanControl().catch(() => undefined);
+    if (CATALOGUE[sportAtCreation.current].standingCheck) getBanControl().catch(() => undefined);
     return () => {
       live = false;
     };

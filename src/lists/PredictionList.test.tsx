@@ -5,7 +5,7 @@ import { FreeMatches } from '../free';
 import { PaidMatches } from '../paid';
 import { lang } from '../services/language';
 import { appControl } from '../services/matches';
-import type { Sport } from '../services/sport';
+import type { Sport } from '../catalogue/sports';
 import { SuccessMatches } from '../success';
 import { TabSelected } from './tabSelection';
 import {

@@ -1,3 +1,4 @@
+import type { FeedName } from '../catalogue/sports';
 import { platform } from '../platform';
 import { getDeviceID, knownDeviceID } from './deviceId';
 import { isObject, type JsonObject } from './json';
@@ -7,21 +8,7 @@ import { DecodeError, sendCheckedDocument, type Fields } from './transport';
 /** The JSON object "main" answers for one category; members are read leniently. */
 export type FeedDocument = JsonObject;
 
-export type FeedName =
-  | 'getSuccess'
-  | 'getFree'
-  | 'getPaid'
-  | 'getVIP'
-  | 'getPrime'
-  | 'getHTFT'
-  | 'getCS'
-  | 'getFixed'
-  | 'getSuccessBasketball'
-  | 'getFreeBasketball'
-  | 'getPaidBasketball'
-  | 'getVIPBasketball'
-  | 'getSuccessTennis'
-  | 'getFreeTennis';
+export type { FeedName };
 
 export interface FeedSpec {
   operation: FeedName;
