@@ -39,6 +39,23 @@ export const colours = {
   fieldDisabledBorder: '#E0E0E0',
   /** The dimmed page behind a dialog. */
   shade: 'rgba(0,0,0,0.45)',
+  /** The alert dialogs' kinds, and a darker shade of each for a filled button's white label. */
+  alertInfo: '#2196F3',
+  alertSuccess: '#00C853',
+  alertError: '#FF5252',
+  alertInfoButton: '#1976D2',
+  alertSuccessButton: '#00873C',
+  alertLink: '#1565C0',
+  /** The web build's stand-in advertisements. */
+  adBanner: '#E3F2FD',
+  adBannerBorder: '#90CAF9',
+  adBannerText: '#0D47A1',
+  adOverlay: 'rgba(0,0,0,0.92)',
+  placeholder: '#9E9E9E',
+  warning: '#F44336',
+  /** A notice bar's strip and its icon. */
+  noticeIcon: '#FFEB3B',
+  noticeStrip: 'rgba(0, 0, 0, 0.87)',
 } as const;
 
 export type ColourName = keyof typeof colours;

@@ -10,6 +10,7 @@ import { storedLanguage, storedText } from '../services/prefsKeys';
 import { clearAccount } from './account';
 import { Card, FormField, FormScreen, FullButton, Logo } from '../components/formParts';
 import { updateToast } from './loginToast';
+import { colours } from '../catalogue/theme';
 
 export { updateToast } from './loginToast';
 
@@ -184,5 +185,9 @@ export function MainMenu({ signOut: signOutGiven }: { signOut: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 12 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colours.divider,
+    marginVertical: 12,
+  },
 });

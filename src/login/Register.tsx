@@ -23,6 +23,7 @@ import {
 import { loginToast } from './loginToast';
 import { useSendReady } from './sendReady';
 import { spaceActivates } from '../platform/focus';
+import { colours } from '../catalogue/theme';
 
 export interface RegisterPrefs {
   language: LanguageCode;
@@ -228,14 +229,14 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 4,
     borderWidth: 2,
-    borderColor: '#757575',
+    borderColor: colours.inkHint,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
   boxTicked: { backgroundColor: FORM_BLUE, borderColor: FORM_BLUE },
-  tick: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', lineHeight: 16 },
-  policiesText: { flex: 1, fontSize: 14, color: '#212121' },
+  tick: { color: colours.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  policiesText: { flex: 1, fontSize: 14, color: colours.ink },
   required: { color: ERROR_RED, fontSize: 13, marginTop: 4, marginLeft: 32 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
   link: { color: FORM_BLUE, fontSize: 14, fontWeight: '600' },
