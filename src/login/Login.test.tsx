@@ -3,7 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { FEED_SPECS } from '../services/matches';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { getPref, login, LoginStatus } from './Login';
+import { login } from './account';
+import { getPref, LoginStatus } from './Login';
 import { eventually, flush, renderOnHome, stackKeys, stackNames } from '../testing/accountApp';
 
 let server: ScriptedServer;

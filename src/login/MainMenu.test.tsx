@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { navigationRef } from '../navigation/routes';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { update } from './MainMenu';
+import { update } from './account';
 import { eventually, flush, renderOnHome, settle, stackNames } from '../testing/accountApp';
 
 let server: ScriptedServer;

@@ -4,7 +4,8 @@ import { config } from '../services/config';
 import { FEED_SPECS } from '../services/matches';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { _url, save } from './Register';
+import { save } from './account';
+import { _url } from './Register';
 import { eventually, flush, renderOnHome, stackKeys, stackNames } from '../testing/accountApp';
 
 let server: ScriptedServer;

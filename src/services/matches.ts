@@ -16,9 +16,9 @@ export interface FeedSpec {
   type_id: string;
   sportType: '0' | '1' | '2';
   /** Cache flag key (boolean). */
-  flag: string;
+  flag: `${string}Control`;
   /** Cache document key (JSON text). */
-  doc: string;
+  doc: `${string}Info`;
   /** Only the football past results also send the device id. */
   sendsDeviceID?: boolean;
 }
