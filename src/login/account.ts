@@ -12,7 +12,7 @@ import {
 import { appControl } from '../services/helpers';
 import { isObject, member, textOf } from '../services/json';
 import { storedText } from '../services/prefsKeys';
-import { isInteger, readVerdict } from './answers';
+import { isInteger, readVerdict, type AccountVerdict } from './answers';
 import { loginToast, updateToast } from './loginToast';
 
 /** The four account entries, in this order. The password is never among them. */
@@ -65,11 +65,16 @@ export function storedAccount(): StoredAccount {
  */
 export type LoginOutcome = 'signedIn' | 'refused' | 'failed';
 
-/** Sends the sign-in request and acts on the answer; never rejects. */
-export async function login(email: string, password: string): Promise<LoginOutcome> {
+/**
+ * The accepting verdict of a sign-in or registration answer; "refused" once the server's no has
+ * been shown (red banner), "failed" when the request or its answer is unusable.
+ */
+async function acceptance(
+  request: () => Promise<unknown>,
+): Promise<AccountVerdict | 'refused' | 'failed'> {
   let answer: unknown;
   try {
-    answer = await loginRequest(email, password);
+    answer = await request();
   } catch {
     return 'failed';
   }
@@ -79,6 +84,13 @@ export async function login(email: string, password: string): Promise<LoginOutco
     loginToast(verdict.message, verdict.login);
     return 'refused';
   }
+  return verdict;
+}
+
+/** Sends the sign-in request and acts on the answer; never rejects. */
+export async function login(email: string, password: string): Promise<LoginOutcome> {
+  const verdict = await acceptance(() => loginRequest(email, password));
+  if (typeof verdict === 'string') return verdict;
   const { id, email: storedEmail, name } = verdict.answer;
   // Every key is checked before anything is written: no half-stored account.
   if (!isInteger(id) || typeof storedEmail !== 'string' || typeof name !== 'string') {
@@ -102,18 +114,8 @@ export async function save(
   email: string,
   password: string,
 ): Promise<RegisterOutcome> {
-  let answer: unknown;
-  try {
-    answer = await registerRequest(name, email, password);
-  } catch {
-    return 'failed';
-  }
-  const verdict = readVerdict(answer);
-  if (!verdict) return 'failed';
-  if (verdict.login !== 1) {
-    loginToast(verdict.message, verdict.login);
-    return 'refused';
-  }
+  const verdict = await acceptance(() => registerRequest(name, email, password));
+  if (typeof verdict === 'string') return verdict;
   const { id } = verdict.answer;
   if (!isInteger(id)) return 'failed';
   // The e-mail as typed (the request carried it lower-cased) and the name as typed.
