@@ -101,5 +101,7 @@ const p99Ok = p99Ratio <= 2;
 console.log(
   `  ratio ${ratio.toFixed(2)}x (${spread(ratios, 2)}; goal >= 0.70) ${rateOk ? 'ok' : 'MISSED'}`,
 );
-console.log(`  p99 ${p99Ratio.toFixed(2)}x the bare route's (goal <= 2) ${p99Ok ? 'ok' : 'MISSED'}`);
+console.log(
+  `  p99 ${p99Ratio.toFixed(2)}x the bare route's (goal <= 2) ${p99Ok ? 'ok' : 'MISSED'}`,
+);
 process.exit(rateOk && p99Ok ? 0 : 1);

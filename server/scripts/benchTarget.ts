@@ -38,7 +38,11 @@ const address = bare.server.address();
 const barePort = typeof address === 'object' && address ? address.port : 0;
 
 console.log(
-  JSON.stringify({ real: server.url, bare: `http://127.0.0.1:${barePort}`, bytes: document.length }),
+  JSON.stringify({
+    real: server.url,
+    bare: `http://127.0.0.1:${barePort}`,
+    bytes: document.length,
+  }),
 );
 
 const stop = async () => {

@@ -138,10 +138,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
           '"nomatch" must be true, false, or null (follow the stored predictions).',
         );
       }
-      db.prepare('UPDATE categories SET forced_nomatch = ? WHERE key = ?').run(
-        nomatch === null ? null : nomatch ? 1 : 0,
-        category.key,
-      );
+      ctx.store.setForcedNomatch(category.key, nomatch === null ? undefined : nomatch);
       return { ok: true, category: category.key, nomatch };
     }),
   );
@@ -200,8 +197,9 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   }));
 
   app.post('/dev/reset', async () => {
-    reseed(db);
-    await ensureDemoAccount(db, {
+    reseed(ctx.store, { now: ctx.now(), timeZone: ctx.settings.timeZone });
+    ctx.feeds.clear();
+    await ensureDemoAccount(ctx.store, {
       email: ctx.settings.demoEmail,
       password: ctx.settings.demoPassword,
       name: ctx.settings.demoName,

@@ -10,9 +10,11 @@ import { registerGuards, registerJsonParser } from './guard.js';
 import { HashLanes } from './passwords.js';
 import { PushHub } from './push.js';
 import { RequestLog } from './requestLog.js';
-import { ensureDemoAccount, seedIfEmpty } from './seed.js';
+import { Feeds } from './feeds.js';
+import { ensureCategories, ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
-import { notFoundPage, registerSite } from './site.js';
+import { notFoundPage, registerSite, websiteBase } from './site.js';
+import { Store } from './store.js';
 import { texts } from './texts.js';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -34,16 +36,28 @@ function isApi(url: string): boolean {
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const { now = () => new Date(), ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
-  const db = openDatabase(settings.dbFile);
-  seedIfEmpty(db);
-  await ensureDemoAccount(db, {
+  const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone, now: now() });
+  const store = new Store(db);
+  seedIfEmpty(store, { now: now(), timeZone: settings.timeZone });
+  ensureCategories(store);
+  await ensureDemoAccount(store, {
     email: settings.demoEmail,
     password: settings.demoPassword,
     name: settings.demoName,
   });
 
+  // Set once the app exists: the links name the address it listens on.
+  let siteBase = () => '';
+  const feeds = new Feeds(store, {
+    timeZone: settings.timeZone,
+    siteBase: () => siteBase(),
+    review: { status: settings.reviewStatus, seconds: settings.reviewSeconds },
+    now,
+  });
   const context: ServerContext = {
     db,
+    store,
+    feeds,
     settings,
     state: { androidVersion: settings.androidVersion },
     log: new RequestLog(),
@@ -132,6 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
   });
 
+  siteBase = () => websiteBase(app, settings);
   registerApi(app, context);
   if (settings.admin) registerDev(app, context);
   registerSite(app);
