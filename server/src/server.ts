@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { failureBody, registerApi } from './api.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type DB } from './db.js';
+import { registerConsole } from './console.js';
 import { registerDev } from './dev.js';
 import { BODY_LIMIT, FormFields } from './form.js';
 import { registerGuards, registerJsonParser } from './guard.js';
@@ -59,7 +60,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     store,
     feeds,
     settings,
-    state: { androidVersion: settings.androidVersion },
+    state: { androidVersion: store.storedAndroidVersion() ?? settings.androidVersion },
     log: new RequestLog(),
     push: new PushHub(),
     hashing: new HashLanes(),
@@ -149,6 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   siteBase = () => websiteBase(app, settings);
   registerApi(app, context);
   if (settings.admin) registerDev(app, context);
+  registerConsole(app, context);
   registerSite(app);
 
   app.addHook('preClose', async () => context.push.closeAll());

@@ -403,4 +403,145 @@ export class Store {
     const kickoffAt = storedInstant(fromLocal(addDays(today, dayOffset), time, zone));
     return this.addPrediction({ ...rest, kickoffAt }, texts, true);
   }
+
+  // Record of the last days per category
+
+  /** Settled tips of a category kicking off in [from, to). */
+  settledOf(category: string, from: Date, to: Date): Prediction[] {
+    return (
+      this.sql(
+        `SELECT * FROM predictions WHERE category = ? AND status IN ('1', '2', '3')
+           AND kickoff_at >= ? AND kickoff_at < ? ORDER BY kickoff_at`,
+      ).all(category, storedInstant(from), storedInstant(to)) as PredictionRow[]
+    ).map(toPrediction);
+  }
+
+  // Operators, their sessions and the audit log
+
+  operatorByEmail(email: string): { id: number; email: string; passwordHash: string } | undefined {
+    const row = this.sql('SELECT id, email, password_hash FROM operators WHERE email = ?').get(
+      email,
+    ) as { id: number; email: string; password_hash: string } | undefined;
+    return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
+  }
+
+  /** Adds an operator, or sets the password of the one with this e-mail. */
+  saveOperator(email: string, passwordHash: string): void {
+    this.sql(
+      `INSERT INTO operators (email, password_hash, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash`,
+    ).run(email, passwordHash, nowText());
+  }
+
+  setOperatorHash(id: number, passwordHash: string): void {
+    this.sql('UPDATE operators SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  }
+
+  addSession(tokenHash: string, operatorId: number, now: Date): void {
+    this.sql(
+      `INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen)
+       VALUES (?, ?, ?, ?)`,
+    ).run(tokenHash, operatorId, storedInstant(now), storedInstant(now));
+  }
+
+  /** The operator of a session seen since `idleSince`, marked seen now; older ones are ended. */
+  touchSession(tokenHash: string, idleSince: Date, now: Date): string | undefined {
+    this.sql('DELETE FROM operator_sessions WHERE last_seen < ?').run(storedInstant(idleSince));
+    const row = this.sql(
+      `SELECT o.email FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
+       WHERE s.token_hash = ?`,
+    ).get(tokenHash) as { email: string } | undefined;
+    if (!row) return undefined;
+    this.sql('UPDATE operator_sessions SET last_seen = ? WHERE token_hash = ?').run(
+      storedInstant(now),
+      tokenHash,
+    );
+    return row.email;
+  }
+
+  endSession(tokenHash: string): void {
+    this.sql('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
+  audit(actor: string, action: string, subject: string, before: unknown, after: unknown): void {
+    this.sql(
+      `INSERT INTO audit_log (at, actor, action, subject, before, after) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      nowText(),
+      actor,
+      action,
+      subject,
+      before === undefined ? null : JSON.stringify(before),
+      after === undefined ? null : JSON.stringify(after),
+    );
+  }
+
+  auditLog(limit: number): AuditEntry[] {
+    return this.sql(
+      'SELECT id, at, actor, action, subject, before, after FROM audit_log ORDER BY id DESC LIMIT ?',
+    ).all(limit) as AuditEntry[];
+  }
+
+  // The app's build number and restrictions
+
+  /** The build number an operator stored, winning over ANDROID_VERSION until cleared. */
+  storedAndroidVersion(): number | undefined {
+    const row = this.sql("SELECT value FROM meta WHERE key = 'android_version'").get() as
+      { value: number } | undefined;
+    return row?.value;
+  }
+
+  setStoredAndroidVersion(version: number | undefined): void {
+    if (version === undefined) this.sql("DELETE FROM meta WHERE key = 'android_version'").run();
+    else {
+      this.sql(
+        `INSERT INTO meta (key, value) VALUES ('android_version', ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      ).run(version);
+    }
+  }
+
+  restrictions(): { kind: string; value: string; status: number }[] {
+    return this.sql('SELECT kind, value, status FROM restrictions ORDER BY id').all() as {
+      kind: string;
+      value: string;
+      status: number;
+    }[];
+  }
+
+  restriction(kind: string, value: string): { status: number } | undefined {
+    return this.sql('SELECT status FROM restrictions WHERE kind = ? AND value = ?').get(
+      kind,
+      value,
+    ) as { status: number } | undefined;
+  }
+
+  restrict(kind: string, value: string, status: number): void {
+    this.sql(
+      `INSERT INTO restrictions (kind, value, status, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (kind, value) DO UPDATE SET status = excluded.status`,
+    ).run(kind, value, status, nowText());
+  }
+
+  lift(kind: string, value: string): number {
+    return this.sql('DELETE FROM restrictions WHERE kind = ? AND value = ?').run(kind, value)
+      .changes;
+  }
+
+  // App accounts, as the console finds them
+
+  accountByEmail(email: string): { id: number; name: string; email: string } | undefined {
+    return this.sql('SELECT id, name, email FROM accounts WHERE email = ?').get(email) as
+      { id: number; name: string; email: string } | undefined;
+  }
+}
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  actor: string;
+  action: string;
+  subject: string;
+  before: string | null;
+  after: string | null;
 }

@@ -70,7 +70,8 @@ export async function postRaw(
   const response = await fetch(`${base}${path}`, {
     method: 'POST',
     headers: { 'content-type': contentType },
-    body,
+    // A Blob carries raw bytes whichever lib's BodyInit the compiler sees.
+    body: typeof body === 'string' ? body : new Blob([body as Uint8Array<ArrayBuffer>]),
   });
   return answer(response);
 }
