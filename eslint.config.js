@@ -77,11 +77,7 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          zones: layerZones([
-            ['platform', './components/Icon.tsx'],
-            ['platform', './components/Icon.native.tsx'],
-            ['platform', './components/Icon.web.tsx'],
-          ]),
+          zones: layerZones([['platform', './components/Icon.tsx']]),
         },
       ],
     },

@@ -3,7 +3,7 @@
 import { act, render, screen } from '@testing-library/react';
 
 import { installResizeObserver, layOut } from '../testing/resizeObserver';
-import { Marquee, marqueeKeyframes } from './Marquee';
+import { Marquee, marqueeKeyframes } from './Marquee.web';
 
 const observers = installResizeObserver();
 

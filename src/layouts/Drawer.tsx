@@ -20,12 +20,12 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type ViewProps,
 } from 'react-native';
 
 import { Icon } from '../components/Icon';
 
 import { firstFocusable, focusedElement, moveFocus, setInert } from '../platform/focus';
+import { hiddenFromReaders } from '../platform/readers';
 
 import { pushScreen, type RootStackParamList } from '../navigation/routes';
 import { lang, type LanguageCode, type TextKey } from '../services/language';
@@ -151,14 +151,14 @@ export function SideDrawer({
         ref={panelRef}
         style={[styles.panel, { width: panelWidth, backgroundColor: panelColour }]}
         pointerEvents={open ? 'auto' : 'none'}
-        {...hidden(!open)}
+        {...hiddenFromReaders(!open)}
         testID="drawer-panel"
         {...drag.panHandlers}
       >
         {panel}
       </View>
       <Animated.View style={[styles.screen, screenStyle]} testID="drawer-screen">
-        <View ref={screenRef} style={styles.fill} {...hidden(open)}>
+        <View ref={screenRef} style={styles.fill} {...hiddenFromReaders(open)}>
           {children}
         </View>
         {open ? (
@@ -176,8 +176,7 @@ export function SideDrawer({
               accessible={false}
               focusable={false}
               tabIndex={-1}
-              importantForAccessibility="no-hide-descendants"
-              aria-hidden
+              {...hiddenFromReaders(true)}
               onPress={onClose}
             />
           </View>
@@ -185,16 +184,6 @@ export function SideDrawer({
       </Animated.View>
     </View>
   );
-}
-
-/** Out of the accessibility tree (on the web `inert` also keeps the keyboard out). */
-function hidden(yes: boolean): ViewProps {
-  return Platform.OS === 'web'
-    ? { 'aria-hidden': yes }
-    : {
-        importantForAccessibility: yes ? 'no-hide-descendants' : 'auto',
-        accessibilityElementsHidden: yes,
-      };
 }
 
 function settle(progress: Animated.Value, toValue: number) {

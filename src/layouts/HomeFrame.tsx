@@ -32,6 +32,7 @@ import { startFeedEarly } from '../lists/useFeed';
 import { isHomeHeld, onHomeRelease, pushScreen, StartUpOver } from '../navigation/routes';
 import { platform } from '../platform';
 import { setInert } from '../platform/focus';
+import { hiddenFromReaders } from '../platform/readers';
 import { userData } from '../services/api';
 import { config } from '../services/config';
 import { launchUrl } from '../services/helpers';
@@ -254,7 +255,7 @@ function Frame({ spec, routeKey, index, started }: HomeFrameProps & { started: b
       <View
         ref={screen}
         style={styles.screen}
-        {...(started ? null : HELD)}
+        {...(started ? null : hiddenFromReaders(true))}
         testID={`home-${spec.sport}`}
       >
         {titleBar}
@@ -345,12 +346,6 @@ function sportButton(spec: SportSpec, button: SportButton) {
     </Pressable>
   );
 }
-
-const HELD = {
-  'aria-hidden': true,
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-} as const;
 
 const SPORT_BUTTONS = {
   football: { label: 'Football', route: 'FootballHome', picture: PICTURES.logo },

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import type { CellRendererProps } from 'react-native';
 
 import { installResizeObserver, layOut } from '../testing/resizeObserver';
-import { ListCell } from './ListCell';
+import { ListCell } from './ListCell.web';
 
 const observers = installResizeObserver();
 

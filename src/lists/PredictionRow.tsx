@@ -1,6 +1,5 @@
-import { Icon } from '../components/Icon';
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { cardShadow, raisedCard } from '../components/cardStyle';
 import { Marquee } from '../components/Marquee';
@@ -10,6 +9,7 @@ import { storedLanguage } from '../services/prefsKeys';
 import { timeLabel } from '../services/timeLabel';
 import type { RowValues } from './feedDoc';
 import { showPredictionInfo } from './predictionInfo';
+import { cardA11y, headerA11y, InfoButton, SilentBox, silent, TextBand } from './rowParts';
 import { outcome, rowColours } from './rowStyle';
 import { colours } from '../catalogue/theme';
 
@@ -34,19 +34,6 @@ export function rowSentence(v: RowValues, language: string, now: Date = new Date
   );
 }
 
-// Screen readers read the card as one sentence and reach the info button on its own. The web
-// names the card as a group around the button; native readers have no named groups (an
-// accessible card would swallow the button), so the header speaks the sentence and the other
-// texts are silent.
-const NATIVE = Platform.OS !== 'web';
-const silent: ViewProps = NATIVE
-  ? { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
-  : {};
-const cardA11y = (sentence: string): ViewProps =>
-  NATIVE ? {} : { role: 'group', 'aria-label': sentence };
-const headerA11y = (sentence: string): ViewProps =>
-  NATIVE ? { accessible: true, accessibilityLabel: sentence } : {};
-
 export function PredictionRow(props: PredictionRowProps) {
   const { table, category, builtAhead } = props;
   // Read once, when the row is created.
@@ -61,29 +48,7 @@ export function PredictionRow(props: PredictionRowProps) {
 
   const label = rowWords(language).details;
   const onInfo = () => void showPredictionInfo(props.tip);
-  const info = NATIVE ? (
-    <Pressable
-      onPress={onInfo}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      style={styles.infoButton}
-      testID="prediction-info"
-    >
-      <Icon name="help-outline" size={18} color={colours.white} />
-    </Pressable>
-  ) : (
-    // On the web the glyph is the button: one element, and none of a pressable's upkeep.
-    <Icon
-      name="help-outline"
-      size={18}
-      color={colours.white}
-      style={styles.infoButton}
-      onPress={onInfo}
-      accessibilityLabel={label}
-      testID="prediction-info"
-    />
-  );
+  const info = <InfoButton label={label} onPress={onInfo} />;
 
   return (
     <View
@@ -91,7 +56,7 @@ export function PredictionRow(props: PredictionRowProps) {
       {...cardA11y(sentence)}
       testID="prediction-row"
     >
-      {look.badge || NATIVE ? (
+      {look.badge ? (
         <View style={[styles.header, { backgroundColor: look.header }]} {...headerA11y(sentence)}>
           <Marquee
             measureInCommit={builtAhead}
@@ -99,44 +64,32 @@ export function PredictionRow(props: PredictionRowProps) {
             style={styles.headerText}
             testID="row-header"
           />
-          {look.badge ? (
-            <View style={[styles.badge, { backgroundColor: look.badge }]} testID="row-badge">
-              <Marquee measureInCommit={builtAhead} text={props.type} style={styles.badgeText} />
-            </View>
-          ) : null}
+          <View style={[styles.badge, { backgroundColor: look.badge }]} testID="row-badge">
+            <Marquee measureInCommit={builtAhead} text={props.type} style={styles.badgeText} />
+          </View>
         </View>
       ) : (
-        // A web band with its text alone is the text itself: one element fewer per row.
-        <Marquee
-          measureInCommit={builtAhead}
+        <TextBand
+          builtAhead={builtAhead}
           text={header}
-          style={styles.headerText}
-          boxStyle={[styles.header, { backgroundColor: look.header }]}
+          textStyle={styles.headerText}
+          bandStyle={[styles.header, { backgroundColor: look.header }]}
+          a11y={headerA11y(sentence)}
           testID="row-header"
         />
       )}
-      {NATIVE ? (
-        <View style={styles.teams} {...silent}>
-          <Marquee measureInCommit={builtAhead} text={props.teams} style={styles.teamsText} />
-        </View>
-      ) : (
-        // One element fewer per row on the web, where the card speaks for its texts.
-        <Marquee
-          measureInCommit={builtAhead}
-          text={props.teams}
-          style={styles.teamsText}
-          boxStyle={styles.teams}
-        />
-      )}
+      <TextBand
+        builtAhead={builtAhead}
+        text={props.teams}
+        textStyle={styles.teamsText}
+        bandStyle={styles.teams}
+        a11y={silent}
+      />
       <View style={styles.tipLine}>
         {table === 'paid' ? (
-          NATIVE ? (
-            <View style={styles.tipBox} {...silent}>
-              <Marquee measureInCommit={builtAhead} text={tip} style={styles.tipText} />
-            </View>
-          ) : (
+          <SilentBox style={styles.tipBox}>
             <Marquee measureInCommit={builtAhead} text={tip} style={styles.tipText} />
-          )
+          </SilentBox>
         ) : (
           <Text style={[styles.tipText, styles.tipWrap]} {...silent}>
             {tip}
@@ -189,7 +142,6 @@ const styles = StyleSheet.create({
   tipText: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
   tipWrap: { flexShrink: 1, marginRight: 5 },
   tipBox: { flexShrink: 1, minWidth: 0 },
-  infoButton: { padding: 3 },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-between',

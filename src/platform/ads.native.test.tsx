@@ -44,7 +44,7 @@ jest.mock('react-native-google-mobile-ads', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { googleAds } from './ads.native';
+import { googleAds } from './ads';
 
 beforeEach(() => {
   MockInterstitial.made = [];

@@ -1,7 +1,7 @@
 // The browser's stand-in for the advertising service.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { testAds } from './ads';
+import { testAds } from './ads.web';
 
 afterEach(() => jest.useRealTimers());
 

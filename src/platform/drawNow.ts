@@ -1,9 +1,4 @@
-import { flushSync } from 'react-dom';
-
-/**
- * Draws a state change in the task that makes it (web): a list's first document is drawn
- * straight after it is decoded, not a scheduled task and a frame later.
- */
+/** Native rendering has no such step to skip: the change is made as it is. */
 export function drawNow(change: () => void): void {
-  flushSync(change);
+  change();
 }

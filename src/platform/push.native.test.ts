@@ -14,7 +14,7 @@ const mockSdk = {
 jest.mock('react-native-onesignal', () => ({ OneSignal: mockSdk }));
 
 // eslint-disable-next-line import/first
-import { OneSignalPush } from './push.native';
+import { OneSignalPush } from './push';
 
 beforeEach(() => jest.clearAllMocks());
 

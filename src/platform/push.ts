@@ -1,107 +1,79 @@
+import type * as OneSignalSdk from 'react-native-onesignal';
+
 import type { PushListener, PushNotification, PushService } from './pushTypes';
-import { messageToaster } from './toast';
 
 export type { PushListener, PushNotification, PushService } from './pushTypes';
 
-const SUBSCRIPTION_KEY = 'kestrova.webPushSubscription';
+let sdk: typeof OneSignalSdk | undefined;
 
-function storedSubscription(): string | null {
-  try {
-    const ls = (globalThis as { localStorage?: Storage }).localStorage;
-    if (!ls) return null;
-    let id = ls.getItem(SUBSCRIPTION_KEY);
-    if (!id) {
-      const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-      id = c?.randomUUID ? c.randomUUID() : `sub-${Date.now().toString(36)}`;
-      ls.setItem(SUBSCRIPTION_KEY, id);
-    }
-    return id;
-  } catch {
-    return null;
-  }
+// Loaded on first use: the SDK binds its native module as soon as it is loaded, and a module
+// that merely imports this adapter (start-up code under test) must not need one.
+function oneSignal(): typeof OneSignalSdk.OneSignal {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  sdk ??= require('react-native-onesignal') as typeof OneSignalSdk;
+  return sdk.OneSignal;
 }
 
-function asNotification(raw: unknown): PushNotification | null {
-  if (typeof raw !== 'object' || raw === null) return null;
-  const r = raw as Record<string, unknown>;
-  const data =
-    typeof r.data === 'object' && r.data !== null ? (r.data as Record<string, unknown>) : null;
-  return {
-    title: typeof r.title === 'string' ? r.title : undefined,
-    body: typeof r.body === 'string' ? r.body : undefined,
-    data,
-  };
+function asData(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
-/**
- * Browser stand-in for the push service: listens to the demo server's event stream and
- * delivers each event as a notification that arrived in the foreground.
- */
-export class EventStreamPush implements PushService {
-  private readonly listeners = new Set<PushListener>();
-  private source: EventSource | null = null;
+/** The hosted push service on Android. */
+export class OneSignalPush implements PushService {
+  private listeners: PushListener[] = [];
+  private attached = false;
 
-  constructor(private readonly streamUrl: string) {}
-
-  initialize(): void {
-    if (this.source || typeof EventSource === 'undefined') return;
-    try {
-      this.source = new EventSource(this.streamUrl);
-      this.source.onmessage = (event: MessageEvent<string>) => {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(event.data);
-        } catch {
-          return;
-        }
-        const notification = asNotification(parsed);
-        if (notification) this.deliver(notification);
-      };
-    } catch {
-      this.source = null;
-    }
+  initialize(appId: string): void {
+    const OneSignal = oneSignal();
+    OneSignal.initialize(appId);
+    if (this.attached) return;
+    this.attached = true;
+    OneSignal.Notifications.addEventListener(
+      'foregroundWillDisplay',
+      (event: OneSignalSdk.NotificationWillDisplayEvent) => this.willDisplay(event),
+    );
   }
 
-  async requestPermission(): Promise<boolean> {
-    return true;
+  requestPermission(fallbackToSettings: boolean): Promise<boolean> {
+    return oneSignal().Notifications.requestPermission(fallbackToSettings);
   }
 
   async getSubscriptionId(): Promise<string | null> {
-    return storedSubscription();
+    const id = await oneSignal().User.pushSubscription.getIdAsync();
+    return typeof id === 'string' && id !== '' ? id : null;
   }
 
   addForegroundListener(listener: PushListener): () => void {
-    // Wrapped so the same function added twice counts twice, as the service's list does.
+    // Wrapped so the same function added twice counts twice.
     const entry: PushListener = (n) => listener(n);
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    this.listeners.push(entry);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== entry);
+    };
   }
 
-  deliver(notification: PushNotification): void {
+  private willDisplay(event: OneSignalSdk.NotificationWillDisplayEvent): void {
+    const shown = event.getNotification();
+    // One object for every listener, so routing can tell it has already acted on it.
+    const notification: PushNotification = {
+      title: shown.title,
+      body: shown.body,
+      data: asData(shown.additionalData),
+    };
     for (const listener of [...this.listeners]) {
       try {
         listener(notification);
       } catch {
-        // One bad listener must not keep the notification from the others.
+        // One failing listener must not keep the notification from the others.
       }
     }
-    if (notification.title || notification.body) {
-      messageToaster.banner('info', notification.title ?? '', notification.body);
-    }
+    // Never held back: the listeners only look at it.
+    shown.display();
   }
 }
 
-/**
- * The browser has no hosted push service: without a stand-in stream nothing is initialised,
- * no subscription is assigned ("playerID" stays "null") and no notification ever arrives.
- */
-export const noPush: PushService = {
-  initialize: () => undefined,
-  requestPermission: async () => false,
-  getSubscriptionId: async () => null,
-  addForegroundListener: () => () => undefined,
-};
-
-export function createPushService(streamUrl: string | undefined): PushService {
-  return streamUrl ? new EventStreamPush(streamUrl) : noPush;
+export function createPushService(_streamUrl: string | undefined): PushService {
+  return new OneSignalPush();
 }

@@ -1,6 +1,12 @@
+import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+
 export type TrackingAnswer = 'granted' | 'denied' | 'unavailable';
 
-/** The browser has no tracking prompt. */
 export async function requestTracking(): Promise<TrackingAnswer> {
-  return 'unavailable';
+  try {
+    const { status } = await requestTrackingPermissionsAsync();
+    return status === 'granted' ? 'granted' : 'denied';
+  } catch {
+    return 'unavailable';
+  }
 }

@@ -1,0 +1,8 @@
+import { ICON_FONT_BASE64, ICON_FONT_FAMILY } from './iconFont';
+
+// The font travels inside the bundle (a few KB): no request of its own, no frame without icons.
+if (typeof document !== 'undefined') {
+  const face = document.createElement('style');
+  face.textContent = `@font-face{font-family:${ICON_FONT_FAMILY};src:url(data:font/ttf;base64,${ICON_FONT_BASE64}) format("truetype");font-display:block}`;
+  document.head.appendChild(face);
+}

@@ -1,2 +1,0 @@
-// Android's stock cell measures itself natively.
-export const ListCell = undefined;

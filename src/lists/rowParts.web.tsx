@@ -1,0 +1,53 @@
+// The web's prediction row parts: the card is a group named by the row's sentence, so its texts
+// need nothing of their own, and each part is as few elements as it can be.
+import { StyleSheet, type ViewProps } from 'react-native';
+
+import { colours } from '../catalogue/theme';
+import { Icon } from '../components/Icon';
+import { Marquee } from '../components/Marquee';
+import type { InfoButtonProps, SilentBoxProps, TextBandProps } from './rowPartsTypes';
+
+export const silent: ViewProps = {};
+
+export function cardA11y(sentence: string): ViewProps {
+  return { role: 'group', 'aria-label': sentence };
+}
+
+export function headerA11y(_sentence: string): ViewProps {
+  return {};
+}
+
+/** The glyph is the button: one element, and none of a pressable's upkeep. */
+export function InfoButton({ label, onPress }: InfoButtonProps) {
+  return (
+    <Icon
+      name="help-outline"
+      size={18}
+      color={colours.white}
+      style={styles.infoButton}
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID="prediction-info"
+    />
+  );
+}
+
+/** A band with its text alone is the text itself: one element fewer per row. */
+export function TextBand({ text, textStyle, bandStyle, builtAhead, testID }: TextBandProps) {
+  return (
+    <Marquee
+      measureInCommit={builtAhead}
+      text={text}
+      style={textStyle}
+      boxStyle={bandStyle}
+      testID={testID}
+    />
+  );
+}
+
+/** The text alone. */
+export function SilentBox({ children }: SilentBoxProps) {
+  return <>{children}</>;
+}
+
+const styles = StyleSheet.create({ infoButton: { padding: 3 } });
