@@ -19,7 +19,7 @@ export interface IconProps {
   onPress?: () => void;
 }
 
-/** One Material glyph from the app's own cut of the font (embedded in the Android build; the web adds the font face in Icon.tsx). */
+/** One Material glyph from the app's own cut of the font (embedded in the Android build; the web adds its font face in iconFace.web.ts). */
 export function Icon({
   name,
   size,
