@@ -39,3 +39,25 @@ test('the splash gives way to the football home with the past results, asked for
   });
   expect(fields.deviceID).toMatch(/^web-/);
 });
+
+test("the icons are drawn in the app's own icon font, carried inside the bundle", async ({
+  page,
+  web,
+}) => {
+  await openApp(page, web);
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  // A font face the page never declared would leave every glyph an empty box.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let loaded = false;
+        document.fonts.forEach((face) => {
+          if (face.family.replace(/"/g, '') === 'KestrovaIcons' && face.status === 'loaded') {
+            loaded = true;
+          }
+        });
+        return loaded;
+      }),
+    )
+    .toBe(true);
+});

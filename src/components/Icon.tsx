@@ -1,8 +1,8 @@
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { keysActivate } from '../platform/focus';
-import './iconFace';
-import { GLYPHS, ICON_FONT_FAMILY, type IconName } from './iconFont';
+import { ICON_FACE } from './iconFace';
+import { GLYPHS, type IconName } from './iconFont';
 
 export type { IconName } from './iconFont';
 
@@ -60,7 +60,7 @@ function sized(fontSize: number, color: string): TextStyle {
 }
 
 export const glyphFont: TextStyle = {
-  fontFamily: ICON_FONT_FAMILY,
+  fontFamily: ICON_FACE,
   fontWeight: 'normal',
   fontStyle: 'normal',
 };

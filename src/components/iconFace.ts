@@ -1,2 +1,4 @@
-// Android embeds the icon font in the build (the expo-font plugin in app.config.ts): nothing to load.
-export {};
+import { ICON_FONT_FAMILY } from './iconFont';
+
+/** The icon font's family. Android embeds the font in the build (the expo-font plugin in app.config.ts). */
+export const ICON_FACE = ICON_FONT_FAMILY;

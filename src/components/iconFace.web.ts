@@ -6,3 +6,9 @@ if (typeof document !== 'undefined') {
   face.textContent = `@font-face{font-family:${ICON_FONT_FAMILY};src:url(data:font/ttf;base64,${ICON_FONT_BASE64}) format("truetype");font-display:block}`;
   document.head.appendChild(face);
 }
+
+/**
+ * The icon font's family, once its face is on the page. Icons read it from here, so that the
+ * bundle's tree shaking keeps this module and the face it adds.
+ */
+export const ICON_FACE = ICON_FONT_FAMILY;
