@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { failureBody, registerApi } from './api.js';
-import type { ServerContext } from './context.js';
+import { ManualClock, type ServerContext } from './context.js';
 import { openDatabase, type DB } from './db.js';
 import { registerConsole } from './console.js';
 import { registerDev } from './dev.js';
@@ -35,8 +35,13 @@ function isApi(url: string): boolean {
 
 /** Everything wired up, not yet listening. Settings not given come from the defaults. */
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
-  const { now = () => new Date(), ...overrides } = options;
+  const { now: given, ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
+  const clock =
+    given === undefined && settings.admin && settings.devClock
+      ? new ManualClock(settings.devClock)
+      : undefined;
+  const now = given ?? clock?.now ?? (() => new Date());
   const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone, now: now() });
   const store = new Store(db);
   seedIfEmpty(store, { now: now(), timeZone: settings.timeZone });
@@ -65,6 +70,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     push: new PushHub(),
     hashing: new HashLanes(),
     now,
+    clock,
   };
 
   // No request logger: bodies carry passwords.
