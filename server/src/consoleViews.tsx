@@ -617,7 +617,7 @@ export function messagesView(ctx: PageContext, messages: ContactMessage[]): stri
     ) : (
       <div className="scroll">
         <table>
-          <caption className="visually-hidden">The app's contact messages, newest first</caption>
+          <caption className="visually-hidden">Contact messages from the app, newest first</caption>
           <thead>
             <tr>
               <th scope="col">When (UTC)</th>
