@@ -89,6 +89,13 @@ export function page(title: string, ctx: PageContext, body: ComponentChildren): 
   );
 }
 
+/** A wide table's own scrolling box: reachable by keyboard, so it can be scrolled without a mouse. */
+const Scroll = (props: { label: string; children: ComponentChildren }) => (
+  <div className="scroll" tabIndex={0} role="region" aria-label={props.label}>
+    {props.children}
+  </div>
+);
+
 const Csrf = (props: { ctx: PageContext }) => (
   <input type="hidden" name="_csrf" value={props.ctx.csrf} />
 );
@@ -240,7 +247,7 @@ export function boardView(
           {tips.length === 0 ? (
             <p>No tips on this day.</p>
           ) : (
-            <div className="scroll">
+            <Scroll label={`${category.name} tips on ${day}`}>
               <table>
                 <caption className="visually-hidden">
                   {category.name} tips on {day}
@@ -284,7 +291,7 @@ export function boardView(
                   })}
                 </tbody>
               </table>
-            </div>
+            </Scroll>
           )}
         </section>
       ))}
@@ -615,7 +622,7 @@ export function messagesView(ctx: PageContext, messages: ContactMessage[]): stri
     messages.length === 0 ? (
       <p>No message from the app yet.</p>
     ) : (
-      <div className="scroll">
+      <Scroll label="Messages">
         <table>
           <caption className="visually-hidden">Contact messages from the app, newest first</caption>
           <thead>
@@ -643,7 +650,7 @@ export function messagesView(ctx: PageContext, messages: ContactMessage[]): stri
             ))}
           </tbody>
         </table>
-      </div>
+      </Scroll>
     ),
   );
 }
@@ -652,7 +659,7 @@ export function auditView(ctx: PageContext, entries: AuditEntry[]): string {
   return page(
     'Audit log',
     ctx,
-    <div className="scroll">
+    <Scroll label="Audit log">
       <table>
         <caption className="visually-hidden">Changes, newest first</caption>
         <thead>
@@ -682,7 +689,7 @@ export function auditView(ctx: PageContext, entries: AuditEntry[]): string {
           ))}
         </tbody>
       </table>
-    </div>,
+    </Scroll>,
   );
 }
 
@@ -751,25 +758,29 @@ export function appView(
           Lift
         </button>
       </form>
-      <table>
-        <caption className="visually-hidden">Restrictions</caption>
-        <thead>
-          <tr>
-            <th scope="col">Kind</th>
-            <th scope="col">Value</th>
-            <th scope="col">Status</th>
-          </tr>
-        </thead>
-        <tbody>
-          {restrictions.map((r) => (
-            <tr key={`${r.kind}:${r.value}`}>
-              <td>{r.kind}</td>
-              <td>{r.value}</td>
-              <td>{r.status}</td>
+      {restrictions.length === 0 ? (
+        <p>Nothing is restricted.</p>
+      ) : (
+        <table>
+          <caption className="visually-hidden">Restrictions</caption>
+          <thead>
+            <tr>
+              <th scope="col">Kind</th>
+              <th scope="col">Value</th>
+              <th scope="col">Status</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {restrictions.map((r) => (
+              <tr key={`${r.kind}:${r.value}`}>
+                <td>{r.kind}</td>
+                <td>{r.value}</td>
+                <td>{r.status}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
       <h2>Push notification</h2>
       <form method="post" action="/console/app/push" className="stack">
         <Csrf ctx={ctx} />
