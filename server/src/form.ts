@@ -41,6 +41,8 @@ export const FIELD_LIMITS: Record<string, number> = {
 };
 export const DEFAULT_LIMIT = 1000;
 export const BODY_LIMIT = 64 * 1024;
+/** Longest path parameter (a prediction id, a language code) the router takes. */
+export const MAX_PARAM_LENGTH = 64;
 export const PASSWORD_MIN = 6;
 
 /** Names of the fields whose value is longer than its limit. */

@@ -1,12 +1,12 @@
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { failureBody, registerApi } from './api.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type DB } from './db.js';
 import { registerDev } from './dev.js';
-import { BODY_LIMIT, FormFields } from './form.js';
-import { registerGuards, registerJsonParser } from './guard.js';
+import { BODY_LIMIT, FormFields, MAX_PARAM_LENGTH } from './form.js';
+import { isMisspelled, plainPath, registerGuards, registerJsonParser, routeOf } from './guard.js';
 import { HashLanes } from './passwords.js';
 import { PushHub } from './push.js';
 import { RequestLog } from './requestLog.js';
@@ -52,12 +52,46 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     now,
   };
 
+  const timeout = settings.requestTimeoutSeconds * 1000;
   // No request logger: bodies carry passwords.
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
+    // Ids and language codes are short; a longer parameter is refused before any handler.
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // A request stalled mid-headers or mid-body is closed; idle keep-alive and open push
+    // streams (whose request is complete) are not touched. Node checks every few seconds.
+    requestTimeout: timeout,
+    http: {
+      headersTimeout: timeout,
+      requestTimeout: timeout,
+      connectionsCheckingInterval: Math.min(timeout, 2000),
+    },
+    // Paths the router cannot decode, or with a parameter past its limit: answered like every
+    // other refusal, without the path in the answer.
+    frameworkErrors: (error, request, rawReply) => {
+      const reply = rawReply as FastifyReply;
+      const status = error.statusCode === 414 ? 414 : 400;
+      const path = plainPath(request.raw.url ?? '');
+      const origin = request.headers.origin;
+      if (
+        path.startsWith('/api/') &&
+        origin !== undefined &&
+        settings.corsOrigins.includes(origin)
+      ) {
+        reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      }
+      const t = texts(undefined);
+      void reply
+        .code(status)
+        .send(
+          path.startsWith('/api/')
+            ? failureBody(path, 'bad_path', t.badRequest)
+            : { error: 'bad_path', message: t.badRequest },
+        );
+    },
   });
 
   await registerGuards(app, settings);
@@ -71,7 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   if (settings.admin) {
     app.addHook('onSend', async (request, reply, payload) => {
-      if (isApi(request.url)) {
+      if (isApi(routeOf(request)) && !isMisspelled(request)) {
         // The log must never turn an answer into a failure.
         try {
           context.log.add({

@@ -12,6 +12,7 @@ import {
   type Answer,
   type TestServer,
 } from './helpers.js';
+import { rawRequest } from './raw.js';
 
 const APP = 'http://localhost:8081';
 const EVIL = 'http://evil.example:8000';
@@ -610,14 +611,23 @@ describe('feed links', () => {
     for (const websiteUrl of [undefined, 'https://tips.example.com/']) {
       const server = await startTestServer({ websiteUrl: websiteUrl?.replace(/\/$/, '') });
       try {
-        const res = await send(`${server.apiUrl}main`, {
-          method: 'POST',
-          headers: { host: 'evil.example', 'content-type': FORM },
-          body: form(feedFields('vip', '3', '0')),
-        });
+        const feed = (host: string) =>
+          rawRequest(server.port, {
+            method: 'POST',
+            target: '/api/main',
+            host,
+            headers: { 'content-type': FORM },
+            body: form(feedFields('vip', '3', '0')),
+          });
+        // Another name the server answers to: the links stay the same.
+        const res = await feed(`localhost:${server.port}`);
         const base = websiteUrl ? 'https://tips.example.com' : server.url;
         assert.equal(res.json['about-safe'].url, `${base}/faq`);
         assert.equal(res.json['about-notify-nomatch'].url, `${base}/blog`);
+        const evil = await feed('evil.example');
+        assert.equal(evil.status, 403);
+        assert.equal(evil.json.error, 'forbidden_host');
+        assert.equal(evil.text.includes('evil.example'), false);
       } finally {
         await server.stop();
       }
