@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findCategory } from './catalog.js';
+import { clientKey } from './client.js';
 import type { ServerContext } from './context.js';
 import { newAccountId, nowText } from './db.js';
 import { buildFeedDocument, predictionDescription } from './feeds.js';
@@ -137,9 +138,9 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
           },
         }
       : {};
-  /** Hashing for this client, after its earlier hashing jobs. */
+  /** Hashing for this client, in its turn. */
   const hashing = <T>(request: FastifyRequest, job: () => Promise<T>) =>
-    ctx.hashing.run(request.ip, job);
+    ctx.hashing.run(clientKey(request.ip), job);
 
   // Route handlers throw a Refusal for a request they turn down.
   const handle =

@@ -1,5 +1,5 @@
 import type { DB } from './db.js';
-import type { HashLanes } from './passwords.js';
+import type { HashTurns } from './passwords.js';
 import type { PushHub } from './push.js';
 import type { RequestLog } from './requestLog.js';
 import type { Settings } from './settings.js';
@@ -11,7 +11,7 @@ export interface ServerContext {
   state: { androidVersion: number };
   log: RequestLog;
   push: PushHub;
-  /** Password hashing, one job at a time per client address. */
-  hashing: HashLanes;
+  /** Password hashing in fair turns between clients. */
+  hashing: HashTurns;
   now: () => Date;
 }

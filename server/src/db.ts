@@ -78,6 +78,23 @@ CREATE TABLE IF NOT EXISTS restrictions (
   UNIQUE (kind, value)
 );
 
+-- Operator sign-in: one-time codes and the sessions they open, each kept as a hash of its
+-- secret. operator_id: the operator account, NULL for the run's own operator.
+CREATE TABLE IF NOT EXISTS operator_codes (
+  code_hash TEXT PRIMARY KEY,
+  operator_id INTEGER,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS operator_sessions (
+  token_hash TEXT PRIMARY KEY,
+  csrf TEXT NOT NULL,
+  operator_id INTEGER,
+  -- Milliseconds since 1970 (UTC).
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS contact_messages (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,

@@ -1,13 +1,38 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failureBody } from './api.js';
+import type { DB } from './db.js';
+import {
+  CSRF_HEADER,
+  csrfMatches,
+  findSession,
+  SESSION_COOKIE,
+  type OperatorSession,
+} from './sessions.js';
 import type { Settings } from './settings.js';
 
 /** The push stand-in the app's web build listens to: read by the app's own origins. */
 export const PUSH_STREAM = '/dev/push/events';
 /** The operator page: static, holds no data, opened by typing or clicking its address. */
 export const OPERATOR_PAGE = '/dev/';
+/** Where a one-time code is exchanged for a session: the code is all it asks for. */
+export const SIGN_IN = '/dev/sign-in';
+
+/** How a request may use the operator controls. */
+export type OperatorAccess =
+  | { kind: 'token' }
+  | { kind: 'session'; session: OperatorSession; token: string }
+  // No token set: a machine of one's own, as the tests run it.
+  | { kind: 'open' };
+
+const accessOf = new WeakMap<FastifyRequest, OperatorAccess>();
+
+/** What the guard found for this request's operator access, if any. */
+export function operatorAccess(request: FastifyRequest): OperatorAccess | undefined {
+  return accessOf.get(request);
+}
 
 /** Most keys and array items a JSON body may hold, and how deeply it may nest. */
 export const JSON_LIMITS = { depth: 32, members: 1000 } as const;
@@ -169,7 +194,11 @@ export function hostsAllowed(names: readonly string[], port: number): Set<string
  * answer no other origin at all, need a request no foreign page can send without a preflight
  * (a JSON body, or a method other than POST), and, when one is set, the token.
  */
-export async function registerGuards(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function registerGuards(
+  app: FastifyInstance,
+  settings: Settings,
+  db: DB,
+): Promise<void> {
   const allowed = new Set(settings.corsOrigins);
   const token = settings.adminToken === undefined ? undefined : digest(settings.adminToken);
   let hosts: Set<string> | undefined;
@@ -203,6 +232,20 @@ export async function registerGuards(app: FastifyInstance, settings: Settings): 
     }
   });
 
+  const idleMs = settings.sessionIdleMinutes * 60_000;
+  /** The bearer token, else the session cookie, else open when no token is set. */
+  const findAccess = (request: FastifyRequest): OperatorAccess | undefined => {
+    const given = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (token && given !== undefined && timingSafeEqual(digest(given), token)) {
+      return { kind: 'token' };
+    }
+    const cookieValue = request.cookies[SESSION_COOKIE];
+    const session = findSession(db, cookieValue, { now: Date.now(), idleMs });
+    if (session && cookieValue) return { kind: 'session', session, token: cookieValue };
+    return token ? undefined : { kind: 'open' };
+  };
+
+  await app.register(cookie);
   await app.register(cors, {
     delegator: (request, callback) => {
       const route = routeOf(request);
@@ -233,6 +276,12 @@ export async function registerGuards(app: FastifyInstance, settings: Settings): 
           'This origin may not call this server.',
         );
       }
+      if (route === PUSH_STREAM && !(origin !== undefined && allowed.has(origin))) {
+        // Not the app's web build: the operator's own.
+        const access = findAccess(request);
+        if (!access) return unauthorized(reply, request);
+        accessOf.set(request, access);
+      }
       return;
     }
 
@@ -249,19 +298,26 @@ export async function registerGuards(app: FastifyInstance, settings: Settings): 
         'The operator controls answer no other web page.',
       );
     }
-    if (token) {
-      const header = request.headers.authorization ?? '';
-      const given = /^Bearer (\S+)$/.exec(header)?.[1];
-      if (given === undefined || !timingSafeEqual(digest(given), token)) {
-        reply.header('www-authenticate', 'Bearer');
-        return refuse(
-          reply,
-          request,
-          401,
-          'unauthorized',
-          'The operator controls need the operator token (Authorization: Bearer <DEMO_ADMIN_TOKEN>).',
-        );
-      }
+    // The one-time code is the sign-in's credential; it comes in a plain form.
+    if (route === SIGN_IN) return;
+    const access = findAccess(request);
+    if (!access) return unauthorized(reply, request);
+    accessOf.set(request, access);
+    // Cookies ignore ports: another port of this machine is the same site, and only the token
+    // (and the Origin check above) tells its pages from the operator's.
+    if (
+      access.kind === 'session' &&
+      request.method !== 'GET' &&
+      request.method !== 'HEAD' &&
+      !csrfMatches(access.session, request.headers[CSRF_HEADER])
+    ) {
+      return refuse(
+        reply,
+        request,
+        403,
+        'bad_csrf',
+        `A change needs this session's CSRF token (${CSRF_HEADER}).`,
+      );
     }
     if (request.method === 'POST') {
       const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
@@ -276,4 +332,15 @@ export async function registerGuards(app: FastifyInstance, settings: Settings): 
       }
     }
   });
+}
+
+function unauthorized(reply: FastifyReply, request: FastifyRequest) {
+  reply.header('www-authenticate', 'Bearer');
+  return refuse(
+    reply,
+    request,
+    401,
+    'unauthorized',
+    'The operator controls need the operator’s sign-in (the link the server printed at start) or its token (Authorization: Bearer <DEMO_ADMIN_TOKEN>).',
+  );
 }

@@ -2,12 +2,13 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { failureBody, registerApi } from './api.js';
+import { clientKey } from './client.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type DB } from './db.js';
 import { registerDev } from './dev.js';
 import { BODY_LIMIT, FormFields, MAX_PARAM_LENGTH } from './form.js';
 import { isMisspelled, plainPath, registerGuards, registerJsonParser, routeOf } from './guard.js';
-import { HashLanes } from './passwords.js';
+import { HashTurns } from './passwords.js';
 import { PushHub } from './push.js';
 import { RequestLog } from './requestLog.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed.js';
@@ -47,8 +48,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     settings,
     state: { androidVersion: settings.androidVersion },
     log: new RequestLog(),
-    push: new PushHub(),
-    hashing: new HashLanes(),
+    push: new PushHub({
+      perClient: settings.pushStreamsPerClient,
+      total: settings.pushStreamsTotal,
+    }),
+    hashing: new HashTurns(settings.hashConcurrency),
     now,
   };
 
@@ -94,9 +98,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     },
   });
 
-  await registerGuards(app, settings);
+  await registerGuards(app, settings, db);
   // Counted per route and client address; checked once the body is read, to answer in its language.
-  await app.register(rateLimit, { global: false, hook: 'preHandler' });
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    // The same client as the hashing turns and the stream caps count.
+    keyGenerator: (request) => clientKey(request.ip),
+  });
   registerJsonParser(app);
   await app.register(formbody, {
     bodyLimit: BODY_LIMIT,

@@ -26,6 +26,13 @@ export interface Settings {
   allowedHosts: string[];
   /** How long a client may take to send a request's headers and body. */
   requestTimeoutSeconds: number;
+  /** An operator session ends after this long without a request. */
+  sessionIdleMinutes: number;
+  /** Push streams open at once per client address (IPv6: per /64), and in all. */
+  pushStreamsPerClient: number;
+  pushStreamsTotal: number;
+  /** Password hashes computed at once, whoever asks. */
+  hashConcurrency: number;
   /** Website base (no trailing "/") for the feeds' links; unset: the server's own address. */
   websiteUrl: string | undefined;
   /** Requests per client address and window on each of the account and contact endpoints; 0 turns it off. */
@@ -56,6 +63,10 @@ export const DEFAULTS = {
   // This machine's loopback names, and the Android emulator's name for it.
   allowedHosts: ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'],
   requestTimeoutSeconds: 30,
+  sessionIdleMinutes: 30,
+  pushStreamsPerClient: 50,
+  pushStreamsTotal: 1000,
+  hashConcurrency: 2,
   rateLimitMax: 30,
   rateLimitWindowSeconds: 600,
 } as const;
@@ -231,6 +242,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
       1,
       600,
     ),
+    sessionIdleMinutes: integer(
+      env,
+      'SESSION_IDLE_MINUTES',
+      DEFAULTS.sessionIdleMinutes,
+      1,
+      24 * 60,
+    ),
+    pushStreamsPerClient: integer(
+      env,
+      'PUSH_STREAMS_PER_CLIENT',
+      DEFAULTS.pushStreamsPerClient,
+      1,
+      100_000,
+    ),
+    pushStreamsTotal: integer(env, 'PUSH_STREAMS_TOTAL', DEFAULTS.pushStreamsTotal, 1, 100_000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', DEFAULTS.hashConcurrency, 1, 64),
     websiteUrl: website === undefined ? undefined : parseWebsite(website),
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', DEFAULTS.rateLimitMax, 0, 1_000_000),
     rateLimitWindowSeconds: integer(
