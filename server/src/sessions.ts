@@ -7,7 +7,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DB } from './db.js';
 
-/** The session cookie: HttpOnly, SameSite=Strict, the whole server's path. */
+/** The session cookie: HttpOnly, SameSite=Strict, for /dev/ only. */
 export const SESSION_COOKIE = 'kestrova_operator';
 /** The header (or, for plain forms, the field) that carries a session's CSRF token. */
 export const CSRF_HEADER = 'x-csrf-token';
@@ -46,14 +46,14 @@ export function createSignInCode(
 ): string {
   const code = secret();
   db.prepare(
-    'INSERT INTO operator_codes (code_hash, operator_id, expires_at) VALUES (?, ?, ?)',
+    'INSERT INTO dev_sign_in_codes (code_hash, operator_id, expires_at) VALUES (?, ?, ?)',
   ).run(hashOf(code), options.operatorId ?? null, options.now + CODE_TTL_MS);
   return code;
 }
 
 /** Codes of earlier runs die with them. */
 export function clearSignInCodes(db: DB): void {
-  db.prepare('DELETE FROM operator_codes').run();
+  db.prepare('DELETE FROM dev_sign_in_codes').run();
 }
 
 /** Uses up a code: answers whose it was, once; undefined for a used, expired or unknown one. */
@@ -64,7 +64,7 @@ export function redeemSignInCode(
 ): { operatorId: number | null } | undefined {
   if (!wellFormed(code)) return undefined;
   const row = db
-    .prepare('DELETE FROM operator_codes WHERE code_hash = ? RETURNING operator_id, expires_at')
+    .prepare('DELETE FROM dev_sign_in_codes WHERE code_hash = ? RETURNING operator_id, expires_at')
     .get(hashOf(code)) as { operator_id: number | null; expires_at: number } | undefined;
   if (!row || row.expires_at < now) return undefined;
   return { operatorId: row.operator_id };
@@ -78,7 +78,7 @@ export function createSession(
   const token = secret();
   const csrf = secret();
   db.prepare(
-    `INSERT INTO operator_sessions (token_hash, csrf, operator_id, created_at, last_seen_at)
+    `INSERT INTO dev_sessions (token_hash, csrf, operator_id, created_at, last_seen_at)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(hashOf(token), csrf, options.operatorId, options.now, options.now);
   return { token, csrf };
@@ -96,7 +96,7 @@ export function findSession(
   const key = hashOf(token);
   const row = db
     .prepare(
-      `SELECT csrf, operator_id, created_at, last_seen_at FROM operator_sessions
+      `SELECT csrf, operator_id, created_at, last_seen_at FROM dev_sessions
        WHERE token_hash = ?`,
     )
     .get(key) as
@@ -105,10 +105,10 @@ export function findSession(
   if (!row) return undefined;
   const { now, idleMs } = options;
   if (row.last_seen_at + idleMs < now || row.created_at + SESSION_MAX_MS < now) {
-    db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(key);
+    db.prepare('DELETE FROM dev_sessions WHERE token_hash = ?').run(key);
     return undefined;
   }
-  db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, key);
+  db.prepare('UPDATE dev_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, key);
   return {
     operatorId: row.operator_id,
     csrf: row.csrf,
@@ -119,18 +119,18 @@ export function findSession(
 
 export function endSession(db: DB, token: string | undefined): void {
   if (wellFormed(token)) {
-    db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hashOf(token));
+    db.prepare('DELETE FROM dev_sessions WHERE token_hash = ?').run(hashOf(token));
   }
 }
 
 /** Drops sessions and codes that can no longer be used. */
 export function pruneSessions(db: DB, options: { now: number; idleMs: number }): void {
   const { now, idleMs } = options;
-  db.prepare('DELETE FROM operator_sessions WHERE last_seen_at < ? OR created_at < ?').run(
+  db.prepare('DELETE FROM dev_sessions WHERE last_seen_at < ? OR created_at < ?').run(
     now - idleMs,
     now - SESSION_MAX_MS,
   );
-  db.prepare('DELETE FROM operator_codes WHERE expires_at < ?').run(now);
+  db.prepare('DELETE FROM dev_sign_in_codes WHERE expires_at < ?').run(now);
 }
 
 /** Whether `given` is the session's CSRF token, compared in constant time. */

@@ -53,7 +53,7 @@ describe('the one-time sign-in link', () => {
     assert.equal(first.res.status, 303);
     assert.equal(first.res.headers.get('location'), '/dev/');
     assert.match(first.setCookie, /^kestrova_operator=[A-Za-z0-9_-]{43}; /);
-    for (const part of ['HttpOnly', 'SameSite=Strict', 'Path=/']) {
+    for (const part of ['HttpOnly', 'SameSite=Strict', 'Path=/dev/']) {
       assert.ok(first.setCookie.split('; ').includes(part), `${part} in ${first.setCookie}`);
     }
     const again = await signIn(code);
@@ -61,11 +61,11 @@ describe('the one-time sign-in link', () => {
     assert.equal(again.setCookie, '');
     // Only hashes are kept.
     const stored = JSON.stringify(
-      server.db.prepare('SELECT * FROM operator_sessions').all() as unknown[],
+      server.db.prepare('SELECT * FROM dev_sessions').all() as unknown[],
     );
     assert.equal(stored.includes(first.cookie.split('=')[1]!), false);
     assert.equal(
-      JSON.stringify(server.db.prepare('SELECT * FROM operator_codes').all()).includes(code),
+      JSON.stringify(server.db.prepare('SELECT * FROM dev_sign_in_codes').all()).includes(code),
       false,
     );
   });
@@ -134,9 +134,7 @@ describe('the operator session', () => {
 
   test('ends after its idle time, and at sign-out', async () => {
     const idle = await signIn();
-    server.db
-      .prepare('UPDATE operator_sessions SET last_seen_at = last_seen_at - ?')
-      .run(31 * 60_000);
+    server.db.prepare('UPDATE dev_sessions SET last_seen_at = last_seen_at - ?').run(31 * 60_000);
     const late = await fetch(`${server.url}/dev/requests`, { headers: { cookie: idle.cookie } });
     assert.equal(late.status, 401);
     await late.arrayBuffer();

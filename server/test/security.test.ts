@@ -644,7 +644,7 @@ describe('feed links', () => {
             target: '/api/main',
             host,
             headers: { 'content-type': FORM },
-            body: form(feedFields('vip', '3', '0')),
+            body: form(feedFields('free', '1', '0')),
           });
         // Another name the server answers to: the links stay the same.
         const res = await feed(`localhost:${server.port}`);
