@@ -237,7 +237,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
     dbFile:
       dbFile === undefined ? DEFAULTS.dbFile : dbFile === ':memory:' ? dbFile : resolve(dbFile),
     androidVersion,
-    demoEmail: (text(env, 'DEMO_EMAIL') ?? DEFAULTS.demoEmail).toLowerCase(),
+    demoEmail: (text(env, 'DEMO_EMAIL') ?? DEFAULTS.demoEmail).toLowerCase().normalize('NFC'),
     demoPassword,
     demoName: text(env, 'DEMO_NAME') ?? DEFAULTS.demoName,
     admin: flag(env, 'DEMO_ADMIN'),

@@ -247,3 +247,74 @@ describe("the framework's own refusals", () => {
     });
   }
 });
+
+describe('the takeover chain, step by step', () => {
+  test('read an id and an e-mail from the log, set a new password, sign in: each step fails', async () => {
+    const server = await startTestServer({ adminToken: TOKEN, rateLimitMax: 0 });
+    try {
+      const victim = 'vera@example.test';
+      const made = await fetch(`${server.apiUrl}register`, {
+        method: 'POST',
+        headers: { 'content-type': FORM },
+        body: new URLSearchParams(registerFields('Vera', victim, 'vera-pass-1')),
+      });
+      const { id } = (await made.json()) as { id: number };
+      const port = server.port;
+
+      // 1. The request log, read without the token under another spelling or another name.
+      for (const [target, host] of [
+        ['/%64ev/requests', undefined],
+        ['/de%76/requests', undefined],
+        [`http://127.0.0.1:${port}/dev/requests`, undefined],
+        ['/dev/requests', `rebind.example:${port}`],
+      ] as const) {
+        const res = await rawRequest(port, { target, host, headers: { origin: EVIL } });
+        assert.ok([400, 403].includes(res.status), `${target}: ${res.status}`);
+        assert.equal(res.text.includes(victim), false, target);
+        assert.equal(res.text.includes(String(id)), false, target);
+      }
+
+      // 2. A new password through "update", from a foreign page, however spelled.
+      const body = new URLSearchParams({ id: String(id), email: victim, password: 'owned-1234' });
+      for (const [target, host] of [
+        ['/%61pi/update', undefined],
+        ['/api/%75pdate', undefined],
+        ['//api/update', undefined],
+        [`http://127.0.0.1:${port}/api/update`, undefined],
+        ['/api/update', `rebind.example:${port}`],
+      ] as const) {
+        const res = await rawRequest(port, {
+          method: 'POST',
+          target,
+          host,
+          headers: { 'content-type': FORM, origin: host ? `http://${host}` : EVIL },
+          body: body.toString(),
+        });
+        assert.ok([400, 403].includes(res.status), `${target}: ${res.status}`);
+        assert.equal(res.json.success, false, target);
+      }
+
+      // 3. Signing in with it: refused; the old password still works.
+      const login = (password: string) =>
+        fetch(`${server.apiUrl}login`, {
+          method: 'POST',
+          headers: { 'content-type': FORM },
+          body: new URLSearchParams({ email: victim, password }),
+        }).then((r) => r.json() as Promise<{ login: number }>);
+      assert.equal((await login('owned-1234')).login, 0);
+      assert.equal((await login('vera-pass-1')).login, 1);
+
+      // 4. Wiping the evidence: a text/plain reset, spelled another way.
+      const reset = await rawRequest(port, {
+        method: 'POST',
+        target: '/%64ev/reset',
+        headers: { origin: EVIL, 'content-type': 'text/plain' },
+        body: '{}',
+      });
+      assert.equal(reset.status, 400);
+      assert.equal((await login('vera-pass-1')).login, 1);
+    } finally {
+      await server.stop();
+    }
+  });
+});
