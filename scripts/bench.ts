@@ -202,7 +202,7 @@ function firstRowProbe() {
   const w = window as unknown as { __bench: { splash?: number; firstRow?: number } };
   w.__bench = {};
   const look = () => {
-    if (w.__bench.splash === undefined && document.querySelector('[data-testid="splash"]')) {
+    if (w.__bench.splash === undefined && document.querySelector('[data-testid^="splash"]')) {
       w.__bench.splash = performance.now();
     }
     const row = document.querySelector('[data-testid="prediction-row"]');
