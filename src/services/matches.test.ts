@@ -193,6 +193,19 @@ describe('per-run cache', () => {
     expect(JSON.parse(p.prefs.getString('freeInfo') ?? 'null')).toEqual(first);
   });
 
+  it('stores the decoded answer written out again, not the body as it was sent', async () => {
+    // Pretty-printed, with escapes, a number in a longer form and a repeated member.
+    server.setScript(() => ({
+      raw: '{\n  "result": [ { "team": "Caf\\u00e9 \\/ \\u0041", "odd": 1.50 } ],\n  "n": 1,\n  "n": 2\n}\n',
+      contentType: 'application/json; charset=utf-8',
+    }));
+    const fresh = await getFree();
+    expect(p.prefs.getString('freeInfo')).toBe('{"result":[{"team":"Café / A","odd":1.5}],"n":2}');
+    expect(fresh).toEqual({ result: [{ team: 'Café / A', odd: 1.5 }], n: 2 });
+    await expect(getFree()).resolves.toEqual(fresh);
+    expect(posts()).toBe(1);
+  });
+
   it('a refresh clears only its own flag', async () => {
     await getFree();
     await loadFeed(FEED.getPaid);
