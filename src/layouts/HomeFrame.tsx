@@ -501,7 +501,8 @@ const styles = StyleSheet.create({
     opacity: 0.2,
   },
   bottom: { position: 'relative' },
-  bottomBar: { alignItems: 'center', paddingTop: SPORT_BUTTON_SIZE / 2 + 4 },
+  // Clips the banner where the screen is narrower than it.
+  bottomBar: { alignItems: 'center', overflow: 'hidden', paddingTop: SPORT_BUTTON_SIZE / 2 + 4 },
   // Docked on the bar's top edge: half over the list, half over the bar.
   sportButtons: {
     position: 'absolute',
