@@ -50,6 +50,7 @@ export const MENU_ICON_MS = 250;
 const TITLE_BAR_HEIGHT = 56;
 const TAB_ICON = 26;
 const TAB_ICON_SHADOW = 30;
+const TAB_ICON_SHADOW_BOX = (TAB_ICON_SHADOW * 5) / 3;
 const ICON_BUTTON_SIZE = 48;
 const TITLE_BAR_SIDE = 4;
 const TELEGRAM_BLUE = '#229ED9';
@@ -380,15 +381,17 @@ const HomePage = memo(function HomePage({
 });
 
 function TabIcon({ tab, shadow }: { tab: TabSpec; shadow: boolean }) {
-  if (!shadow) {
+  if (!shadow || !tab.shadow) {
     return <Image source={tab.icon} style={styles.tabIcon} resizeMode="contain" />;
   }
   return (
     <View style={styles.tabIconBox}>
+      {/* Tinted black, then blurred: the picture's own shape, soft-edged. */}
       <Image
-        source={tab.shadow ?? tab.icon}
+        source={tab.shadow}
         style={styles.tabIconShadow}
         resizeMode="contain"
+        tintColor="#000000"
         blurRadius={5}
       />
       <Image source={tab.icon} style={styles.tabIcon} resizeMode="contain" />
@@ -491,13 +494,13 @@ const styles = StyleSheet.create({
   tabIcon: { width: TAB_ICON, height: TAB_ICON },
   // Only the icon takes room; its wider shadow spills around it.
   tabIconBox: { width: TAB_ICON, height: TAB_ICON },
+  // The copy is 30 wide on its picture's margin of a third of that on each side.
   tabIconShadow: {
     position: 'absolute',
-    left: (TAB_ICON - TAB_ICON_SHADOW) / 2,
-    top: (TAB_ICON - TAB_ICON_SHADOW) / 2,
-    width: TAB_ICON_SHADOW,
-    height: TAB_ICON_SHADOW,
-    tintColor: '#000000',
+    left: (TAB_ICON - TAB_ICON_SHADOW_BOX) / 2,
+    top: (TAB_ICON - TAB_ICON_SHADOW_BOX) / 2,
+    width: TAB_ICON_SHADOW_BOX,
+    height: TAB_ICON_SHADOW_BOX,
     opacity: 0.2,
   },
   bottom: { position: 'relative' },

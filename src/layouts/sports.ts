@@ -19,6 +19,14 @@ const logoTennis: ImageSourcePropType = require('../../assets/logoTennis.png');
 const free: ImageSourcePropType = require('../../assets/free.png');
 const tavrel: ImageSourcePropType = require('../../assets/tavrel.png');
 const paid: ImageSourcePropType = require('../../assets/paid.png');
+// The shadowed tab icons' pictures again, each on a transparent margin a third of its width, so
+// that a blurred copy spreads past the picture's edges instead of stopping at a square.
+const shadowOf = {
+  logoBasketball: require('../../assets/logoBasketballShadow.png') as ImageSourcePropType,
+  logoTennis: require('../../assets/logoTennisShadow.png') as ImageSourcePropType,
+  tavrel: require('../../assets/tavrelShadow.png') as ImageSourcePropType,
+  paid: require('../../assets/paidShadow.png') as ImageSourcePropType,
+};
 
 export const PICTURES = { logo, logoBasketball, logoTennis } as const;
 
@@ -30,13 +38,17 @@ export const HOME_PICTURES: readonly ImageSourcePropType[] = [
   free,
   tavrel,
   paid,
+  ...Object.values(shadowOf),
 ];
 
 export interface TabSpec {
   /** Fixed English label; never looked up in the texts table. */
   label: string;
   icon: ImageSourcePropType;
-  /** Picture the blurred shadow is drawn from, when it is not the icon itself. */
+  /**
+   * The picture its blurred shadow is drawn from, on its margin (the icon's own, or another's),
+   * on the screens whose tab icons have one.
+   */
   shadow?: ImageSourcePropType;
   /** The list or premium screen the tab hosts. */
   scene: () => ReactElement;
@@ -113,21 +125,33 @@ export const SPORTS: Readonly<Record<Sport, SportSpec>> = {
     sport: 'basketball',
     route: 'Basketball',
     tabs: [
-      tab('Success', logoBasketball, FEED.getSuccessBasketball, () =>
-        createElement(SuccessMatches, { sport: 'basketball' }),
+      tab(
+        'Success',
+        logoBasketball,
+        FEED.getSuccessBasketball,
+        () => createElement(SuccessMatches, { sport: 'basketball' }),
+        shadowOf.logoBasketball,
       ),
-      tab('Free', logoBasketball, FEED.getFreeBasketball, () =>
-        createElement(FreeMatches, { sport: 'basketball' }),
+      tab(
+        'Free',
+        logoBasketball,
+        FEED.getFreeBasketball,
+        () => createElement(FreeMatches, { sport: 'basketball' }),
+        shadowOf.logoBasketball,
       ),
-      tab('Tavrel', tavrel, FEED.getPaidBasketball, () =>
-        createElement(PaidMatches, { sport: 'basketball' }),
+      tab(
+        'Tavrel',
+        tavrel,
+        FEED.getPaidBasketball,
+        () => createElement(PaidMatches, { sport: 'basketball' }),
+        shadowOf.tavrel,
       ),
       tab(
         'VIP',
         logoBasketball,
         FEED.getVIPBasketball,
         () => createElement(VIPMatches, { sport: 'basketball' }),
-        paid,
+        shadowOf.paid,
       ),
     ],
     scrollableTabs: true,
@@ -148,11 +172,19 @@ export const SPORTS: Readonly<Record<Sport, SportSpec>> = {
     sport: 'tennis',
     route: 'Tennis',
     tabs: [
-      tab('Success', logoTennis, FEED.getSuccessTennis, () =>
-        createElement(SuccessMatches, { sport: 'tennis' }),
+      tab(
+        'Success',
+        logoTennis,
+        FEED.getSuccessTennis,
+        () => createElement(SuccessMatches, { sport: 'tennis' }),
+        shadowOf.logoTennis,
       ),
-      tab('Free', logoTennis, FEED.getFreeTennis, () =>
-        createElement(FreeMatches, { sport: 'tennis' }),
+      tab(
+        'Free',
+        logoTennis,
+        FEED.getFreeTennis,
+        () => createElement(FreeMatches, { sport: 'tennis' }),
+        shadowOf.logoTennis,
       ),
     ],
     scrollableTabs: false,
