@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Image } from 'react-native';
 
-import { START_PAUSE_MS, Root } from './main';
+import { Root } from './main';
 import { navigationRef } from './navigation/routes';
 import { config } from './services/config';
 import { FEED_SPECS } from './services/matches';
-import { SPLASH_MS } from './splashscreen';
 import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from './testing/testPlatform';
 
@@ -17,6 +16,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => jest.useRealTimers());
+
+// The start-up pause and the splash's time.
+const START_PAUSE_MS = 500;
+const SPLASH_MS = 2000;
 
 async function advance(ms: number) {
   await act(async () => {

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform, type PreferenceStore } from '../platform';
 import { getDeviceID, knownDeviceID } from './deviceId';
 import { isObject, type JsonObject } from './json';
 import { commonValues } from './prefsKeys';
@@ -87,7 +87,7 @@ export async function loadFeed(spec: FeedSpec): Promise<FeedDocument> {
     const decoded = await sendChecked('main', fields as Fields);
     // Only an object is a document; anything else fails like a body that is not JSON.
     if (!isObject(decoded)) throw new DecodeError('feed answer is not an object');
-    keepDocument(spec, decoded);
+    keepDocument(spec, decoded, prefs);
     // The stored text is this document's own encoding; reading it back would only parse it again.
     return decoded;
   }
@@ -104,8 +104,11 @@ export async function loadFeed(spec: FeedSpec): Promise<FeedDocument> {
  * members). The document goes first: one that cannot be stored (a RangeError, say) must leave the
  * flag false, or the older copy would be served as this run's.
  */
-export function keepDocument(spec: FeedSpec, document: FeedDocument): void {
-  const prefs = platform().prefs;
+export function keepDocument(
+  spec: FeedSpec,
+  document: FeedDocument,
+  prefs: PreferenceStore = platform().prefs,
+): void {
   prefs.setString(spec.doc, JSON.stringify(document));
   prefs.setBool(spec.flag, true);
 }

@@ -4,7 +4,6 @@ import { installTestPlatform, type TestPlatform } from '../testing/testPlatform'
 import {
   ConnectionError,
   DecodeError,
-  REQUEST_TIMEOUT_MS,
   send,
   sendAny,
   sendChecked,
@@ -123,7 +122,7 @@ describe('connection failures', () => {
       );
       // Let the request reach the server before the clock moves.
       while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
-      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+      jest.advanceTimersByTime(30_000 - 1);
       await Promise.resolve();
       jest.advanceTimersByTime(1);
       expect(await outcome).toBeInstanceOf(ConnectionError);
