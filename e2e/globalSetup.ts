@@ -31,6 +31,9 @@ export default async function globalSetup() {
     HOST: '127.0.0.1',
     DB_FILE: join(dataDir, 'demo.sqlite'),
     REVIEW_SECONDS: '2',
+    // The paid pages' tests look at them as guests, on this one shared server; the paywall
+    // itself is tested on servers of its own.
+    PAYWALL: 'off',
     CORS_ORIGINS: [web, plain].map((s) => `http://127.0.0.1:${port(s)}`).join(','),
     DEMO_ADMIN_TOKEN: adminToken,
   });

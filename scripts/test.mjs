@@ -1,5 +1,5 @@
-// Every check the project has: types, lint, unit and screen tests, the demo server's tests,
-// and the browser tests on a fresh web build. Stops at the first failing step.
+// Every check the project has: types, lint, the Android bundle, unit and screen tests, the demo
+// server's tests, and the browser tests on a fresh web build. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,7 @@ const steps = [
   ['server type check', 'npm', ['--prefix', 'server', 'run', 'typecheck']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
+  ['android bundle', 'node', ['scripts/android-bundle.mjs']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['--prefix', 'server', 'test']],
   ['browser tests', 'npx', ['playwright', 'test']],

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findCategory } from './catalog.js';
 import type { ServerContext } from './context.js';
 import { newAccountId, nowText } from './db.js';
-import { buildFeedDocument, predictionDescription } from './feeds.js';
+import type { Access } from './feeds.js';
 import {
   EMPTY_FORM,
   FormFields,
@@ -111,21 +111,19 @@ interface AccountRow {
   coin: number;
 }
 
+/**
+ * The paid categories a feed request may see: with the paywall off, all; else those the
+ * account named by its "id" and "email" has running access to.
+ */
+function feedAccess(ctx: ServerContext, form: FormFields): Access {
+  if (!ctx.settings.paywall) return 'all';
+  const raw = (form.get('id') ?? '').trim();
+  if (!/^\d{1,16}$/.test(raw) || !Number.isSafeInteger(Number(raw))) return new Set();
+  return ctx.store.runningAccess(Number(raw), normaliseEmail(form.get('email') ?? ''), ctx.now());
+}
+
 export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  // Links in the feeds: the website setting, else this server's own address; never the Host
-  // a client sent.
-  const siteBase = () => {
-    if (ctx.settings.websiteUrl !== undefined) return ctx.settings.websiteUrl;
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : ctx.settings.port;
-    const host = ['0.0.0.0', '::', ''].includes(ctx.settings.host)
-      ? 'localhost'
-      : ctx.settings.host.includes(':')
-        ? `[${ctx.settings.host}]`
-        : ctx.settings.host;
-    return `http://${host}:${port}`;
-  };
   const limited =
     ctx.settings.rateLimitMax > 0
       ? {
@@ -159,7 +157,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/api/main',
-    handle((request) => {
+    handle((request, reply) => {
       const form = readForm(request, ['app', 'type_id', 'sportType']);
       const category = findCategory(
         (form.get('app') ?? '').trim(),
@@ -173,12 +171,10 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
           'No prediction category matches app, type_id and sportType.',
         );
       }
-      return buildFeedDocument(db, category, {
-        language: pickLanguage(form.get('language')),
-        siteBase: siteBase(),
-        review: { status: ctx.settings.reviewStatus, seconds: ctx.settings.reviewSeconds },
-        now: ctx.now(),
-      });
+      const text = ctx.feeds.text(category, pickLanguage(form.get('language')), () =>
+        feedAccess(ctx, form),
+      );
+      return reply.type('application/json; charset=utf-8').send(text);
     }),
   );
 
@@ -236,9 +232,10 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
   const prediction = handle((request) => {
     const params = request.params as { id?: string; language?: string };
     const raw = params.id ?? '';
-    const description = /^\d{1,15}$/.test(raw)
-      ? predictionDescription(db, Number(raw), pickLanguage(params.language))
-      : undefined;
+    const description =
+      /^\d{1,16}$/.test(raw) && Number.isSafeInteger(Number(raw))
+        ? ctx.store.description(Number(raw), pickLanguage(params.language))
+        : undefined;
     if (description === undefined) {
       throw new Refusal(404, 'unknown_prediction', 'No prediction has this id.');
     }

@@ -1,11 +1,15 @@
 import type { DB } from './db.js';
+import type { Feeds } from './feeds.js';
 import type { HashLanes } from './passwords.js';
 import type { PushHub } from './push.js';
 import type { RequestLog } from './requestLog.js';
 import type { Settings } from './settings.js';
+import type { Store } from './store.js';
 
 export interface ServerContext {
   db: DB;
+  store: Store;
+  feeds: Feeds;
   settings: Settings;
   /** Values the operator can change while the server runs. */
   state: { androidVersion: number };

@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { fromLocal, machineTimeZone, storedInstant, toLocal, addDays } from './zone.js';
 
 export type DB = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /** DB_FILE cannot be used; the message names the setting and the path. */
 export class DatabaseFileError extends Error {
@@ -15,6 +16,26 @@ export class DatabaseFileError extends Error {
   }
 }
 
+const predictionsTable = (name: string) => `
+CREATE TABLE IF NOT EXISTS ${name} (
+  -- Random, never reused: the explanation endpoint takes an id and nothing else.
+  id INTEGER PRIMARY KEY,
+  category TEXT NOT NULL REFERENCES categories(key) ON DELETE CASCADE,
+  home TEXT NOT NULL,
+  away TEXT NOT NULL,
+  league TEXT NOT NULL,
+  -- UTC, "YYYY-MM-DDTHH:MM:SS.sssZ": sorts as text in time order.
+  kickoff_at TEXT NOT NULL,
+  odds TEXT NOT NULL,
+  tip TEXT NOT NULL,
+  score TEXT NOT NULL,
+  status TEXT NOT NULL,
+  -- 1 while the tip is the seed's and nobody changed it: such tips move with the days.
+  seeded INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS categories (
   key TEXT PRIMARY KEY,
@@ -23,21 +44,11 @@ CREATE TABLE IF NOT EXISTS categories (
   forced_nomatch INTEGER
 );
 
-CREATE TABLE IF NOT EXISTS predictions (
-  id INTEGER PRIMARY KEY,
-  category TEXT NOT NULL REFERENCES categories(key) ON DELETE CASCADE,
-  home TEXT NOT NULL,
-  away TEXT NOT NULL,
-  league TEXT NOT NULL,
-  -- Days from today, so the demo stays current whatever day it runs.
-  day_offset INTEGER NOT NULL,
-  kickoff TEXT NOT NULL,
-  odds TEXT NOT NULL,
-  tip TEXT NOT NULL,
-  score TEXT NOT NULL,
-  status TEXT NOT NULL
+${predictionsTable('predictions')}
+-- Every prediction id ever handed out, so that none is handed out twice.
+CREATE TABLE IF NOT EXISTS prediction_ids (
+  id INTEGER PRIMARY KEY
 );
-CREATE INDEX IF NOT EXISTS predictions_category ON predictions(category, day_offset);
 
 CREATE TABLE IF NOT EXISTS prediction_texts (
   prediction_id INTEGER NOT NULL REFERENCES predictions(id) ON DELETE CASCADE,
@@ -78,6 +89,52 @@ CREATE TABLE IF NOT EXISTS restrictions (
   UNIQUE (kind, value)
 );
 
+-- Running access of an app account to a paid category, until ends_at (UTC).
+CREATE TABLE IF NOT EXISTS subscriptions (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  category TEXT NOT NULL REFERENCES categories(key) ON DELETE CASCADE,
+  ends_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (account_id, category)
+);
+
+-- A category's own notice lines and links, per language; absent: the built-in texts.
+CREATE TABLE IF NOT EXISTS category_texts (
+  category TEXT NOT NULL REFERENCES categories(key) ON DELETE CASCADE,
+  language TEXT NOT NULL,
+  notice TEXT NOT NULL CHECK (notice IN ('about-nomatch', 'about-safe', 'about-notify-nomatch')),
+  line TEXT NOT NULL,
+  url TEXT,
+  PRIMARY KEY (category, language, notice)
+);
+
+-- The tipsters who run the console.
+CREATE TABLE IF NOT EXISTS operators (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- Console sessions; the cookie holds the token, this table only its SHA-256.
+CREATE TABLE IF NOT EXISTS operator_sessions (
+  token_hash TEXT PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  last_seen TEXT NOT NULL
+);
+
+-- Every change made from the console or the /dev/ controls: who, when, what, before, after.
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  actor TEXT NOT NULL,
+  action TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  before TEXT,
+  after TEXT
+);
+
 CREATE TABLE IF NOT EXISTS contact_messages (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -90,6 +147,104 @@ CREATE TABLE IF NOT EXISTS contact_messages (
   created_at TEXT NOT NULL
 );
 `;
+
+// After the migrations: they may rebuild the tables these refer to.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS predictions_category ON predictions(category, kickoff_at);
+CREATE INDEX IF NOT EXISTS predictions_kickoff ON predictions(kickoff_at);
+CREATE INDEX IF NOT EXISTS subscriptions_category ON subscriptions(category);
+`;
+
+/** The key of the meta row holding the day the seed's untouched tips are placed around. */
+export const SEED_DAY = 'seed_day';
+
+/** Days since 1970-01-01 of a "YYYY-MM-DD" date, as the meta table keeps dates. */
+export function epochDay(date: string): number {
+  return Math.round(Date.parse(`${date}T00:00:00Z`) / 86_400_000);
+}
+
+export function dateOfEpochDay(day: number): string {
+  return new Date(day * 86_400_000).toISOString().slice(0, 10);
+}
+
+export interface OpenOptions {
+  /** Zone in which a day offset of an older database becomes a date. */
+  timeZone?: string;
+  now?: Date;
+}
+
+interface DayOffsetRow {
+  id: number;
+  category: string;
+  home: string;
+  away: string;
+  league: string;
+  day_offset: number;
+  kickoff: string;
+  odds: string;
+  tip: string;
+  score: string;
+  status: string;
+}
+
+/**
+ * Schema 2 kept a day offset and a wall-clock time: each tip becomes the instant it stood for
+ * on the day of the migration, with a fresh random id (the counted-up ones could be walked),
+ * and stays the seed's, so it keeps moving with the days.
+ */
+function migrateDayOffsets(db: DB, zone: string, now: Date): void {
+  const columns = db.prepare('PRAGMA table_info(predictions)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'day_offset')) return;
+  const old = db.prepare('SELECT * FROM predictions ORDER BY id').all() as DayOffsetRow[];
+  const lastId =
+    (db.prepare('SELECT MAX(id) AS last FROM predictions').get() as { last: number | null }).last ??
+    0;
+  db.prepare(
+    `INSERT INTO meta (key, value) VALUES ('counted_prediction_ids_up_to', ?)
+     ON CONFLICT (key) DO UPDATE SET value = MAX(value, excluded.value)`,
+  ).run(lastId);
+  db.exec(predictionsTable('predictions_new'));
+  const today = toLocal(now, zone).date;
+  const stamp = nowText();
+  const insert = db.prepare(
+    `INSERT INTO predictions_new (id, category, home, away, league, kickoff_at, odds, tip, score,
+       status, seeded, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  );
+  const moveTexts = db.prepare(
+    'UPDATE prediction_texts SET prediction_id = ? WHERE prediction_id = ?',
+  );
+  for (const row of old) {
+    const time = /^\d{2}:\d{2}(:\d{2})?$/.test(row.kickoff) ? row.kickoff : '12:00:00';
+    const kickoff = fromLocal(
+      addDays(today, row.day_offset),
+      time.length === 5 ? `${time}:00` : time,
+      zone,
+    );
+    const id = newRandomId(db, 'prediction');
+    insert.run(
+      id,
+      row.category,
+      row.home,
+      row.away,
+      row.league,
+      storedInstant(kickoff),
+      row.odds,
+      row.tip,
+      row.score,
+      row.status,
+      stamp,
+      stamp,
+    );
+    moveTexts.run(id, row.id);
+  }
+  // Foreign keys are off here, so the texts stay; they refer to the table by name.
+  db.exec('DROP TABLE predictions');
+  db.exec('ALTER TABLE predictions_new RENAME TO predictions');
+  db.prepare(
+    `INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+  ).run(SEED_DAY, epochDay(today));
+}
 
 function errorCode(error: unknown): string {
   const code = (error as { code?: unknown })?.code;
@@ -148,7 +303,7 @@ function describeOpenError(file: string, error: unknown): DatabaseFileError {
   return new DatabaseFileError(file, reason);
 }
 
-export function openDatabase(file: string): DB {
+export function openDatabase(file: string, options: OpenOptions = {}): DB {
   let db: DB | undefined;
   try {
     if (file !== ':memory:') {
@@ -169,6 +324,8 @@ export function openDatabase(file: string): DB {
     if (version > SCHEMA_VERSION) {
       throw new DatabaseFileError(file, `written by a newer server (schema ${version})`);
     }
+    // Rebuilding a table must not cascade its rows' deletion to the rows that refer to them.
+    db.pragma('foreign_keys = OFF');
     db.transaction(() => {
       db!.exec(SCHEMA);
       if (version < 2) {
@@ -187,8 +344,15 @@ export function openDatabase(file: string): DB {
           )
           .run(last.last);
       }
+      if (version < 3) {
+        migrateDayOffsets(db!, options.timeZone ?? machineTimeZone(), options.now ?? new Date());
+      }
+      db!.exec(INDEXES);
+      const broken = db!.prepare('PRAGMA foreign_key_check').all();
+      if (broken.length > 0) throw new Error(`${broken.length} rows refer to missing rows`);
       db!.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
+    db.pragma('foreign_keys = ON');
     return db;
   } catch (error) {
     db?.close();
@@ -198,26 +362,37 @@ export function openDatabase(file: string): DB {
 
 const ID_LIMIT = 2 ** 53;
 
+// Each kind of random id: the table of ids handed out and the meta key of the counting era's last.
+const ID_KINDS = {
+  account: { table: 'account_ids', floor: 'counted_ids_up_to' },
+  prediction: { table: 'prediction_ids', floor: 'counted_prediction_ids_up_to' },
+} as const;
+
 /**
- * A new account number: random below 2^53 (so it stays exact in JSON and in the app), above
- * the numbers of the counting era, never one handed out before. Call inside a transaction
- * with the insert that uses it.
+ * A new id: random below 2^53 (so it stays exact in JSON and in the app), above the ids of the
+ * counting era, never one handed out before. Call inside a transaction with the insert that
+ * uses it.
  */
-export function newAccountId(db: DB): number {
+export function newRandomId(db: DB, kind: keyof typeof ID_KINDS): number {
+  const { table, floor: floorKey } = ID_KINDS[kind];
   const floor =
     (
-      db.prepare("SELECT value FROM meta WHERE key = 'counted_ids_up_to'").get() as
+      db.prepare('SELECT value FROM meta WHERE key = ?').get(floorKey) as
         { value: number } | undefined
     )?.value ?? 0;
-  const taken = db.prepare('SELECT 1 FROM account_ids WHERE id = ?');
+  const taken = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
   for (;;) {
     // 53 random bits from 7 bytes.
     const bytes = randomBytes(7);
     const value = (bytes.readUIntBE(0, 6) * 32 + (bytes[6]! & 31)) % ID_LIMIT;
     if (value <= floor || taken.get(value)) continue;
-    db.prepare('INSERT INTO account_ids (id) VALUES (?)').run(value);
+    db.prepare(`INSERT INTO ${table} (id) VALUES (?)`).run(value);
     return value;
   }
+}
+
+export function newAccountId(db: DB): number {
+  return newRandomId(db, 'account');
 }
 
 export function nowText(): string {

@@ -14,6 +14,9 @@ type Kind = (typeof KINDS)[number];
 
 class BadInput extends Error {}
 
+/** Who the audit log names for changes made through these controls. */
+const DEV = 'dev controls';
+
 function objectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   if (body === undefined || body === null) return {};
@@ -75,6 +78,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
         `INSERT INTO restrictions (kind, value, status, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (kind, value) DO UPDATE SET status = excluded.status`,
       ).run(kind, value, status, nowText());
+      ctx.store.audit(DEV, 'restriction.add', `${kind} ${value}`, undefined, { status });
       return { ok: true, kind, value, status };
     }),
   );
@@ -84,13 +88,16 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     handle((request) => {
       const body = objectBody(request);
       if (body.all === true) {
-        return { ok: true, removed: db.prepare('DELETE FROM restrictions').run().changes };
+        const removed = db.prepare('DELETE FROM restrictions').run().changes;
+        ctx.store.audit(DEV, 'restriction.lift', 'all', { removed }, undefined);
+        return { ok: true, removed };
       }
       const kind = readKind(body);
       const value = readValue(body, kind);
       const removed = db
         .prepare('DELETE FROM restrictions WHERE kind = ? AND value = ?')
         .run(kind, value).changes;
+      ctx.store.audit(DEV, 'restriction.lift', `${kind} ${value}`, { removed }, undefined);
       return { ok: true, removed };
     }),
   );
@@ -110,6 +117,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
           `"androidVersion" must be a build number from 0 to ${MAX_BUILD_NUMBER} (a number or its decimal text).`,
         );
       }
+      ctx.store.audit(DEV, 'app.version', 'androidVersion', ctx.state.androidVersion, version);
       ctx.state.androidVersion = version;
       return { androidVersion: version };
     }),
@@ -138,10 +146,9 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
           '"nomatch" must be true, false, or null (follow the stored predictions).',
         );
       }
-      db.prepare('UPDATE categories SET forced_nomatch = ? WHERE key = ?').run(
-        nomatch === null ? null : nomatch ? 1 : 0,
-        category.key,
-      );
+      const before = ctx.store.categorySettings(category.key).forcedNomatch ?? null;
+      ctx.store.setForcedNomatch(category.key, nomatch === null ? undefined : nomatch);
+      ctx.store.audit(DEV, 'category.nomatch', category.key, before, nomatch);
       return { ok: true, category: category.key, nomatch };
     }),
   );
@@ -157,7 +164,14 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       if (data === null || typeof data !== 'object' || Array.isArray(data)) {
         throw new BadInput('"data" must be a JSON object.');
       }
-      return { delivered: ctx.push.send({ title, body: text, data }) };
+      const delivered = ctx.push.send({ title, body: text, data });
+      ctx.store.audit(DEV, 'push.send', 'push channel', undefined, {
+        title,
+        body: text,
+        data,
+        delivered,
+      });
+      return { delivered };
     }),
   );
 
@@ -200,14 +214,17 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   }));
 
   app.post('/dev/reset', async () => {
-    reseed(db);
-    await ensureDemoAccount(db, {
+    reseed(ctx.store, { now: ctx.now(), timeZone: ctx.settings.timeZone });
+    ctx.feeds.clear();
+    await ensureDemoAccount(ctx.store, {
       email: ctx.settings.demoEmail,
       password: ctx.settings.demoPassword,
       name: ctx.settings.demoName,
     });
+    ctx.store.setStoredAndroidVersion(undefined);
     ctx.state.androidVersion = ctx.settings.androidVersion;
     ctx.log.clear();
+    ctx.store.audit(DEV, 'reset', 'all data', undefined, undefined);
     return { ok: true };
   });
 }

@@ -1,6 +1,7 @@
-import { CATEGORIES, categoryByKey, type Category } from './catalog.js';
-import type { DB } from './db.js';
+import { categoryByKey, sportCategories, type Category } from './catalog.js';
+import type { Notice, Prediction, Store } from './store.js';
 import { fill, texts, type Language } from './texts.js';
+import { addDays, matchTime, startOfDay, toLocal } from './zone.js';
 
 export interface MatchRecord {
   home: string;
@@ -25,42 +26,30 @@ export interface FeedDocument {
   reviewApp?: { status: string; seconds: string };
 }
 
-interface PredictionRow {
-  id: number;
-  category: string;
-  home: string;
-  away: string;
-  league: string;
-  day_offset: number;
-  kickoff: string;
-  odds: string;
-  tip: string;
-  score: string;
-  status: string;
-}
+/** Which paid categories a request may see: all of them, or those of running subscriptions. */
+export type Access = 'all' | ReadonlySet<string>;
 
-export interface FeedOptions {
-  language: Language;
+export interface FeedSettings {
+  timeZone: string;
   /** Website base without a trailing "/", for the notice bars' links. */
-  siteBase: string;
+  siteBase: () => string;
   review: { status: string; seconds: number };
-  now: Date;
+  now: () => Date;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** How far back a past-results feed reaches. */
+export const RESULTS_DAYS = 7;
+const DAY_MS = 86_400_000;
 
-/** "YYYY-MM-DD HH:MM:SS" in local time, `dayOffset` days from `now`. */
-export function matchTime(now: Date, dayOffset: number, kickoff: string): string {
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset);
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${kickoff}`;
-}
+const sees = (access: Access, category: Category) =>
+  !category.paid || access === 'all' || access.has(category.key);
 
-function toRecord(row: PredictionRow, now: Date): MatchRecord {
+function toRecord(row: Prediction, zone: string): MatchRecord {
   const category = categoryByKey(row.category);
   return {
     home: row.home,
     away: row.away,
-    match_time: matchTime(now, row.day_offset, row.kickoff),
+    match_time: matchTime(new Date(row.kickoffAt), zone),
     league: row.league,
     odds: row.odds,
     bet: { bet: row.tip, id: row.id },
@@ -72,67 +61,141 @@ function toRecord(row: PredictionRow, now: Date): MatchRecord {
   };
 }
 
-function selectRows(db: DB, category: Category): PredictionRow[] {
-  if (category.results) {
-    // Past results of every category of the sport, newest first.
-    const keys = CATEGORIES.filter((c) => c.sportType === category.sportType && !c.results).map(
-      (c) => c.key,
-    );
-    return db
-      .prepare(
-        `SELECT * FROM predictions
-         WHERE day_offset < 0 AND category IN (SELECT value FROM json_each(?))
-         ORDER BY day_offset DESC, kickoff DESC, id`,
-      )
-      .all(JSON.stringify(keys)) as PredictionRow[];
-  }
-  // Today and later, plus yesterday's tips with their outcome.
-  return db
-    .prepare(
-      `SELECT * FROM predictions WHERE category = ? AND day_offset >= -1
-       ORDER BY day_offset, kickoff, id`,
-    )
-    .all(category.key) as PredictionRow[];
+interface Built {
+  document: FeedDocument;
+  /** The first moment this document may be out of date without any change to the data. */
+  until: number;
 }
 
-export function buildFeedDocument(db: DB, category: Category, options: FeedOptions): FeedDocument {
-  const settings = db
-    .prepare('SELECT long_safe, forced_nomatch FROM categories WHERE key = ?')
-    .get(category.key) as { long_safe: number; forced_nomatch: number | null } | undefined;
-  const rows = selectRows(db, category);
-  const upcoming = category.results ? rows : rows.filter((row) => row.day_offset >= 0);
-  const nomatch =
-    settings?.forced_nomatch === null || settings?.forced_nomatch === undefined
-      ? upcoming.length === 0
-      : settings.forced_nomatch === 1;
+interface Cached {
+  text: string;
+  until: number;
+}
 
-  const t = texts(options.language);
-  const values = { category: category.name };
-  const document: FeedDocument = {
-    result: nomatch && !category.results ? [] : rows.map((row) => toRecord(row, options.now)),
-    config: { nomatch: nomatch ? 'true' : 'false' },
-    'about-nomatch': { line: fill(t.aboutNomatch, values) },
-    'about-safe': {
-      line: fill(settings?.long_safe ? t.aboutSafeLong : t.aboutSafe, values),
-      url: `${options.siteBase}/faq`,
-    },
-    'about-notify-nomatch': { line: fill(t.aboutNotify, values), url: `${options.siteBase}/blog` },
-  };
-  if (category.key === 'football-success') {
-    document.reviewApp = {
-      status: options.review.status,
-      seconds: String(options.review.seconds),
+/**
+ * Feed documents, built once per category, language and audience and kept as JSON text until
+ * a change to the data, the turn of the day in the server's zone, or the moment a tip's
+ * kick-off makes it a past result.
+ */
+export class Feeds {
+  private readonly cache = new Map<string, Cached>();
+  /** When the seed's tips were last placed around today: the start of the next day. */
+  private seedCheckedUntil = 0;
+
+  constructor(
+    private readonly store: Store,
+    private readonly settings: FeedSettings,
+  ) {
+    store.onChange(() => this.cache.clear());
+  }
+
+  clear(): void {
+    this.cache.clear();
+  }
+
+  /** The feed as JSON text for a request that may see `access`. */
+  text(category: Category, language: Language, access: () => Access): string {
+    const now = this.settings.now();
+    this.keepSeedCurrent(now);
+    let audience = 'all';
+    let resolved: Access = 'all';
+    if (category.results) {
+      resolved = access();
+      audience =
+        resolved === 'all'
+          ? 'all'
+          : sportCategories(category.sportType)
+              .filter((c) => c.paid && sees(resolved, c))
+              .map((c) => c.key)
+              .join(',');
+    } else if (category.paid) {
+      resolved = access();
+      audience = sees(resolved, category) ? 'all' : 'guest';
+    }
+    const key = `${category.key}|${language}|${audience}`;
+    const hit = this.cache.get(key);
+    if (hit && now.getTime() < hit.until) return hit.text;
+    const built = this.build(category, language, resolved, now);
+    const text = JSON.stringify(built.document);
+    this.cache.set(key, { text, until: built.until });
+    return text;
+  }
+
+  document(category: Category, language: Language, access: Access): FeedDocument {
+    return JSON.parse(this.text(category, language, () => access)) as FeedDocument;
+  }
+
+  /** Moves the seed's untouched tips along once per day. */
+  private keepSeedCurrent(now: Date): void {
+    if (now.getTime() < this.seedCheckedUntil) return;
+    const zone = this.settings.timeZone;
+    const today = toLocal(now, zone).date;
+    this.store.advanceSeed(today, zone);
+    this.seedCheckedUntil = startOfDay(addDays(today, 1), zone).getTime();
+  }
+
+  private build(category: Category, language: Language, access: Access, now: Date): Built {
+    const zone = this.settings.timeZone;
+    const today = toLocal(now, zone).date;
+    const todayStart = startOfDay(today, zone);
+    const tomorrowStart = startOfDay(addDays(today, 1), zone);
+    const settings = this.store.categorySettings(category.key);
+    const t = texts(language);
+    const values = { category: category.name };
+    const site = this.settings.siteBase();
+    const notice = (kind: Notice, line: string, url: string) => {
+      const own = this.store.noticeText(category.key, language, kind);
+      return { line: own?.line ?? fill(line, values), url: own?.url ?? url };
     };
-  }
-  return document;
-}
 
-export function predictionDescription(db: DB, id: number, language: Language): string | undefined {
-  const row = db
-    .prepare(
-      `SELECT description FROM prediction_texts WHERE prediction_id = ?
-       ORDER BY CASE language WHEN ? THEN 0 WHEN 'en' THEN 1 ELSE 2 END LIMIT 1`,
-    )
-    .get(id, language) as { description: string } | undefined;
-  return row?.description;
+    let rows: Prediction[];
+    let nomatch: boolean;
+    let until = tomorrowStart.getTime();
+    const paywalled = !category.results && !sees(access, category);
+    if (category.results) {
+      const visible = sportCategories(category.sportType)
+        .filter((c) => sees(access, c))
+        .map((c) => c.key);
+      const from = new Date(now.getTime() - RESULTS_DAYS * DAY_MS);
+      rows = this.store.settledBetween(visible, from, now);
+      nomatch = settings.forcedNomatch ?? rows.length === 0;
+      // A settled tip whose kick-off comes joins the list then; the oldest leaves after 7 days.
+      const next = this.store.nextSettledKickoff(visible, now);
+      if (next !== undefined) until = Math.min(until, Date.parse(next));
+      const oldest = rows[rows.length - 1];
+      if (oldest) until = Math.min(until, Date.parse(oldest.kickoffAt) + RESULTS_DAYS * DAY_MS + 1);
+    } else if (paywalled) {
+      rows = [];
+      nomatch = true;
+    } else {
+      // Yesterday's tips with their outcome, today's and later.
+      rows = this.store.predictionsFrom(category.key, startOfDay(addDays(today, -1), zone));
+      const upcoming = rows.filter((row) => Date.parse(row.kickoffAt) >= todayStart.getTime());
+      nomatch = settings.forcedNomatch ?? upcoming.length === 0;
+    }
+
+    const safe = notice(
+      'about-safe',
+      settings.longSafe ? t.aboutSafeLong : t.aboutSafe,
+      `${site}/faq`,
+    );
+    const document: FeedDocument = {
+      result: nomatch && !category.results ? [] : rows.map((row) => toRecord(row, zone)),
+      config: { nomatch: nomatch ? 'true' : 'false' },
+      'about-nomatch': paywalled
+        ? { line: fill(t.aboutSubscribers, values) }
+        : { line: notice('about-nomatch', t.aboutNomatch, '').line },
+      'about-safe': safe,
+      'about-notify-nomatch': paywalled
+        ? { line: fill(t.aboutNotifySubscribers, values), url: `${site}/subscribe` }
+        : notice('about-notify-nomatch', t.aboutNotify, `${site}/blog`),
+    };
+    if (category.key === 'football-success') {
+      document.reviewApp = {
+        status: this.settings.review.status,
+        seconds: String(this.settings.review.seconds),
+      };
+    }
+    return { document, until };
+  }
 }

@@ -1,7 +1,9 @@
 import { CATEGORIES } from './catalog.js';
 import { newAccountId, nowText, type DB } from './db.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
+import type { Status, Store } from './store.js';
 import { LANGUAGES, fill, texts } from './texts.js';
+import { toLocal } from './zone.js';
 
 /** [home, away, league, day offset, kick-off, odds, tip, status, score] */
 type Row = [string, string, string, number, string, string, string, string, string];
@@ -91,57 +93,63 @@ const ROWS: Record<string, Row[]> = {
 /** The category whose "about-safe" line is long enough to scroll. */
 export const LONG_SAFE_CATEGORY = 'football-vip';
 
-function writeCatalog(db: DB): void {
-  const addCategory = db.prepare(
-    'INSERT INTO categories (key, long_safe, forced_nomatch) VALUES (?, ?, NULL)',
-  );
-  const addPrediction = db.prepare(
-    `INSERT INTO predictions (category, home, away, league, day_offset, kickoff, odds, tip, status, score)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addText = db.prepare(
-    'INSERT INTO prediction_texts (prediction_id, language, description) VALUES (?, ?, ?)',
-  );
+/** Where the seed places its tips: around the day `now` falls on in `timeZone`. */
+export interface SeedClock {
+  now: Date;
+  timeZone: string;
+}
+
+/** Every category of the catalog has its row, also in a database of an older catalog. */
+export function ensureCategories(store: Store): void {
   for (const category of CATEGORIES) {
-    addCategory.run(category.key, category.key === LONG_SAFE_CATEGORY ? 1 : 0);
+    store.ensureCategory(category.key, category.key === LONG_SAFE_CATEGORY);
   }
+}
+
+function writeCatalog(store: Store, clock: SeedClock): void {
+  ensureCategories(store);
+  const today = toLocal(clock.now, clock.timeZone).date;
+  let count = 0;
   for (const [category, rows] of Object.entries(ROWS)) {
     for (const row of rows) {
-      const [home, away, league, dayOffset, kickoff, odds, tip, status, score] = row;
-      const id = Number(
-        addPrediction.run(
+      const [home, away, league, dayOffset, time, odds, tip, status, score] = row;
+      const reasonAt = count++;
+      const descriptions = Object.fromEntries(
+        LANGUAGES.map((language) => {
+          const t = texts(language);
+          const reason = t.reasons[reasonAt % t.reasons.length] ?? '';
+          return [language, fill(t.predictionDesc, { home, away, league, tip, odds, reason })];
+        }),
+      );
+      store.addSeedPrediction(
+        {
           category,
           home,
           away,
           league,
           dayOffset,
-          kickoff,
+          time,
           odds,
           tip,
-          status,
+          status: status as Status,
           score,
-        ).lastInsertRowid,
+          texts: descriptions,
+        },
+        today,
+        clock.timeZone,
       );
-      for (const language of LANGUAGES) {
-        const t = texts(language);
-        const reason = t.reasons[id % t.reasons.length] ?? '';
-        addText.run(
-          id,
-          language,
-          fill(t.predictionDesc, { home, away, league, tip, odds, reason }),
-        );
-      }
     }
   }
+  store.setSeedDay(today);
 }
 
 /** Fills an empty database; a database that already holds categories is left alone. */
-export function seedIfEmpty(db: DB): boolean {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM categories').get() as {
+export function seedIfEmpty(store: Store, clock: SeedClock): boolean {
+  const { count } = store.db.prepare('SELECT COUNT(*) AS count FROM categories').get() as {
     count: number;
   };
   if (count > 0) return false;
-  db.transaction(() => writeCatalog(db))();
+  store.transaction(() => writeCatalog(store, clock));
   return true;
 }
 
@@ -149,11 +157,14 @@ export function seedIfEmpty(db: DB): boolean {
  * Drops everything, accounts and restrictions included, and seeds again. The record of account
  * numbers handed out stays: an app still holding an old number must never get someone else's.
  */
-export function reseed(db: DB): void {
-  db.transaction(() => {
+export function reseed(store: Store, clock: SeedClock): void {
+  const { db } = store;
+  store.transaction(() => {
     for (const table of [
       'prediction_texts',
       'predictions',
+      'subscriptions',
+      'category_texts',
       'categories',
       'restrictions',
       'contact_messages',
@@ -161,12 +172,34 @@ export function reseed(db: DB): void {
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
     }
-    writeCatalog(db);
-  })();
+    writeCatalog(store, clock);
+  });
 }
 
-/** The demo account always signs in with the configured password. */
+/** Far enough ahead to mean "for good", and still a valid instant everywhere. */
+const FOR_GOOD = new Date(Date.UTC(9999, 11, 31, 23, 59, 59));
+
+/**
+ * The demo account always signs in with the configured password, and sees every paid
+ * category until an operator ends that (its grants are written once, when it has none).
+ */
 export async function ensureDemoAccount(
+  store: Store,
+  demo: { email: string; password: string; name: string },
+): Promise<void> {
+  await ensureDemoSignIn(store.db, demo);
+  const row = store.db.prepare('SELECT id FROM accounts WHERE email = ?').get(demo.email) as
+    { id: number } | undefined;
+  if (row && !store.hasAnySubscription(row.id)) {
+    store.transaction(() => {
+      for (const category of CATEGORIES.filter((c) => c.paid)) {
+        store.setSubscription(row.id, category.key, FOR_GOOD);
+      }
+    });
+  }
+}
+
+async function ensureDemoSignIn(
   db: DB,
   demo: { email: string; password: string; name: string },
 ): Promise<void> {

@@ -4,15 +4,18 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { failureBody, registerApi } from './api.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type DB } from './db.js';
+import { registerConsole } from './console.js';
 import { registerDev } from './dev.js';
 import { BODY_LIMIT, FormFields } from './form.js';
 import { registerGuards, registerJsonParser } from './guard.js';
 import { HashLanes } from './passwords.js';
 import { PushHub } from './push.js';
 import { RequestLog } from './requestLog.js';
-import { ensureDemoAccount, seedIfEmpty } from './seed.js';
+import { Feeds } from './feeds.js';
+import { ensureCategories, ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
-import { notFoundPage, registerSite } from './site.js';
+import { notFoundPage, registerSite, websiteBase } from './site.js';
+import { Store } from './store.js';
 import { texts } from './texts.js';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -34,18 +37,30 @@ function isApi(url: string): boolean {
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const { now = () => new Date(), ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
-  const db = openDatabase(settings.dbFile);
-  seedIfEmpty(db);
-  await ensureDemoAccount(db, {
+  const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone, now: now() });
+  const store = new Store(db);
+  seedIfEmpty(store, { now: now(), timeZone: settings.timeZone });
+  ensureCategories(store);
+  await ensureDemoAccount(store, {
     email: settings.demoEmail,
     password: settings.demoPassword,
     name: settings.demoName,
   });
 
+  // Set once the app exists: the links name the address it listens on.
+  let siteBase = () => '';
+  const feeds = new Feeds(store, {
+    timeZone: settings.timeZone,
+    siteBase: () => siteBase(),
+    review: { status: settings.reviewStatus, seconds: settings.reviewSeconds },
+    now,
+  });
   const context: ServerContext = {
     db,
+    store,
+    feeds,
     settings,
-    state: { androidVersion: settings.androidVersion },
+    state: { androidVersion: store.storedAndroidVersion() ?? settings.androidVersion },
     log: new RequestLog(),
     push: new PushHub(),
     hashing: new HashLanes(),
@@ -132,8 +147,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
   });
 
+  siteBase = () => websiteBase(app, settings);
   registerApi(app, context);
   if (settings.admin) registerDev(app, context);
+  registerConsole(app, context);
   registerSite(app);
 
   app.addHook('preClose', async () => context.push.closeAll());

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone, machineTimeZone } from './zone.js';
 
 /** Folder of the server package (the parent of src/). */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,6 +33,10 @@ export interface Settings {
   /** "reviewApp"."status" and "seconds" of the football past-results feed. */
   reviewStatus: string;
   reviewSeconds: number;
+  /** IANA zone in which "match_time" is written and days begin. */
+  timeZone: string;
+  /** Paid categories only for subscribers; off, everyone sees every tip (an open demo). */
+  paywall: boolean;
 }
 
 export class SettingsError extends Error {
@@ -157,6 +162,24 @@ function adminToken(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function timeZone(env: NodeJS.ProcessEnv): string {
+  const raw = text(env, 'TIME_ZONE');
+  if (raw === undefined) return machineTimeZone();
+  if (!isTimeZone(raw)) {
+    throw new SettingsError(
+      `TIME_ZONE must name a time zone such as Europe/Istanbul, got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
+function paywall(env: NodeJS.ProcessEnv): boolean {
+  const raw = text(env, 'PAYWALL');
+  if (raw === undefined || raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new SettingsError(`PAYWALL must be "on" or "off", got "${raw}"`);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?: string): Settings {
   let androidVersion: number;
   const rawVersion = text(env, 'ANDROID_VERSION');
@@ -210,5 +233,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
     trustProxy: trustProxy(env),
     reviewStatus: env.REVIEW_STATUS ?? DEFAULTS.reviewStatus,
     reviewSeconds: integer(env, 'REVIEW_SECONDS', DEFAULTS.reviewSeconds, 0, 86400),
+    timeZone: timeZone(env),
+    paywall: paywall(env),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
 
 interface Page {
   path: string;
@@ -32,6 +33,13 @@ prediction is published.</p></article>
 <dd>Waiting: not played yet. Won or Lost: the tip's outcome. Canceled: the match was not played.</dd>
 <dt>Are the tips guaranteed?</dt><dd>No. They are opinions. Please bet responsibly.</dd>
 </dl>`,
+  },
+  {
+    path: '/subscribe',
+    title: 'Subscribe',
+    body: `<p>VIP, Surefix, Prime, HT/FT, Correct Score and Tavrel tips are for subscribers.</p>
+<p>This demo takes no payments: a tipster grants access to an app account in the console, by
+its e-mail address, until an end date. Sign in to the app with that account to see the tips.</p>`,
   },
   {
     path: '/privacy-policy',
@@ -88,4 +96,17 @@ export function registerSite(app: FastifyInstance): void {
 
 export function notFoundPage(): string {
   return render({ path: '', title: 'Page not found', body: '<p>There is no page here.</p>' });
+}
+
+/** The website setting, else this server's own address; never the Host a client sent. */
+export function websiteBase(app: FastifyInstance, settings: Settings): string {
+  if (settings.websiteUrl !== undefined) return settings.websiteUrl;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = ['0.0.0.0', '::', ''].includes(settings.host)
+    ? 'localhost'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
+  return `http://${host}:${port}`;
 }

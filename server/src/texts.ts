@@ -29,6 +29,9 @@ export interface ServerTexts {
   aboutSafe: string;
   aboutSafeLong: string;
   aboutNotify: string;
+  /** The notice card and bar of a paid category for someone without access to it. */
+  aboutSubscribers: string;
+  aboutNotifySubscribers: string;
   predictionDesc: string;
   reasons: readonly [string, string, string, string];
 }
@@ -70,6 +73,9 @@ const en: ServerTexts = {
     'and never chase your losses. If betting stops being fun, ask for help.',
   aboutNotify:
     'Turn on notifications and we will tell you as soon as new {category} predictions are published.',
+  aboutSubscribers: '{category} tips are for subscribers. Subscribe on our website to see them.',
+  aboutNotifySubscribers:
+    '{category} predictions are for subscribers: follow the link to subscribe on our website.',
   predictionDesc: '{home} - {away} ({league}): we back "{tip}" at odds of {odds}. {reason}',
   reasons: [
     'Recent form clearly favours this pick.',
@@ -119,6 +125,10 @@ const fr: ServerTexts = {
   aboutNotify:
     'Activez les notifications et nous vous préviendrons dès la publication de nouveaux ' +
     'pronostics {category}.',
+  aboutSubscribers:
+    'Les pronostics {category} sont réservés aux abonnés. Abonnez-vous sur notre site pour les voir.',
+  aboutNotifySubscribers:
+    'Les pronostics {category} sont réservés aux abonnés : suivez le lien pour vous abonner sur notre site.',
   predictionDesc:
     '{home} - {away} ({league}) : nous misons sur « {tip} » à une cote de {odds}. {reason}',
   reasons: [
@@ -167,6 +177,10 @@ const es: ServerTexts = {
     'perdido. Si apostar deja de ser divertido, pide ayuda.',
   aboutNotify:
     'Activa las notificaciones y te avisaremos en cuanto se publiquen nuevos pronósticos {category}.',
+  aboutSubscribers:
+    'Los pronósticos {category} son para suscriptores. Suscríbete en nuestra web para verlos.',
+  aboutNotifySubscribers:
+    'Los pronósticos {category} son para suscriptores: sigue el enlace para suscribirte en nuestra web.',
   predictionDesc:
     '{home} - {away} ({league}): apostamos por «{tip}» con una cuota de {odds}. {reason}',
   reasons: [
@@ -216,6 +230,9 @@ const pt: ServerTexts = {
     'ajuda.',
   aboutNotify:
     'Ative as notificações e avisaremos assim que novos palpites {category} forem publicados.',
+  aboutSubscribers: 'Os palpites {category} são para assinantes. Assine no nosso site para vê-los.',
+  aboutNotifySubscribers:
+    'Os palpites {category} são para assinantes: siga o link para assinar no nosso site.',
   predictionDesc: '{home} - {away} ({league}): apostamos em "{tip}" com odd de {odds}. {reason}',
   reasons: [
     'A forma recente favorece claramente este palpite.',
@@ -262,6 +279,9 @@ const tr: ServerTexts = {
     'düzenli ara ver ve kayıplarını asla kovalama. Bahis eğlenceli olmaktan çıkarsa yardım iste.',
   aboutNotify:
     'Bildirimleri aç, yeni {category} tahminleri yayınlanır yayınlanmaz sana haber verelim.',
+  aboutSubscribers: '{category} tahminleri abonelere özeldir. Görmek için web sitemizden abone ol.',
+  aboutNotifySubscribers:
+    '{category} tahminleri abonelere özeldir: web sitemizden abone olmak için bağlantıyı aç.',
   predictionDesc:
     '{home} - {away} ({league}): {odds} oranla "{tip}" tercihini öneriyoruz. {reason}',
   reasons: [

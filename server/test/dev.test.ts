@@ -8,6 +8,7 @@ import {
   postJson,
   postRaw,
   registerFields,
+  signInDemo,
   startTestServer,
   type TestServer,
 } from './helpers.js';
@@ -278,7 +279,11 @@ describe('reset', () => {
       ]);
       assert.equal(ban.json.userBan.status, 0);
       assert.equal((await get(other.apiUrl, 'info/version')).json.androidVersion, 27);
-      const vip = await postForm(other.apiUrl, 'main', feedFields('vip', '3', '0'));
+      const vip = await postForm(
+        other.apiUrl,
+        'main',
+        feedFields('vip', '3', '0', await signInDemo(other.apiUrl)),
+      );
       assert.equal(vip.json.config.nomatch, 'false');
     } finally {
       await other.stop();

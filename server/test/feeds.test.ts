@@ -3,9 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import {
   feedFields,
   get,
-  localDate,
   postForm,
   postJson,
+  signInDemo,
   startTestServer,
   type TestServer,
 } from './helpers.js';
@@ -28,20 +28,27 @@ const FEEDS = [
   { app: 'free', typeId: '1', sport: '2', type: 'Free' },
 ] as const;
 
-// A fixed local clock: the 7th of March, so the days around it are plain to read.
-const NOW = new Date(2026, 2, 7, 10, 0, 0);
+// A fixed clock and zone: 10:00 on the 7th of March in Istanbul (UTC+3 all year), so the days
+// around it are plain to read.
+const ZONE = 'Europe/Istanbul';
+const NOW = new Date('2026-03-07T07:00:00Z');
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 let server: TestServer;
+let demo: { id: string; email: string };
 const docs = new Map<string, any>();
 const key = (f: { app: string; typeId: string; sport: string }) =>
   `${f.app}/${f.typeId}/${f.sport}`;
 
 before(async () => {
-  server = await startTestServer({ now: () => NOW });
+  server = await startTestServer({ now: () => NOW, timeZone: ZONE });
+  // Signed in as the demo account, which sees every paid category.
+  demo = await signInDemo(server.apiUrl);
   for (const feed of FEEDS) {
     const extra =
-      feed.app === 'success' && feed.sport === '0' ? { deviceID: 'QP1A.190711.020' } : {};
+      feed.app === 'success' && feed.sport === '0'
+        ? { ...demo, deviceID: 'QP1A.190711.020' }
+        : demo;
     const res = await postForm(
       server.apiUrl,
       'main',
@@ -79,10 +86,15 @@ describe('the fourteen feeds', () => {
           assert.equal(row.type_id, Number(feed.typeId));
           assert.equal(row.type, feed.type);
         } else {
-          // Past results: finished matches only, from any category of the sport.
-          assert.ok(row.match_time < localDate(NOW, 0), row.match_time);
+          // Past results: settled, kicked off, within the last 7 days.
+          assert.ok(row.match_time <= '2026-03-07 10:00:00', row.match_time);
+          assert.ok(row.match_time >= '2026-02-28 10:00:00', row.match_time);
           assert.notEqual(row.status, '0');
         }
+      }
+      if (!('type' in feed)) {
+        const times = doc.result.map((row: any) => row.match_time);
+        assert.deepEqual(times, [...times].sort().reverse(), 'newest first');
       }
     });
   }
@@ -103,8 +115,12 @@ describe('the fourteen feeds', () => {
     const statuses = new Set(rows.map((row: any) => row.status));
     assert.deepEqual([...statuses].sort(), ['0', '1', '2', '3']);
     const days = new Set(rows.map((row: any) => row.match_time.slice(0, 10)));
-    for (const offset of [-1, 0, 1, 3])
-      assert.ok(days.has(localDate(NOW, offset)), `day ${offset}`);
+    for (const day of ['2026-03-06', '2026-03-07', '2026-03-08', '2026-03-10'])
+      assert.ok(days.has(day), day);
+    // Today's tip settled before 10:00 is a past result already.
+    assert.ok(
+      docs.get('success/0/0').result.some((row: any) => row.match_time === '2026-03-07 09:05:00'),
+    );
     for (const row of rows.filter((r: any) => r.status === '1' || r.status === '2')) {
       assert.match(row.score, /^\d+ - \d+$/);
     }
@@ -124,7 +140,10 @@ describe('the fourteen feeds', () => {
   });
 
   test('match times follow the clock across a month end', async () => {
-    const marchFirst = await startTestServer({ now: () => new Date(2026, 2, 1, 8, 0, 0) });
+    const marchFirst = await startTestServer({
+      now: () => new Date('2026-03-01T05:00:00Z'),
+      timeZone: ZONE,
+    });
     try {
       const res = await postForm(marchFirst.apiUrl, 'main', feedFields('free', '1', '0'));
       const days = res.json.result.map((row: any) => row.match_time.slice(0, 10));
@@ -155,7 +174,11 @@ describe('languages', () => {
   test('server texts come in the request language, English for unknown codes', async () => {
     const lines = new Map<string, string>();
     for (const language of ['en', 'fr', 'es', 'pt', 'tr', 'de', '', 'FR']) {
-      const res = await postForm(server.apiUrl, 'main', feedFields('cs', '6', '0', { language }));
+      const res = await postForm(
+        server.apiUrl,
+        'main',
+        feedFields('cs', '6', '0', { ...demo, language }),
+      );
       lines.set(language, res.json['about-nomatch'].line);
     }
     const five = ['en', 'fr', 'es', 'pt', 'tr'].map((l) => lines.get(l));

@@ -70,7 +70,8 @@ export async function postRaw(
   const response = await fetch(`${base}${path}`, {
     method: 'POST',
     headers: { 'content-type': contentType },
-    body,
+    // A Blob carries raw bytes whichever lib's BodyInit the compiler sees.
+    body: typeof body === 'string' ? body : new Blob([body as Uint8Array<ArrayBuffer>]),
   });
   return answer(response);
 }
@@ -127,9 +128,11 @@ export function loginFields(email: string, password: string, language = 'en') {
   ] as [string, string][];
 }
 
-/** Local calendar date "YYYY-MM-DD", `offset` days from `now`. */
-export function localDate(now: Date, offset = 0): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export const DEMO = { email: 'demo@kestrova.example', password: 'demo-pass-2026' };
+
+/** The "id" and "email" the app sends once signed in as the demo account. */
+export async function signInDemo(apiUrl: string): Promise<{ id: string; email: string }> {
+  const res = await postForm(apiUrl, 'login', loginFields(DEMO.email, DEMO.password));
+  if (res.json?.login !== 1) throw new Error(`demo sign-in: ${res.text}`);
+  return { id: String(res.json.id), email: res.json.email };
 }

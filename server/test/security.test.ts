@@ -613,7 +613,7 @@ describe('feed links', () => {
         const res = await send(`${server.apiUrl}main`, {
           method: 'POST',
           headers: { host: 'evil.example', 'content-type': FORM },
-          body: form(feedFields('vip', '3', '0')),
+          body: form(feedFields('free', '1', '0')),
         });
         const base = websiteUrl ? 'https://tips.example.com' : server.url;
         assert.equal(res.json['about-safe'].url, `${base}/faq`);

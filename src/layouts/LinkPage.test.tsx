@@ -1,5 +1,6 @@
 // The Extras and Policies pages: their cards, titles and the addresses they open.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { _url as extrasUrl } from '../extras/Extras';
 import { navigationRef, pushScreen } from '../navigation/routes';
@@ -92,12 +93,15 @@ describe('titles', () => {
   });
 
   it.each(['Extras', 'Policies'] as const)(
-    'on %s alone the back arrow is not dead: the app starts over at its football home',
+    'on %s alone the back arrow leaves the app, as the back key does',
     async (page) => {
+      const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
       await open(page);
       await act(async () => navigationRef.reset({ index: 0, routes: [{ name: page }] }));
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-      await waitFor(() => expect(names()).toEqual(['FootballHome']));
+      expect(exit).toHaveBeenCalledTimes(1);
+      expect(names()).toEqual([page]);
+      exit.mockRestore();
     },
   );
 });

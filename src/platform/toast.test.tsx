@@ -32,19 +32,19 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const bannerShown = (kind: string) => screen.queryByTestId(`banner-${kind}`) !== null;
 
 describe('bottom toasts', () => {
-  it('show one at a time, in arrival order, each for its whole time', () => {
+  it("show one at a time, in arrival order, each for Android's long 3.5 s", () => {
     act(() => {
       centre.bottom('first', 3);
       centre.bottom('second', 1);
     });
     expect(screen.getByText('first')).toBeTruthy();
     expect(screen.queryByText('second')).toBeNull();
-    advance(TOAST_FADE_MS + 3000 - 50);
+    advance(TOAST_FADE_MS + 3500 - 50);
     expect(screen.getByText('first')).toBeTruthy();
     advance(TOAST_FADE_MS + 100);
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
-    advance(2 * TOAST_FADE_MS + 1000 + 50);
+    advance(2 * TOAST_FADE_MS + 3500 + 50);
     expect(screen.queryByTestId('toast-bottom')).toBeNull();
   });
 });
@@ -56,7 +56,8 @@ describe('top banners', () => {
     act(() => centre.bottom('You did not accept the policies.'));
     advance(BANNER_IN_MS / 2 + BANNER_SHOWN_MS);
     expect(bannerShown('error')).toBe(true);
-    expect(screen.queryByTestId('toast-bottom')).toBeNull();
+    // The toast keeps its own time beside it.
+    expect(screen.getByText('You did not accept the policies.')).toBeTruthy();
     advance(BANNER_OUT_MS - 50);
     expect(bannerShown('error')).toBe(true);
     advance(100);

@@ -2,6 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { nativeValue } from './uiThread';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD HH:MM:SS" of the local day `dayOffset` days from today. */
@@ -121,9 +123,24 @@ export function layoutMarquee(testID: string, box: number, text: number): void {
   fireEvent(marqueeTrack(testID), 'layout', layoutEvent(text));
 }
 
+interface NativeValue {
+  __isNative?: boolean;
+  __getNativeTag(): number;
+}
+
 /** How far a marquee's text is scrolled (negative: towards its end). */
 export function marqueeOffset(testID: string): number {
-  const style = StyleSheet.flatten(marqueeTrack(testID).props.style) as {
+  const track = marqueeTrack(testID);
+  // A value the native driver moves is read where it moves: on the UI thread (uiThread.ts). The
+  // animated component a few levels up holds it.
+  let at = track.parent;
+  for (let level = 0; at && level < 3; level++, at = at.parent) {
+    const given = StyleSheet.flatten(at.props.style) as
+      { transform?: { translateX: unknown }[] } | undefined;
+    const value = given?.transform?.[0]?.translateX as NativeValue | undefined;
+    if (value?.__isNative) return nativeValue(value.__getNativeTag());
+  }
+  const style = StyleSheet.flatten(track.props.style) as {
     transform?: { translateX: number }[];
   };
   return style.transform?.[0]?.translateX ?? 0;

@@ -1,0 +1,92 @@
+// Operator accounts of the console: `npm --prefix server run operator -- add EMAIL` asks for the
+// password on the terminal, or reads its first line from standard input when that is not one.
+// Adding an e-mail that exists sets its password. Uses DB_FILE like the server.
+import { createInterface } from 'node:readline';
+import { openDatabase } from '../src/db.js';
+import { looksLikeEmail, normaliseEmail, PASSWORD_MIN } from '../src/form.js';
+import { hashPassword } from '../src/passwords.js';
+import { loadSettings } from '../src/settings.js';
+import { Store } from '../src/store.js';
+
+/** Operators' passwords guard every tip and subscription: longer than app passwords. */
+export const OPERATOR_PASSWORD_MIN = Math.max(PASSWORD_MIN, 10);
+
+function readHidden(prompt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const input = process.stdin;
+    process.stdout.write(prompt);
+    input.setRawMode(true);
+    input.resume();
+    let typed = '';
+    const onData = (chunk: Buffer) => {
+      for (const char of chunk.toString('utf8')) {
+        if (char === '\r' || char === '\n') {
+          input.setRawMode(false);
+          input.pause();
+          input.off('data', onData);
+          process.stdout.write('\n');
+          resolve(typed);
+          return;
+        }
+        if (char === '\u0003') {
+          input.setRawMode(false);
+          reject(new Error('Cancelled.'));
+          return;
+        }
+        if (char === '\u007f') typed = typed.slice(0, -1);
+        else typed += char;
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
+async function readPassword(): Promise<string> {
+  if (process.stdin.isTTY) {
+    const first = await readHidden('Password: ');
+    const again = await readHidden('Again: ');
+    if (first !== again) throw new Error('The two passwords differ.');
+    return first;
+  }
+  const lines = createInterface({ input: process.stdin });
+  for await (const line of lines) return line;
+  return '';
+}
+
+async function main(): Promise<void> {
+  const [command, rawEmail] = process.argv.slice(2);
+  if (command !== 'add' || !rawEmail) {
+    console.error('Usage: npm --prefix server run operator -- add EMAIL');
+    process.exit(2);
+  }
+  const email = normaliseEmail(rawEmail);
+  if (!looksLikeEmail(email) || /[\p{Cc}\p{Cf}]/u.test(email)) {
+    console.error(`Not an e-mail address: ${rawEmail}`);
+    process.exit(2);
+  }
+  const password = await readPassword();
+  if (password.length < OPERATOR_PASSWORD_MIN) {
+    console.error(`The password must have ${OPERATOR_PASSWORD_MIN} characters or more.`);
+    process.exit(2);
+  }
+  const settings = loadSettings(process.env);
+  const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone });
+  try {
+    const store = new Store(db);
+    const existed = store.operatorByEmail(email) !== undefined;
+    store.saveOperator(email, await hashPassword(password));
+    store.audit('command line', existed ? 'operator.password' : 'operator.add', email, undefined, {
+      email,
+    });
+    console.log(
+      `${existed ? 'Password set for' : 'Added'} operator ${email} in ${settings.dbFile}`,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

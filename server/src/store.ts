@@ -1,0 +1,547 @@
+/**
+ * The tips' data: predictions, their explanations, categories' settings and texts, and who may
+ * see the paid categories. All SQL of these lives here, behind typed functions; statements are
+ * prepared once per database. Every function that changes what a feed shows calls `changed`,
+ * which the feed cache listens to.
+ */
+import type { Statement } from 'better-sqlite3';
+import { epochDay, newRandomId, nowText, SEED_DAY, type DB } from './db.js';
+import { addDays, fromLocal, storedInstant, toLocal } from './zone.js';
+
+export type Status = '0' | '1' | '2' | '3';
+export const STATUSES: readonly Status[] = ['0', '1', '2', '3'];
+export const SETTLED: readonly Status[] = ['1', '2', '3'];
+
+export interface PredictionInput {
+  category: string;
+  home: string;
+  away: string;
+  league: string;
+  /** UTC instant, ISO text. */
+  kickoffAt: string;
+  odds: string;
+  tip: string;
+  score: string;
+  status: Status;
+}
+
+export interface Prediction extends PredictionInput {
+  id: number;
+  seeded: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+interface PredictionRow {
+  id: number;
+  category: string;
+  home: string;
+  away: string;
+  league: string;
+  kickoff_at: string;
+  odds: string;
+  tip: string;
+  score: string;
+  status: string;
+  seeded: number;
+  created_at: string;
+  updated_at: string;
+}
+
+function toPrediction(row: PredictionRow): Prediction {
+  return {
+    id: row.id,
+    category: row.category,
+    home: row.home,
+    away: row.away,
+    league: row.league,
+    kickoffAt: row.kickoff_at,
+    odds: row.odds,
+    tip: row.tip,
+    score: row.score,
+    status: (STATUSES as readonly string[]).includes(row.status) ? (row.status as Status) : '3',
+    seeded: row.seeded === 1,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export type Notice = 'about-nomatch' | 'about-safe' | 'about-notify-nomatch';
+export const NOTICES: readonly Notice[] = ['about-nomatch', 'about-safe', 'about-notify-nomatch'];
+
+export interface CategorySettings {
+  longSafe: boolean;
+  /** undefined: follows the stored tips. */
+  forcedNomatch: boolean | undefined;
+}
+
+export interface NoticeText {
+  line: string;
+  url: string | undefined;
+}
+
+export interface Subscription {
+  accountId: number;
+  category: string;
+  endsAt: string;
+}
+
+export interface SeedPrediction extends Omit<PredictionInput, 'kickoffAt'> {
+  dayOffset: number;
+  /** "HH:MM:SS" in the server's zone. */
+  time: string;
+  texts: Record<string, string>;
+}
+
+type Listener = () => void;
+
+export class Store {
+  private readonly listeners = new Set<Listener>();
+  private readonly statements = new Map<string, Statement<unknown[]>>();
+
+  constructor(readonly db: DB) {}
+
+  /** Called after every change that a feed could show. */
+  onChange(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  private sql(text: string): Statement<unknown[]> {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare<unknown[]>(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  // Predictions
+
+  prediction(id: number): Prediction | undefined {
+    const row = this.sql('SELECT * FROM predictions WHERE id = ?').get(id) as
+      PredictionRow | undefined;
+    return row && toPrediction(row);
+  }
+
+  /** A category's tips kicking off at or after `from`, in kick-off order. */
+  predictionsFrom(category: string, from: Date): Prediction[] {
+    return (
+      this.sql(
+        `SELECT * FROM predictions WHERE category = ? AND kickoff_at >= ?
+         ORDER BY kickoff_at, id`,
+      ).all(category, storedInstant(from)) as PredictionRow[]
+    ).map(toPrediction);
+  }
+
+  /** Tips of the given categories kicking off in [from, to), in kick-off order. */
+  predictionsBetween(categories: readonly string[], from: Date, to: Date): Prediction[] {
+    return (
+      this.sql(
+        `SELECT * FROM predictions
+         WHERE category IN (SELECT value FROM json_each(?)) AND kickoff_at >= ? AND kickoff_at < ?
+         ORDER BY kickoff_at, id`,
+      ).all(JSON.stringify(categories), storedInstant(from), storedInstant(to)) as PredictionRow[]
+    ).map(toPrediction);
+  }
+
+  /** Settled tips of the given categories kicking off in [from, to], newest first. */
+  settledBetween(categories: readonly string[], from: Date, to: Date): Prediction[] {
+    return (
+      this.sql(
+        `SELECT * FROM predictions
+         WHERE category IN (SELECT value FROM json_each(?)) AND status IN ('1', '2', '3')
+           AND kickoff_at >= ? AND kickoff_at <= ?
+         ORDER BY kickoff_at DESC, id`,
+      ).all(JSON.stringify(categories), storedInstant(from), storedInstant(to)) as PredictionRow[]
+    ).map(toPrediction);
+  }
+
+  /** The first kick-off after `after` of a settled tip of these categories, if any. */
+  nextSettledKickoff(categories: readonly string[], after: Date): string | undefined {
+    const row = this.sql(
+      `SELECT MIN(kickoff_at) AS at FROM predictions
+       WHERE category IN (SELECT value FROM json_each(?)) AND status IN ('1', '2', '3')
+         AND kickoff_at > ?`,
+    ).get(JSON.stringify(categories), storedInstant(after)) as { at: string | null };
+    return row.at ?? undefined;
+  }
+
+  addPrediction(input: PredictionInput, texts: Record<string, string>, seeded = false): number {
+    const id = this.transaction(() => {
+      const newId = newRandomId(this.db, 'prediction');
+      const now = nowText();
+      this.sql(
+        `INSERT INTO predictions (id, category, home, away, league, kickoff_at, odds, tip, score,
+           status, seeded, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        newId,
+        input.category,
+        input.home,
+        input.away,
+        input.league,
+        input.kickoffAt,
+        input.odds,
+        input.tip,
+        input.score,
+        input.status,
+        seeded ? 1 : 0,
+        now,
+        now,
+      );
+      this.writeTexts(newId, texts);
+      return newId;
+    });
+    this.changed();
+    return id;
+  }
+
+  /** Changes a tip; it is the seed's no longer, so it stays where it was put. */
+  updatePrediction(id: number, input: PredictionInput, texts?: Record<string, string>): boolean {
+    const changed = this.transaction(() => {
+      const count = this.sql(
+        `UPDATE predictions SET category = ?, home = ?, away = ?, league = ?, kickoff_at = ?,
+           odds = ?, tip = ?, score = ?, status = ?, seeded = 0, updated_at = ?
+         WHERE id = ?`,
+      ).run(
+        input.category,
+        input.home,
+        input.away,
+        input.league,
+        input.kickoffAt,
+        input.odds,
+        input.tip,
+        input.score,
+        input.status,
+        nowText(),
+        id,
+      ).changes;
+      if (count === 1 && texts) this.writeTexts(id, texts);
+      return count === 1;
+    });
+    if (changed) this.changed();
+    return changed;
+  }
+
+  deletePrediction(id: number): boolean {
+    const deleted = this.sql('DELETE FROM predictions WHERE id = ?').run(id).changes === 1;
+    if (deleted) this.changed();
+    return deleted;
+  }
+
+  /** Explanations per language; an empty text removes that language's. */
+  private writeTexts(id: number, texts: Record<string, string>): void {
+    for (const [language, text] of Object.entries(texts)) {
+      if (text.trim() === '') {
+        this.sql('DELETE FROM prediction_texts WHERE prediction_id = ? AND language = ?').run(
+          id,
+          language,
+        );
+      } else {
+        this.sql(
+          `INSERT INTO prediction_texts (prediction_id, language, description) VALUES (?, ?, ?)
+           ON CONFLICT (prediction_id, language) DO UPDATE SET description = excluded.description`,
+        ).run(id, language, text);
+      }
+    }
+  }
+
+  predictionTexts(id: number): Record<string, string> {
+    const rows = this.sql(
+      'SELECT language, description FROM prediction_texts WHERE prediction_id = ?',
+    ).all(id) as { language: string; description: string }[];
+    return Object.fromEntries(rows.map((r) => [r.language, r.description]));
+  }
+
+  /** The explanation in `language`, else English, else any. */
+  description(id: number, language: string): string | undefined {
+    const row = this.sql(
+      `SELECT description FROM prediction_texts WHERE prediction_id = ?
+       ORDER BY CASE language WHEN ? THEN 0 WHEN 'en' THEN 1 ELSE 2 END, language LIMIT 1`,
+    ).get(id, language) as { description: string } | undefined;
+    return row?.description;
+  }
+
+  // The seed's untouched tips move with the days
+
+  /**
+   * Moves the seed's untouched tips forward by the days since they were placed, keeping their
+   * wall-clock kick-off in `zone`. Answers whether anything moved.
+   */
+  advanceSeed(today: string, zone: string): boolean {
+    const placed = this.sql('SELECT value FROM meta WHERE key = ?').get(SEED_DAY) as
+      { value: number } | undefined;
+    const days = placed === undefined ? 0 : epochDay(today) - placed.value;
+    if (placed !== undefined && days <= 0) return false;
+    this.transaction(() => {
+      if (days > 0) {
+        const rows = this.sql('SELECT id, kickoff_at FROM predictions WHERE seeded = 1').all() as {
+          id: number;
+          kickoff_at: string;
+        }[];
+        const move = this.sql('UPDATE predictions SET kickoff_at = ? WHERE id = ?');
+        for (const row of rows) {
+          const local = toLocal(new Date(row.kickoff_at), zone);
+          move.run(storedInstant(fromLocal(addDays(local.date, days), local.time, zone)), row.id);
+        }
+      }
+      this.setSeedDay(today);
+    });
+    if (days > 0) this.changed();
+    return days > 0;
+  }
+
+  setSeedDay(today: string): void {
+    this.sql(
+      `INSERT INTO meta (key, value) VALUES (?, ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    ).run(SEED_DAY, epochDay(today));
+  }
+
+  // Categories
+
+  ensureCategory(key: string, longSafe: boolean): void {
+    this.sql(
+      `INSERT INTO categories (key, long_safe, forced_nomatch) VALUES (?, ?, NULL)
+       ON CONFLICT (key) DO NOTHING`,
+    ).run(key, longSafe ? 1 : 0);
+  }
+
+  categorySettings(key: string): CategorySettings {
+    const row = this.sql('SELECT long_safe, forced_nomatch FROM categories WHERE key = ?').get(
+      key,
+    ) as { long_safe: number; forced_nomatch: number | null } | undefined;
+    return {
+      longSafe: row?.long_safe === 1,
+      forcedNomatch:
+        row?.forced_nomatch === null || row?.forced_nomatch === undefined
+          ? undefined
+          : row.forced_nomatch === 1,
+    };
+  }
+
+  setForcedNomatch(key: string, nomatch: boolean | undefined): void {
+    this.sql('UPDATE categories SET forced_nomatch = ? WHERE key = ?').run(
+      nomatch === undefined ? null : nomatch ? 1 : 0,
+      key,
+    );
+    this.changed();
+  }
+
+  noticeText(category: string, language: string, notice: Notice): NoticeText | undefined {
+    const row = this.sql(
+      'SELECT line, url FROM category_texts WHERE category = ? AND language = ? AND notice = ?',
+    ).get(category, language, notice) as { line: string; url: string | null } | undefined;
+    return row && { line: row.line, url: row.url ?? undefined };
+  }
+
+  /** A category's own notice line and link; an empty line goes back to the built-in text. */
+  setNoticeText(category: string, language: string, notice: Notice, text: NoticeText): void {
+    if (text.line.trim() === '') {
+      this.sql('DELETE FROM category_texts WHERE category = ? AND language = ? AND notice = ?').run(
+        category,
+        language,
+        notice,
+      );
+    } else {
+      this.sql(
+        `INSERT INTO category_texts (category, language, notice, line, url) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (category, language, notice)
+         DO UPDATE SET line = excluded.line, url = excluded.url`,
+      ).run(category, language, notice, text.line, text.url ?? null);
+    }
+    this.changed();
+  }
+
+  // Subscriptions
+
+  /** The paid categories the account named by id and e-mail may see at `now`. */
+  runningAccess(accountId: number, email: string, now: Date): Set<string> {
+    const rows = this.sql(
+      `SELECT s.category FROM subscriptions s JOIN accounts a ON a.id = s.account_id
+       WHERE a.id = ? AND a.email = ? AND s.ends_at > ?`,
+    ).all(accountId, email, storedInstant(now)) as { category: string }[];
+    return new Set(rows.map((r) => r.category));
+  }
+
+  subscriptions(accountId: number): Subscription[] {
+    return (
+      this.sql(
+        `SELECT account_id, category, ends_at FROM subscriptions WHERE account_id = ?
+         ORDER BY category`,
+      ).all(accountId) as { account_id: number; category: string; ends_at: string }[]
+    ).map((r) => ({ accountId: r.account_id, category: r.category, endsAt: r.ends_at }));
+  }
+
+  /** Access to `category` until `endsAt`; a moment already past ends it. */
+  setSubscription(accountId: number, category: string, endsAt: Date): void {
+    this.sql(
+      `INSERT INTO subscriptions (account_id, category, ends_at, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (account_id, category)
+       DO UPDATE SET ends_at = excluded.ends_at, updated_at = excluded.updated_at`,
+    ).run(accountId, category, storedInstant(endsAt), nowText());
+    this.changed();
+  }
+
+  hasAnySubscription(accountId: number): boolean {
+    return this.sql('SELECT 1 FROM subscriptions WHERE account_id = ? LIMIT 1').get(accountId)
+      ? true
+      : false;
+  }
+
+  /** Seeds a tip the way the seed writes them: `dayOffset` days from `today`, in `zone`. */
+  addSeedPrediction(seed: SeedPrediction, today: string, zone: string): number {
+    const { dayOffset, time, texts, ...rest } = seed;
+    const kickoffAt = storedInstant(fromLocal(addDays(today, dayOffset), time, zone));
+    return this.addPrediction({ ...rest, kickoffAt }, texts, true);
+  }
+
+  // Record of the last days per category
+
+  /** Settled tips of a category kicking off in [from, to). */
+  settledOf(category: string, from: Date, to: Date): Prediction[] {
+    return (
+      this.sql(
+        `SELECT * FROM predictions WHERE category = ? AND status IN ('1', '2', '3')
+           AND kickoff_at >= ? AND kickoff_at < ? ORDER BY kickoff_at`,
+      ).all(category, storedInstant(from), storedInstant(to)) as PredictionRow[]
+    ).map(toPrediction);
+  }
+
+  // Operators, their sessions and the audit log
+
+  operatorByEmail(email: string): { id: number; email: string; passwordHash: string } | undefined {
+    const row = this.sql('SELECT id, email, password_hash FROM operators WHERE email = ?').get(
+      email,
+    ) as { id: number; email: string; password_hash: string } | undefined;
+    return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
+  }
+
+  /** Adds an operator, or sets the password of the one with this e-mail. */
+  saveOperator(email: string, passwordHash: string): void {
+    this.sql(
+      `INSERT INTO operators (email, password_hash, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash`,
+    ).run(email, passwordHash, nowText());
+  }
+
+  setOperatorHash(id: number, passwordHash: string): void {
+    this.sql('UPDATE operators SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  }
+
+  addSession(tokenHash: string, operatorId: number, now: Date): void {
+    this.sql(
+      `INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen)
+       VALUES (?, ?, ?, ?)`,
+    ).run(tokenHash, operatorId, storedInstant(now), storedInstant(now));
+  }
+
+  /** The operator of a session seen since `idleSince`, marked seen now; older ones are ended. */
+  touchSession(tokenHash: string, idleSince: Date, now: Date): string | undefined {
+    this.sql('DELETE FROM operator_sessions WHERE last_seen < ?').run(storedInstant(idleSince));
+    const row = this.sql(
+      `SELECT o.email FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
+       WHERE s.token_hash = ?`,
+    ).get(tokenHash) as { email: string } | undefined;
+    if (!row) return undefined;
+    this.sql('UPDATE operator_sessions SET last_seen = ? WHERE token_hash = ?').run(
+      storedInstant(now),
+      tokenHash,
+    );
+    return row.email;
+  }
+
+  endSession(tokenHash: string): void {
+    this.sql('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
+  audit(actor: string, action: string, subject: string, before: unknown, after: unknown): void {
+    this.sql(
+      `INSERT INTO audit_log (at, actor, action, subject, before, after) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      nowText(),
+      actor,
+      action,
+      subject,
+      before === undefined ? null : JSON.stringify(before),
+      after === undefined ? null : JSON.stringify(after),
+    );
+  }
+
+  auditLog(limit: number): AuditEntry[] {
+    return this.sql(
+      'SELECT id, at, actor, action, subject, before, after FROM audit_log ORDER BY id DESC LIMIT ?',
+    ).all(limit) as AuditEntry[];
+  }
+
+  // The app's build number and restrictions
+
+  /** The build number an operator stored, winning over ANDROID_VERSION until cleared. */
+  storedAndroidVersion(): number | undefined {
+    const row = this.sql("SELECT value FROM meta WHERE key = 'android_version'").get() as
+      { value: number } | undefined;
+    return row?.value;
+  }
+
+  setStoredAndroidVersion(version: number | undefined): void {
+    if (version === undefined) this.sql("DELETE FROM meta WHERE key = 'android_version'").run();
+    else {
+      this.sql(
+        `INSERT INTO meta (key, value) VALUES ('android_version', ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      ).run(version);
+    }
+  }
+
+  restrictions(): { kind: string; value: string; status: number }[] {
+    return this.sql('SELECT kind, value, status FROM restrictions ORDER BY id').all() as {
+      kind: string;
+      value: string;
+      status: number;
+    }[];
+  }
+
+  restriction(kind: string, value: string): { status: number } | undefined {
+    return this.sql('SELECT status FROM restrictions WHERE kind = ? AND value = ?').get(
+      kind,
+      value,
+    ) as { status: number } | undefined;
+  }
+
+  restrict(kind: string, value: string, status: number): void {
+    this.sql(
+      `INSERT INTO restrictions (kind, value, status, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (kind, value) DO UPDATE SET status = excluded.status`,
+    ).run(kind, value, status, nowText());
+  }
+
+  lift(kind: string, value: string): number {
+    return this.sql('DELETE FROM restrictions WHERE kind = ? AND value = ?').run(kind, value)
+      .changes;
+  }
+
+  // App accounts, as the console finds them
+
+  accountByEmail(email: string): { id: number; name: string; email: string } | undefined {
+    return this.sql('SELECT id, name, email FROM accounts WHERE email = ?').get(email) as
+      { id: number; name: string; email: string } | undefined;
+  }
+}
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  actor: string;
+  action: string;
+  subject: string;
+  before: string | null;
+  after: string | null;
+}

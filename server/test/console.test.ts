@@ -1,0 +1,266 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { hashPassword } from '../src/passwords.js';
+import { feedFields, postForm, signInDemo, startTestServer, type TestServer } from './helpers.js';
+
+const ZONE = 'Europe/Istanbul';
+// 10:00 in Istanbul on the 7th of March.
+const START = new Date('2026-03-07T07:00:00Z');
+const OPERATOR = { email: 'tipster@example.test', password: 'tipster-pass-2026' };
+
+let clock = START;
+let server: TestServer;
+
+/** A browser of one origin: keeps the console's cookies, sends its Origin on posts. */
+class Browser {
+  private readonly cookies = new Map<string, string>();
+  constructor(private readonly origin: string) {}
+
+  private remember(res: Response): void {
+    for (const line of res.headers.getSetCookie()) {
+      const [pair = ''] = line.split(';');
+      const at = pair.indexOf('=');
+      this.cookies.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+  }
+
+  private get cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+
+  async get(path: string): Promise<{ status: number; text: string; location: string | null }> {
+    const res = await fetch(server.url + path, {
+      headers: { cookie: this.cookieHeader },
+      redirect: 'manual',
+    });
+    this.remember(res);
+    return { status: res.status, text: await res.text(), location: res.headers.get('location') };
+  }
+
+  /** The CSRF token of the form on `path`. */
+  async token(path: string): Promise<string> {
+    const page = await this.get(path);
+    const token = /name="_csrf" value="([^"]+)"/.exec(page.text)?.[1];
+    assert.ok(token, `a token on ${path}: ${page.status} ${page.text.slice(0, 200)}`);
+    return token;
+  }
+
+  async post(path: string, fields: [string, string][], origin = this.origin) {
+    const res = await fetch(server.url + path, {
+      method: 'POST',
+      headers: {
+        cookie: this.cookieHeader,
+        origin,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams(fields).toString(),
+      redirect: 'manual',
+    });
+    this.remember(res);
+    return { status: res.status, text: await res.text(), location: res.headers.get('location') };
+  }
+
+  async signIn(): Promise<void> {
+    const token = await this.token('/console/login');
+    const res = await this.post('/console/login', [
+      ['_csrf', token],
+      ['email', OPERATOR.email],
+      ['password', OPERATOR.password],
+    ]);
+    assert.equal(res.status, 303, res.text);
+    assert.equal(res.location, '/console/');
+  }
+}
+
+const tipFields = (token: string, over: Record<string, string> = {}): [string, string][] =>
+  Object.entries({
+    _csrf: token,
+    category: 'football-free',
+    date: '2026-03-07',
+    time: '18:30',
+    home: 'Consoleford',
+    away: 'Formwick',
+    league: 'Plain League',
+    tip: 'Home Win',
+    odds: '1.85',
+    desc_en: 'Consoleford are unbeaten at home.',
+    desc_tr: 'Consoleford evinde yenilmedi.',
+    ...over,
+  });
+
+before(async () => {
+  server = await startTestServer({ now: () => clock, timeZone: ZONE });
+  server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+});
+after(() => server.stop());
+
+describe('the console', () => {
+  test('sends the signed-out to the sign-in page, and a wrong password is refused', async () => {
+    const browser = new Browser(server.url);
+    const board = await browser.get('/console/');
+    assert.equal(board.status, 303);
+    assert.equal(board.location, '/console/login');
+    const token = await browser.token('/console/login');
+    const wrong = await browser.post('/console/login', [
+      ['_csrf', token],
+      ['email', OPERATOR.email],
+      ['password', 'not-the-password'],
+    ]);
+    assert.equal(wrong.status, 401);
+    assert.match(wrong.text, /Wrong e-mail address or password/);
+  });
+
+  test("an operator's day: publish, see it in the feed, settle it, see it in past results", async () => {
+    const browser = new Browser(server.url);
+    await browser.signIn();
+    const made = await browser.post(
+      '/console/tips',
+      tipFields(await browser.token('/console/tips/new')),
+    );
+    assert.equal(made.status, 303, made.text);
+    const id = /\/console\/tips\/(\d+)/.exec(made.location ?? '')?.[1];
+    assert.ok(id);
+
+    const free = await postForm(server.apiUrl, 'main', feedFields('free', '1', '0'));
+    const row = free.json.result.find((r: any) => String(r.bet.id) === id);
+    assert.equal(row.match_time, '2026-03-07 18:30:00');
+    const tr = await fetch(`${server.apiUrl}info/prediction/${id}/tr`).then((r) => r.json());
+    assert.equal(tr.desc, 'Consoleford evinde yenilmedi.');
+
+    // After kick-off: tip, odds and kick-off are locked, and it cannot be deleted. Hours on,
+    // the idle session has ended: sign in again.
+    clock = new Date('2026-03-07T17:00:00Z');
+    try {
+      await browser.signIn();
+      const page = await browser.get(`/console/tips/${id}`);
+      assert.match(page.text, /its tip, odds and kick-off are locked/);
+      const token = await browser.token(`/console/tips/${id}`);
+      const edit = await browser.post(
+        `/console/tips/${id}`,
+        tipFields(token, { odds: '3.50', time: '21:00' }),
+      );
+      assert.equal(edit.status, 303);
+      const kept = server.context.store.prediction(Number(id))!;
+      assert.equal(kept.odds, '1.85');
+      assert.equal(kept.kickoffAt, '2026-03-07T15:30:00.000Z');
+      const del = await browser.post(`/console/tips/${id}/delete`, [['_csrf', token]]);
+      assert.equal(del.status, 400);
+      assert.match(del.text, /cannot be deleted/);
+
+      const settled = await browser.post(`/console/tips/${id}/settle`, [
+        ['_csrf', token],
+        ['score', '2 - 1'],
+        ['status', '1'],
+      ]);
+      assert.equal(settled.status, 303, settled.text);
+      const results = await postForm(server.apiUrl, 'main', feedFields('success', '0', '0'));
+      const done = results.json.result.find((r: any) => String(r.bet.id) === id);
+      assert.deepEqual([done.status, done.score], ['1', '2 - 1']);
+
+      const board = await browser.get('/console/?sport=0&day=2026-03-07');
+      assert.match(board.text, /Consoleford - Formwick/);
+      const audit = await browser.get('/console/audit');
+      for (const action of ['session.start', 'tip.create', 'tip.edit', 'tip.settle']) {
+        assert.match(audit.text, new RegExp(`<td>${action.replace('.', '\\.')}</td>`), action);
+      }
+    } finally {
+      clock = START;
+    }
+  });
+
+  test('clear errors for a bad kick-off, odds that are not a decimal, empty teams', async () => {
+    const browser = new Browser(server.url);
+    await browser.signIn();
+    const token = await browser.token('/console/tips/new');
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ date: '2026-02-30' }, /The kick-off needs a date/],
+      [{ time: '25:00' }, /The kick-off needs a date/],
+      [{ odds: 'two' }, /The odds must be a decimal above 1/],
+      [{ odds: '0.9' }, /The odds must be a decimal above 1/],
+      [{ home: '' }, /Both teams \(or players\) are needed/],
+    ];
+    for (const [over, message] of cases) {
+      const res = await browser.post('/console/tips', tipFields(token, over));
+      assert.equal(res.status, 400, JSON.stringify(over));
+      assert.match(res.text, message);
+    }
+  });
+
+  test('grants the demo account VIP only for subscribers; the paywall holds for the others', async () => {
+    const browser = new Browser(server.url);
+    await browser.signIn();
+    const demo = await signInDemo(server.apiUrl);
+    const token = await browser.token('/console/subscribers?email=demo%40kestrova.example');
+    const ended = await browser.post('/console/subscribers', [
+      ['_csrf', token],
+      ['account', demo.id],
+      ['email', demo.email],
+      ['category', 'football-vip'],
+      ['do', 'end'],
+    ]);
+    assert.equal(ended.status, 303);
+    const off = await postForm(server.apiUrl, 'main', feedFields('vip', '3', '0', demo));
+    assert.equal(off.json.config.nomatch, 'true');
+    await browser.post('/console/subscribers', [
+      ['_csrf', token],
+      ['account', demo.id],
+      ['email', demo.email],
+      ['category', 'football-vip'],
+      ['until', '2026-04-30'],
+      ['do', 'grant'],
+    ]);
+    const on = await postForm(server.apiUrl, 'main', feedFields('vip', '3', '0', demo));
+    assert.equal(on.json.config.nomatch, 'false');
+    const audit = await browser.get('/console/audit');
+    assert.match(audit.text, /subscription\.end/);
+    assert.match(audit.text, /subscription\.grant/);
+  });
+
+  test('a foreign page, a missing token and an expired session cannot change anything', async () => {
+    const browser = new Browser(server.url);
+    await browser.signIn();
+    const token = await browser.token('/console/tips/new');
+    const count = () =>
+      server.db.prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Forgery'").get();
+    const foreign = await browser.post(
+      '/console/tips',
+      tipFields(token, { home: 'Forgery' }),
+      'http://localhost:1',
+    );
+    assert.equal(foreign.status, 403);
+    const noToken = await browser.post('/console/tips', tipFields('', { home: 'Forgery' }));
+    assert.equal(noToken.status, 403);
+    // Idle past the limit: the session is gone.
+    clock = new Date(START.getTime() + 31 * 60_000);
+    try {
+      const expired = await browser.post('/console/tips', tipFields(token, { home: 'Forgery' }));
+      assert.equal(expired.status, 401);
+    } finally {
+      clock = START;
+    }
+    assert.deepEqual(count(), { n: 0 });
+  });
+
+  test('every page answers under a strict policy and cannot be framed', async () => {
+    const browser = new Browser(server.url);
+    await browser.signIn();
+    for (const path of [
+      '/console/',
+      '/console/tips/new',
+      '/console/subscribers',
+      '/console/categories',
+      '/console/app',
+      '/console/audit',
+    ]) {
+      const res = await fetch(server.url + path, {
+        headers: { cookie: (browser as any).cookieHeader },
+      });
+      assert.equal(res.status, 200, path);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /default-src 'none'/, path);
+      assert.match(policy, /frame-ancestors 'none'/, path);
+      assert.doesNotMatch(policy, /unsafe-inline/, path);
+      await res.text();
+    }
+  });
+});
