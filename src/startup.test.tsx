@@ -6,16 +6,12 @@ import { navigationRef } from './navigation/routes';
 import { config } from './services/config';
 import { FEED_SPECS } from './services/matches';
 import { SPLASH_MS } from './splashscreen';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { scriptedServerForTests } from './testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from './testing/testPlatform';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer(() => ({
-    json: { result: [], config: { nomatch: 'false' } },
-  }));
-});
-afterAll(() => server.close());
+const server = scriptedServerForTests(() => ({
+  json: { result: [], config: { nomatch: 'false' } },
+}));
 afterEach(() => jest.useRealTimers());
 
 async function advance(ms: number) {
