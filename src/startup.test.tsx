@@ -5,16 +5,12 @@ import { Root } from './main';
 import { navigationRef } from './navigation/routes';
 import { config } from './services/config';
 import { FEED_SPECS } from './services/matches';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { scriptedServerForTests } from './testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from './testing/testPlatform';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer(() => ({
-    json: { result: [], config: { nomatch: 'false' } },
-  }));
-});
-afterAll(() => server.close());
+const server = scriptedServerForTests(() => ({
+  json: { result: [], config: { nomatch: 'false' } },
+}));
 afterEach(() => jest.useRealTimers());
 
 // The start-up pause and the splash's time.

@@ -1,4 +1,4 @@
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import {
   appControl,
@@ -39,16 +39,11 @@ const OPERATIONS = {
   getFreeTennis,
 };
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 let served = 0;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   served = 0;
   server.setScript(() => ({ json: { result: [], n: ++served } }));
   p = installTestPlatform({ apiBase: server.url });

@@ -1,3 +1,4 @@
+import type { FeedName } from '../catalogue/sports';
 import { platform, type PreferenceStore } from '../platform';
 import { getDeviceID, knownDeviceID } from './deviceId';
 import { isObject, type JsonObject } from './json';
@@ -7,21 +8,7 @@ import { DecodeError, sendChecked, type Fields } from './transport';
 /** The JSON object "main" answers for one category; members are read leniently. */
 export type FeedDocument = JsonObject;
 
-export type FeedName =
-  | 'getSuccess'
-  | 'getFree'
-  | 'getPaid'
-  | 'getVIP'
-  | 'getPrime'
-  | 'getHTFT'
-  | 'getCS'
-  | 'getFixed'
-  | 'getSuccessBasketball'
-  | 'getFreeBasketball'
-  | 'getPaidBasketball'
-  | 'getVIPBasketball'
-  | 'getSuccessTennis'
-  | 'getFreeTennis';
+export type { FeedName };
 
 export interface FeedSpec {
   operation: FeedName;
@@ -29,9 +16,9 @@ export interface FeedSpec {
   type_id: string;
   sportType: '0' | '1' | '2';
   /** Cache flag key (boolean). */
-  flag: string;
+  flag: `${string}Control`;
   /** Cache document key (JSON text). */
-  doc: string;
+  doc: `${string}Info`;
   /** Only the football past results also send the device id. */
   sendsDeviceID?: boolean;
 }

@@ -1,5 +1,5 @@
 import { _forTests, CharsetError } from './charset';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import {
   ConnectionError,
@@ -11,15 +11,10 @@ import {
   StatusError,
 } from './transport';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   p = installTestPlatform({ apiBase: server.url });
 });
 
