@@ -20,22 +20,16 @@ import {
 import { CSMatches, FixedMatches, HTFTMatches, PrimeMatches, VIPMatches } from './premium';
 import { appControl } from './services/matches';
 import {
-  startScriptedServer,
+  scriptedServerForTests,
   type RecordedRequest,
   type ScriptedAnswer,
-  type ScriptedServer,
 } from './testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from './testing/testPlatform';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   p = installTestPlatform({ apiBase: server.url });
   appControl();
 });
