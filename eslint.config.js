@@ -4,6 +4,36 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+// The layers of docs/architecture.md, lowest first: each may import only itself and those below.
+// Everything else in src (the screens and their feature folders) sits on top of them.
+const LAYERS = [
+  // The catalogue and theme are plain data; the glyph table is generated data too.
+  ['catalogue', ['./components/iconFont.ts']],
+  ['platform', []],
+  ['navigation', []],
+  ['services', []],
+  ['components', []],
+  ['lists', []],
+];
+
+/** The import zones of the layers; `extra` lets one file keep an import it is moving away from. */
+function layerZones(extra = []) {
+  return LAYERS.map(([layer, allowed], i) => ({
+    target: `./src/${layer}`,
+    from: './src',
+    except: [
+      ...LAYERS.slice(0, i + 1).map(([below]) => `./${below}`),
+      ...allowed,
+      ...extra.filter(([of]) => of === layer).map(([, path]) => path),
+    ],
+    message: `The ${layer} layer imports only from itself and the layers below it.`,
+  })).concat({
+    target: './src',
+    from: './src/testing',
+    message: 'The test kits are for tests.',
+  });
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -34,6 +64,27 @@ module.exports = defineConfig([
     // The picture renderer has its own packages, installed only when re-rendering.
     files: ['tools/**/*.mjs'],
     rules: { 'import/no-unresolved': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
+  {
+    // The message host still draws its banner icon here; it moves up to the components.
+    files: ['src/platform/toast.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: layerZones([
+            ['platform', './components/Icon.tsx'],
+            ['platform', './components/Icon.native.tsx'],
+            ['platform', './components/Icon.web.tsx'],
+          ]),
+        },
+      ],
+    },
   },
   {
     // Playwright fixtures call their `use` argument, which is not React's hook.

@@ -1,7 +1,8 @@
+import type { Sport } from './catalogue/sports';
 import { PredictionList } from './lists/PredictionList';
-import { FREE_LISTS } from './lists/variants';
-import type { Sport } from './services/sport';
+import { listVariant } from './lists/variants';
 
 export function FreeMatches({ sport }: { sport: Sport }) {
-  return <PredictionList key={sport} variant={FREE_LISTS[sport]} />;
+  const variant = listVariant(sport, 'free');
+  return variant ? <PredictionList key={sport} variant={variant} /> : null;
 }

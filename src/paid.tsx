@@ -1,9 +1,9 @@
+import type { Sport } from './catalogue/sports';
 import { PredictionList } from './lists/PredictionList';
-import { PAID_LISTS } from './lists/variants';
-import type { Sport } from './services/sport';
+import { listVariant } from './lists/variants';
 
 export function PaidMatches({ sport }: { sport: Sport }) {
-  const variant = PAID_LISTS[sport];
+  const variant = listVariant(sport, 'paid');
   // No sport's home screen hosts a tennis paid list.
   return variant ? <PredictionList key={sport} variant={variant} /> : null;
 }

@@ -1,42 +1,76 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import {
+  CATALOGUE,
+  isListKind,
+  type PremiumCategory,
+  type Sport,
+  type SportFacts,
+} from './catalogue/sports';
+import { colours } from './catalogue/theme';
 import { DOCK_CLEARANCE } from './components/dock';
 import { LoadingPage } from './components/LoadingPage';
 import { NoticeBar } from './components/NoticeBar';
 import { NoticeCard } from './components/NoticeCard';
 import { PullToRefresh } from './components/PullToRefresh';
 import { hasPredictions, noticeText, records, rowValues } from './lists/feedDoc';
-import { DARK_CARD, DARK_HEADER, SPORT_COLOUR } from './lists/rowStyle';
 import { useFeed } from './lists/useFeed';
 import { MatchTable } from './matchTable';
-import { launchUrl } from './services/helpers';
+import { COULD_NOT_LAUNCH, launchUrl } from './services/helpers';
 import { FEED, type FeedSpec } from './services/matches';
 
 export interface PremiumVariant {
   feed: FeedSpec;
   /** The category every row is given. */
-  category: 'vip' | 'fixed' | 'prime' | 'htft' | 'cs';
+  category: PremiumCategory;
   /** Footer band of the notice card: the sport's colour. */
   footer: string;
 }
 
-// Every difference between the six premium screens.
-export const PREMIUM_VARIANTS = {
-  vip: { feed: FEED.getVIP, category: 'vip', footer: SPORT_COLOUR.football },
-  fixed: { feed: FEED.getFixed, category: 'fixed', footer: SPORT_COLOUR.football },
-  prime: { feed: FEED.getPrime, category: 'prime', footer: SPORT_COLOUR.football },
-  htft: { feed: FEED.getHTFT, category: 'htft', footer: SPORT_COLOUR.football },
-  cs: { feed: FEED.getCS, category: 'cs', footer: SPORT_COLOUR.football },
-  vipBasketball: { feed: FEED.getVIPBasketball, category: 'vip', footer: SPORT_COLOUR.basketball },
-} as const satisfies Record<string, PremiumVariant>;
+// Every difference between the six premium screens: the tab that hosts one names its feed.
+function variantsOf(facts: SportFacts): Partial<Record<PremiumCategory, PremiumVariant>> {
+  const variants: Partial<Record<PremiumCategory, PremiumVariant>> = {};
+  for (const tab of facts.tabs) {
+    if (isListKind(tab.screen)) continue;
+    variants[tab.screen] = {
+      feed: FEED[tab.feed],
+      category: tab.screen,
+      footer: facts.colours.own,
+    };
+  }
+  return variants;
+}
+
+const PREMIUM_VARIANTS: Readonly<Record<Sport, Partial<Record<PremiumCategory, PremiumVariant>>>> =
+  {
+    football: variantsOf(CATALOGUE.football),
+    basketball: variantsOf(CATALOGUE.basketball),
+    tennis: variantsOf(CATALOGUE.tennis),
+  };
 
 // The two notice bars: text box share of the screen width and the scrolling timings.
 const SAFE_BAR = { widthShare: 0.8, forwardMs: 1000, backMs: 500, pauseMs: 1500 } as const;
 const NOMATCH_BAR = { widthShare: 0.75, forwardMs: 2000, backMs: 1000, pauseMs: 1500 } as const;
 
-/** Opens a notice bar's link; an address the launcher cannot open changes nothing. */
+/** A feed's link is outside input: only a web address is handed to the launcher. */
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens a notice bar's link; an address the launcher cannot open, or one that is not http or
+ * https (a `javascript:` or `data:` link), changes nothing.
+ */
 function _url(address: string): void {
-  launchUrl(address).catch(() => undefined);
+  const opened = isWebAddress(address)
+    ? launchUrl(address)
+    : Promise.reject(new Error(COULD_NOT_LAUNCH));
+  opened.catch(() => undefined);
 }
 
 /** One premium category: its notice bar and rows, or the no-prediction page. */
@@ -64,7 +98,7 @@ export function PremiumMatches({ variant }: { variant: PremiumVariant }) {
           testID="notice-bar"
         />
         <NoticeCard
-          colours={{ card: DARK_CARD, header: DARK_HEADER, footer: variant.footer }}
+          colours={{ card: colours.dark, header: colours.darkHeader, footer: variant.footer }}
           language={language}
           line={noticeText(doc, 'about-nomatch', 'line')}
         />
@@ -98,21 +132,26 @@ export function PremiumMatches({ variant }: { variant: PremiumVariant }) {
   );
 }
 
-export function VIPMatches({ sport }: { sport: 'football' | 'basketball' }) {
-  const variant = sport === 'basketball' ? PREMIUM_VARIANTS.vipBasketball : PREMIUM_VARIANTS.vip;
-  return <PremiumMatches key={sport} variant={variant} />;
+/** The premium screen of this category on a sport's tab; nothing when no tab hosts it. */
+function Premium({ sport, category }: { sport: Sport; category: PremiumCategory }) {
+  const variant = PREMIUM_VARIANTS[sport][category];
+  return variant ? <PremiumMatches key={sport} variant={variant} /> : null;
+}
+
+export function VIPMatches({ sport }: { sport: Sport }) {
+  return <Premium sport={sport} category="vip" />;
 }
 export function FixedMatches() {
-  return <PremiumMatches variant={PREMIUM_VARIANTS.fixed} />;
+  return <Premium sport="football" category="fixed" />;
 }
 export function PrimeMatches() {
-  return <PremiumMatches variant={PREMIUM_VARIANTS.prime} />;
+  return <Premium sport="football" category="prime" />;
 }
 export function HTFTMatches() {
-  return <PremiumMatches variant={PREMIUM_VARIANTS.htft} />;
+  return <Premium sport="football" category="htft" />;
 }
 export function CSMatches() {
-  return <PremiumMatches variant={PREMIUM_VARIANTS.cs} />;
+  return <Premium sport="football" category="cs" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,8 @@
+import type { Sport } from './catalogue/sports';
 import { PredictionList } from './lists/PredictionList';
-import { SUCCESS_LISTS } from './lists/variants';
-import type { Sport } from './services/sport';
+import { listVariant } from './lists/variants';
 
 export function SuccessMatches({ sport }: { sport: Sport }) {
-  return <PredictionList key={sport} variant={SUCCESS_LISTS[sport]} />;
+  const variant = listVariant(sport, 'success');
+  return variant ? <PredictionList key={sport} variant={variant} /> : null;
 }

@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation/routes';
 import { settings } from '../services/config';
 import { launchUrl } from '../services/helpers';
+import { colours } from '../catalogue/theme';
 
-const INK = '#282828';
+const INK = colours.dark;
 
 /** The support e-mail for a restricted account; the identifier stands between double quotes. */
 export function banMailUri(address: string, playerID: string | undefined): string {
@@ -40,7 +41,7 @@ export function Ban({ route }: Props) {
         </Text>
       </View>
       <View style={styles.middle}>
-        <Icon name="warning" size={72} color="#F44336" accessibilityLabel="Warning" />
+        <Icon name="warning" size={72} color={colours.warning} accessibilityLabel="Warning" />
         <Text style={[styles.text, styles.headline]}>Your Account Has Been Restricted</Text>
         <Text style={[styles.text, styles.line]}>
           If you think there is a mistake, you can contact us.
@@ -63,9 +64,9 @@ export function Ban({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: colours.page },
   titleBar: { backgroundColor: INK, alignItems: 'center' },
-  title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, lineHeight: 56 },
+  title: { color: colours.white, fontWeight: 'bold', fontSize: 16, lineHeight: 56 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   text: { color: INK, fontWeight: 'bold', textAlign: 'center' },
   headline: { fontSize: 30, marginTop: 20 },

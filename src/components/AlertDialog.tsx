@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ModalLayer } from '../platform/ModalLayer';
 import { Icon, type IconName } from './Icon';
+import { colours } from '../catalogue/theme';
 
 export type AlertKind = 'info' | 'success' | 'error';
 
@@ -36,17 +37,17 @@ const kindIcon: Record<AlertKind, IconName> = {
 };
 
 const kindColour: Record<AlertKind, string> = {
-  info: '#2196F3',
-  success: '#00C853',
-  error: '#FF5252',
+  info: colours.alertInfo,
+  success: colours.alertSuccess,
+  error: colours.alertError,
 };
 
 // A filled button of each kind: a darker shade of the kind's colour, so its white label
 // stays readable (4.5:1 at least).
 const kindButton: Record<AlertKind, string> = {
-  info: '#1976D2',
-  success: '#00873C',
-  error: '#D32F2F',
+  info: colours.alertInfoButton,
+  success: colours.alertSuccessButton,
+  error: colours.error,
 };
 
 // A dialog of our own: the system alert does nothing in the web build.
@@ -138,7 +139,7 @@ export function AlertDialog({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colours.shade,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -146,19 +147,19 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     borderRadius: 12,
     padding: 20,
     alignItems: 'center',
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: colours.black,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
   },
   icon: { marginBottom: 8 },
-  title: { fontSize: 19, fontWeight: '700', textAlign: 'center', color: '#212121' },
-  message: { fontSize: 15, textAlign: 'center', color: '#424242', marginTop: 10 },
+  title: { fontSize: 19, fontWeight: '700', textAlign: 'center', color: colours.ink },
+  message: { fontSize: 15, textAlign: 'center', color: colours.inkSoft, marginTop: 10 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   action: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 6 },
-  danger: { backgroundColor: '#FA0000' },
-  actionText: { fontSize: 15, fontWeight: '600', color: '#1565C0' },
-  actionTextFilled: { color: '#FFFFFF' },
+  danger: { backgroundColor: colours.danger },
+  actionText: { fontSize: 15, fontWeight: '600', color: colours.alertLink },
+  actionTextFilled: { color: colours.white },
 });

@@ -3,6 +3,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { BackHandler, Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { rebuildApp } from '../navigation/routes';
+import { colours } from '../catalogue/theme';
 
 /**
  * Closes the screen as the back key does: back to the screen beneath. A screen that is the
@@ -27,7 +28,7 @@ export function BackArrow({ style }: { style: StyleProp<ViewStyle> }) {
       accessibilityLabel="Back"
       onPress={() => closeScreen(navigation)}
     >
-      <Icon name="arrow-back" size={24} color="#FFFFFF" />
+      <Icon name="arrow-back" size={24} color={colours.white} />
     </Pressable>
   );
 }

@@ -7,6 +7,7 @@ import {
 } from 'react-native';
 
 import { PullToRefresh } from './PullToRefresh';
+import { colours } from '../catalogue/theme';
 
 /**
  * The progress page of a screen still waiting for its feed; pulled like the screen's list, so a
@@ -32,7 +33,7 @@ export function LoadingPage({
           alwaysBounceVertical
           testID="loading-page"
         >
-          <ActivityIndicator size="large" color="#0064FA" testID="feed-loading" />
+          <ActivityIndicator size="large" color={colours.footballBlue} testID="feed-loading" />
         </ScrollView>
       )}
     </PullToRefresh>

@@ -2,6 +2,7 @@ import { Icon } from './Icon';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Marquee } from './Marquee';
+import { colours } from '../catalogue/theme';
 
 export interface NoticeBarProps {
   line: string;
@@ -30,7 +31,13 @@ export function NoticeBar({
   const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID={testID}>
-      <Icon name="info-outline" size={22} color="#FFEB3B" style={styles.fixed} aria-hidden />
+      <Icon
+        name="info-outline"
+        size={22}
+        color={colours.noticeIcon}
+        style={styles.fixed}
+        aria-hidden
+      />
       <View style={styles.gap} />
       <View style={[styles.textBox, { width: width * widthShare }]}>
         <Marquee
@@ -52,7 +59,7 @@ export function NoticeBar({
         hitSlop={6}
         style={[styles.link, styles.fixed]}
       >
-        <Icon name="link" size={24} color="#FFFFFF" />
+        <Icon name="link" size={24} color={colours.white} />
       </Pressable>
     </View>
   );
@@ -63,7 +70,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    backgroundColor: colours.noticeStrip,
     paddingLeft: 8,
     paddingRight: 4,
     paddingVertical: 4,
@@ -72,7 +79,7 @@ const styles = StyleSheet.create({
   gap: { width: 5, flexShrink: 0 },
   // Its width is a wish: it shrinks first when the strip is too narrow.
   textBox: { flexShrink: 1, minWidth: 0, overflow: 'hidden' },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: colours.white, fontSize: 14 },
   spring: { flexGrow: 1, flexShrink: 1 },
   link: { padding: 6 },
 });

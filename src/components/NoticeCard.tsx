@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { lang } from '../services/language';
 import { raisedCard } from './cardStyle';
+import { colours } from '../catalogue/theme';
 
 const sad = require('../../assets/sad.png');
 
@@ -38,7 +39,7 @@ export function NoticeCard({
 const styles = StyleSheet.create({
   card: raisedCard,
   header: { padding: 10, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
-  text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  text: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
   line: { margin: 10 },
   footer: {
     flexDirection: 'row',

@@ -12,6 +12,7 @@ import {
   type PointerEvent as RNPointerEvent,
   type RefreshControlProps,
 } from 'react-native';
+import { colours } from '../catalogue/theme';
 
 /** Props the wrapped scroll view (ScrollView or FlatList) must take. */
 export interface RefreshableScrollProps {
@@ -28,7 +29,7 @@ export interface PullToRefreshProps {
   colour?: string;
 }
 
-const DEFAULT_COLOUR = '#0064FA';
+const DEFAULT_COLOUR = colours.footballBlue;
 
 /** The indicator shows from a pull until `onRefresh` resolves; pulls meanwhile are ignored. */
 function useRefreshing(onRefresh: () => Promise<void>) {
@@ -259,10 +260,10 @@ const styles = StyleSheet.create({
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: colours.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -1,4 +1,5 @@
 import { Platform, type ViewStyle } from 'react-native';
+import { colours } from '../catalogue/theme';
 
 /**
  * Android's elevation 4 on every platform: the web ignores elevation, so it gets the same
@@ -12,7 +13,7 @@ export const cardShadow: ViewStyle =
         '0px 2px 4px -1px rgba(0, 0, 0, 0.2), 0px 4px 5px 0px rgba(0, 0, 0, 0.14), 0px 1px 10px 0px rgba(0, 0, 0, 0.12)',
     },
     default: {
-      shadowColor: '#000000',
+      shadowColor: colours.black,
       shadowOpacity: 0.25,
       shadowRadius: 4,
       shadowOffset: { width: 0, height: 2 },

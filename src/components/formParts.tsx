@@ -15,11 +15,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from './BackArrow';
+import { colours } from '../catalogue/theme';
 
 const logo = require('../../assets/splashfg.png');
 
-export const FORM_BLUE = '#006EFA';
-export const ERROR_RED = '#D32F2F';
+export const FORM_BLUE = colours.action;
+export const ERROR_RED = colours.error;
 
 // The deletion button's red-to-orange gradient, drawn over solid red where gradients are not.
 const DANGER_GRADIENT = 'linear-gradient(to right, #FA0000, #FA6400)';
@@ -122,7 +123,7 @@ export function FormField({
       <TextInput
         ref={ref}
         placeholder={hint}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={colours.placeholder}
         accessibilityLabel={input.accessibilityLabel ?? hint}
         editable={editable}
         style={[
@@ -175,7 +176,7 @@ export function FullButton({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: colours.page },
   header: {
     minHeight: 56,
     flexDirection: 'row',
@@ -184,16 +185,16 @@ const styles = StyleSheet.create({
     backgroundColor: FORM_BLUE,
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  headerText: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '600', marginLeft: 8 },
+  headerText: { flex: 1, color: colours.white, fontSize: 20, fontWeight: '600', marginLeft: 8 },
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
   logo: { height: 250, width: '100%', marginBottom: 8 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     borderRadius: 10,
     padding: 14,
     marginBottom: 16,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colours.black,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -201,15 +202,18 @@ const styles = StyleSheet.create({
   field: { marginVertical: 6 },
   input: {
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: colours.divider,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#212121',
-    backgroundColor: '#FFFFFF',
+    color: colours.ink,
+    backgroundColor: colours.white,
   },
-  inputDisabled: { backgroundColor: '#F2F2F2', borderColor: '#E0E0E0' },
+  inputDisabled: {
+    backgroundColor: colours.fieldDisabled,
+    borderColor: colours.fieldDisabledBorder,
+  },
   inputError: { borderColor: ERROR_RED },
   error: { color: ERROR_RED, fontSize: 13, marginTop: 4, marginLeft: 4 },
   button: {
@@ -220,9 +224,9 @@ const styles = StyleSheet.create({
     backgroundColor: FORM_BLUE,
     marginBottom: 10,
   },
-  buttonSecondary: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: FORM_BLUE },
-  buttonDanger: { backgroundColor: '#FA0000', ...dangerGradient },
+  buttonSecondary: { backgroundColor: colours.white, borderWidth: 1, borderColor: FORM_BLUE },
+  buttonDanger: { backgroundColor: colours.danger, ...dangerGradient },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colours.white, fontSize: 16, fontWeight: '600' },
   buttonTextSecondary: { color: FORM_BLUE },
 });

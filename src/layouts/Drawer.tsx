@@ -30,12 +30,13 @@ import { firstFocusable, focusedElement, moveFocus, setInert } from '../platform
 import { pushScreen, type RootStackParamList } from '../navigation/routes';
 import { lang, type LanguageCode, type TextKey } from '../services/language';
 import type { IconName, SportSpec } from './sports';
+import { colours } from '../catalogue/theme';
 
 export const DRAWER_MS = 300;
 export const PANEL_SHARE = 0.75;
 export const OPEN_SCALE = 0.85;
 export const OPEN_RADIUS = 10;
-export const BACKDROP = '#282828';
+export const BACKDROP = colours.dark;
 export const COMPANY = 'Kestrova Interactive';
 
 // A drag shorter than this (in points) is a tap.
@@ -238,7 +239,7 @@ export function DrawerMenu({ spec, name, language, firstEntryRef }: DrawerMenuPr
     <View style={styles.menu}>
       <View style={[styles.header, { height: spec.drawerHeaderHeight }]}>
         <Image source={spec.drawerLogo} style={styles.logo} resizeMode="contain" />
-        <View style={[styles.nameBox, { backgroundColor: spec.nameBoxColour }]}>
+        <View style={[styles.nameBox, { backgroundColor: spec.colours.nameBox }]}>
           <Text style={styles.name} numberOfLines={1} testID="drawer-name">
             {name}
           </Text>
@@ -260,7 +261,7 @@ export function DrawerMenu({ spec, name, language, firstEntryRef }: DrawerMenuPr
               accessibilityLabel={text}
               onPress={() => pushScreen(screen)}
             >
-              {entry.icon ? <Icon name={entry.icon} size={24} color="#FFFFFF" /> : null}
+              {entry.icon ? <Icon name={entry.icon} size={24} color={colours.white} /> : null}
               <Text style={styles.entryText}>{text}</Text>
             </Pressable>
           );
@@ -295,7 +296,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  name: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  name: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
   entries: { flex: 1 },
   entry: {
     flexDirection: 'row',
@@ -304,9 +305,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 16,
   },
-  entryText: { color: '#FFFFFF', fontSize: 16 },
+  entryText: { color: colours.white, fontSize: 16 },
   company: {
-    color: '#FFFFFF',
+    color: colours.white,
     fontWeight: 'bold',
     fontSize: 18,
     marginVertical: 16,

@@ -44,15 +44,17 @@ import { useHomeChecks } from './homeChecks';
 import { PICTURES, firstTab, type SportButton, type SportSpec, type TabSpec } from './sports';
 import { HomeTab, TabPage, tabIds } from './TabPage';
 import { TabPager } from './TabPager';
+import { colours } from '../catalogue/theme';
 
 export const GUEST = 'Guest User';
 export const MENU_ICON_MS = 250;
 const TITLE_BAR_HEIGHT = 56;
 const TAB_ICON = 26;
 const TAB_ICON_SHADOW = 30;
+const TAB_ICON_SHADOW_BOX = (TAB_ICON_SHADOW * 5) / 3;
 const ICON_BUTTON_SIZE = 48;
 const TITLE_BAR_SIDE = 4;
-const TELEGRAM_BLUE = '#229ED9';
+const TELEGRAM_BLUE = colours.telegram;
 
 /** Opens the chat channel; fails with "Could not launch" when nothing can open it. */
 export function _telegramUrl(): Promise<void> {
@@ -179,7 +181,9 @@ function Frame({ spec, routeKey, index, started }: HomeFrameProps & { started: b
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const titleBar = useMemo(
     () => (
-      <View style={[styles.titleBar, { backgroundColor: spec.colour, paddingTop: insets.top }]}>
+      <View
+        style={[styles.titleBar, { backgroundColor: spec.colours.bar, paddingTop: insets.top }]}
+      >
         <MenuButton ref={menuButton} open={drawerOpen} onPress={openDrawer} />
         <View style={[styles.title, spec.titleCentred && styles.titleCentred]}>
           <Marquee
@@ -217,7 +221,7 @@ function Frame({ spec, routeKey, index, started }: HomeFrameProps & { started: b
         <View
           style={[
             styles.bottomBar,
-            { backgroundColor: spec.colour, paddingBottom: 4 + insets.bottom },
+            { backgroundColor: spec.colours.bar, paddingBottom: 4 + insets.bottom },
           ]}
         >
           <HomeBanner held={!started} />
@@ -238,7 +242,7 @@ function Frame({ spec, routeKey, index, started }: HomeFrameProps & { started: b
     <SideDrawer
       open={drawerOpen}
       onClose={closeDrawer}
-      panelColour={spec.colour}
+      panelColour={spec.colours.bar}
       panel={panel}
       openFocus={firstEntry}
       closeFocus={menuButton}
@@ -276,9 +280,12 @@ function Frame({ spec, routeKey, index, started }: HomeFrameProps & { started: b
                 {...props}
                 scrollEnabled={spec.scrollableTabs}
                 options={options}
-                activeColor="#FFFFFF"
-                inactiveColor="#FFFFFF"
-                style={[styles.tabBar, { backgroundColor: spec.colour, height: spec.stripHeight }]}
+                activeColor={colours.white}
+                inactiveColor={colours.white}
+                style={[
+                  styles.tabBar,
+                  { backgroundColor: spec.colours.bar, height: spec.stripHeight },
+                ]}
                 contentContainerStyle={styles.tabBarContent}
                 tabStyle={tabStyle}
                 indicatorStyle={styles.indicator}
@@ -380,15 +387,17 @@ const HomePage = memo(function HomePage({
 });
 
 function TabIcon({ tab, shadow }: { tab: TabSpec; shadow: boolean }) {
-  if (!shadow) {
+  if (!shadow || !tab.shadow) {
     return <Image source={tab.icon} style={styles.tabIcon} resizeMode="contain" />;
   }
   return (
     <View style={styles.tabIconBox}>
+      {/* Tinted black, then blurred: the picture's own shape, soft-edged. */}
       <Image
-        source={tab.shadow ?? tab.icon}
+        source={tab.shadow}
         style={styles.tabIconShadow}
         resizeMode="contain"
+        tintColor={colours.black}
         blurRadius={5}
       />
       <Image source={tab.icon} style={styles.tabIcon} resizeMode="contain" />
@@ -428,10 +437,10 @@ function MenuButton({
       testID="menu-button"
     >
       <Animated.View style={[styles.stacked, { opacity: Animated.subtract(1, shown) }]}>
-        <Icon name="menu" size={26} color="#FFFFFF" />
+        <Icon name="menu" size={26} color={colours.white} />
       </Animated.View>
       <Animated.View style={[styles.stacked, { opacity: shown }]}>
-        <Icon name="close" size={26} color="#FFFFFF" />
+        <Icon name="close" size={26} color={colours.white} />
       </Animated.View>
     </Pressable>
   );
@@ -456,13 +465,13 @@ function IconButton({
       accessibilityLabel={label}
       onPress={onPress}
     >
-      <Icon name={icon} size={26} color="#FFFFFF" />
+      <Icon name={icon} size={26} color={colours.white} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: colours.page },
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: TITLE_BAR_SIDE },
   title: {
     flex: 1,
@@ -472,7 +481,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   titleCentred: { alignItems: 'center' },
-  titleText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  titleText: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
   iconButton: {
     width: ICON_BUTTON_SIZE,
     height: ICON_BUTTON_SIZE,
@@ -484,24 +493,25 @@ const styles = StyleSheet.create({
   tabBar: { justifyContent: 'center', elevation: 0, shadowOpacity: 0 },
   tabBarContent: { alignItems: 'center' },
   scrollableTab: { width: 'auto', paddingHorizontal: 16 },
-  tabLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', marginTop: 4 },
-  indicator: { backgroundColor: '#FFFFFF', height: 2 },
+  tabLabel: { color: colours.white, fontSize: 14, fontWeight: '500', marginTop: 4 },
+  indicator: { backgroundColor: colours.white, height: 2 },
   // The sport's own tab height, whatever the content: no stretching to fit, icon and label centred.
   tab: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingVertical: 0 },
   tabIcon: { width: TAB_ICON, height: TAB_ICON },
   // Only the icon takes room; its wider shadow spills around it.
   tabIconBox: { width: TAB_ICON, height: TAB_ICON },
+  // The copy is 30 wide on its picture's margin of a third of that on each side.
   tabIconShadow: {
     position: 'absolute',
-    left: (TAB_ICON - TAB_ICON_SHADOW) / 2,
-    top: (TAB_ICON - TAB_ICON_SHADOW) / 2,
-    width: TAB_ICON_SHADOW,
-    height: TAB_ICON_SHADOW,
-    tintColor: '#000000',
+    left: (TAB_ICON - TAB_ICON_SHADOW_BOX) / 2,
+    top: (TAB_ICON - TAB_ICON_SHADOW_BOX) / 2,
+    width: TAB_ICON_SHADOW_BOX,
+    height: TAB_ICON_SHADOW_BOX,
     opacity: 0.2,
   },
   bottom: { position: 'relative' },
-  bottomBar: { alignItems: 'center', paddingTop: SPORT_BUTTON_SIZE / 2 + 4 },
+  // Clips the banner where the screen is narrower than it.
+  bottomBar: { alignItems: 'center', overflow: 'hidden', paddingTop: SPORT_BUTTON_SIZE / 2 + 4 },
   // Docked on the bar's top edge: half over the list, half over the bar.
   sportButtons: {
     position: 'absolute',
@@ -515,12 +525,12 @@ const styles = StyleSheet.create({
     width: SPORT_BUTTON_SIZE,
     height: SPORT_BUTTON_SIZE,
     borderRadius: SPORT_BUTTON_SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colours.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

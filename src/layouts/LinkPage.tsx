@@ -9,6 +9,7 @@ import { COULD_NOT_LAUNCH, launchUrl } from '../services/helpers';
 import { lang, type LanguageCode, type TextKey } from '../services/language';
 import { storedLanguage } from '../services/prefsKeys';
 import type { IconName } from './sports';
+import { colours } from '../catalogue/theme';
 
 export interface LinkCard<K extends string> {
   icon: IconName;
@@ -55,7 +56,13 @@ export function LinkPage<K extends string>({ titleKey, cards, open }: LinkPagePr
           const go = lang(language, 'go');
           return (
             <View key={card.opens} style={[styles.card, { width: width * 0.3 }]}>
-              <Icon name={card.icon} size={60} color="#FFFFFF" style={styles.icon} aria-hidden />
+              <Icon
+                name={card.icon}
+                size={60}
+                color={colours.white}
+                style={styles.icon}
+                aria-hidden
+              />
               <Text style={styles.cardTitle}>{cardTitle}</Text>
               <Pressable
                 style={styles.button}
@@ -77,18 +84,18 @@ export function LinkPage<K extends string>({ titleKey, cards, open }: LinkPagePr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: colours.page },
   titleBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#282828',
+    backgroundColor: colours.dark,
     paddingHorizontal: 4,
   },
   back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: colours.white,
     fontWeight: 'bold',
     fontSize: 16,
   },
@@ -96,23 +103,23 @@ const styles = StyleSheet.create({
   card: {
     height: 240,
     padding: 16,
-    backgroundColor: '#282828',
+    backgroundColor: colours.dark,
     borderRadius: 5,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colours.black,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     alignItems: 'center',
   },
   icon: { height: 60 },
-  cardTitle: { marginTop: 15, color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
+  cardTitle: { marginTop: 15, color: colours.white, fontWeight: 'bold', textAlign: 'center' },
   button: {
     marginTop: 40,
     alignSelf: 'stretch',
-    backgroundColor: '#006EFA',
+    backgroundColor: colours.action,
     borderRadius: 4,
     paddingVertical: 8,
   },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+  buttonText: { color: colours.white, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
 });

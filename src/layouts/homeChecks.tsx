@@ -6,7 +6,8 @@ import { getBanControl, getUpdateCheck } from '../services/checks';
 import { config } from '../services/config';
 import { launchUrl } from '../services/helpers';
 import { lang, type LanguageCode } from '../services/language';
-import type { Sport } from '../services/sport';
+import { CATALOGUE, type Sport } from '../catalogue/sports';
+import { colours } from '../catalogue/theme';
 
 /** Opens the download page; fails with "Could not launch" when nothing can open it. */
 export function _url(): Promise<void> {
@@ -85,7 +86,7 @@ export function useHomeChecks(
       },
       () => undefined,
     );
-    if (sportAtCreation.current === 'football') getBanControl().catch(() => undefined);
+    if (CATALOGUE[sportAtCreation.current].standingCheck) getBanControl().catch(() => undefined);
     return () => {
       live = false;
     };
@@ -103,7 +104,7 @@ export function HomeChecks({ sport, language }: { sport: Sport; language: Langua
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colours.shade,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -112,22 +113,22 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 400,
     maxHeight: '80%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 14,
     paddingBottom: 4,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000000', marginHorizontal: 10 },
+  title: { fontSize: 20, fontWeight: 'bold', color: colours.black, marginHorizontal: 10 },
   content: { marginTop: 14, marginHorizontal: 10, flexGrow: 0 },
-  text: { fontSize: 16, color: '#333333', lineHeight: 22 },
+  text: { fontSize: 16, color: colours.inkBody, lineHeight: 22 },
   button: {
     margin: 10,
-    backgroundColor: '#006EFA',
+    backgroundColor: colours.action,
     borderRadius: 4,
     paddingVertical: 10,
     paddingHorizontal: 16,
     alignItems: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,175 +1,77 @@
-// What the three home screens differ in. One frame (HomeFrame) draws all of them from this table.
-import { createElement, type ReactElement } from 'react';
+// The three home screens, drawn by one frame (HomeFrame) from the catalogue: each tab with the
+// screen it hosts and its feed.
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
+import {
+  CATALOGUE,
+  PICTURES,
+  SHADOW_PICTURES,
+  type Sport,
+  type SportFacts,
+  type TabFacts,
+  type TabScreen,
+} from '../catalogue/sports';
 import type { IconName } from '../components/Icon';
 import { FreeMatches } from '../free';
-import type { HomeRoute } from '../navigation/routes';
 import { PaidMatches } from '../paid';
 import { CSMatches, FixedMatches, HTFTMatches, PrimeMatches, VIPMatches } from '../premium';
 import { FEED, type FeedSpec } from '../services/matches';
-import type { Sport } from '../services/sport';
 import { SuccessMatches } from '../success';
 
 export type { IconName };
-
-const logo: ImageSourcePropType = require('../../assets/logo.png');
-const logoBasketball: ImageSourcePropType = require('../../assets/logoBasketball.png');
-const logoTennis: ImageSourcePropType = require('../../assets/logoTennis.png');
-const free: ImageSourcePropType = require('../../assets/free.png');
-const tavrel: ImageSourcePropType = require('../../assets/tavrel.png');
-const paid: ImageSourcePropType = require('../../assets/paid.png');
-
-export const PICTURES = { logo, logoBasketball, logoTennis } as const;
+export type { SportButton } from '../catalogue/sports';
+export { PICTURES };
 
 /** Every picture a home screen draws (tabs, sport buttons, drawer), loaded during the splash. */
 export const HOME_PICTURES: readonly ImageSourcePropType[] = [
-  logo,
-  logoBasketball,
-  logoTennis,
-  free,
-  tavrel,
-  paid,
+  PICTURES.logo,
+  PICTURES.logoBasketball,
+  PICTURES.logoTennis,
+  PICTURES.free,
+  PICTURES.tavrel,
+  PICTURES.paid,
+  ...Object.values(SHADOW_PICTURES),
 ];
 
-export interface TabSpec {
-  /** Fixed English label; never looked up in the texts table. */
-  label: string;
-  icon: ImageSourcePropType;
-  /** Picture the blurred shadow is drawn from, when it is not the icon itself. */
-  shadow?: ImageSourcePropType;
+export interface TabSpec extends Omit<TabFacts, 'feed'> {
   /** The list or premium screen the tab hosts. */
   scene: () => ReactElement;
   /** The feed that screen loads, started by the tap that first opens the tab. */
   feed: FeedSpec;
 }
 
-export type SportButton = 'football' | 'basketball' | 'tennis' | 'telegram';
-
-export interface SportSpec {
-  sport: Sport;
-  route: HomeRoute;
+export interface SportSpec extends Omit<SportFacts, 'tabs'> {
   tabs: readonly TabSpec[];
-  /** Scrollable strip (tabs as wide as their content) or fixed (tabs share the width). */
-  scrollableTabs: boolean;
-  stripHeight: number;
-  tabHeight: number;
-  /** Tab icons drawn over a blurred black copy. */
-  iconShadow: boolean;
-  /** Title bar, bottom bar and drawer panel. */
-  colour: string;
-  nameBoxColour: string;
-  drawerLogo: ImageSourcePropType;
-  drawerHeaderHeight: number;
-  /** Drawer entry that opens a new home screen of this sport. */
-  menuIcon: IconName;
-  titleCentred: boolean;
-  /** Language and account buttons on the right of the title bar. */
-  titleButtons: boolean;
-  sportButtons: readonly SportButton[];
-  /** Width of the sport button pictures. */
-  sportButtonWidth: number;
 }
 
-const tab = (
-  label: string,
-  icon: ImageSourcePropType,
-  feed: FeedSpec,
-  scene: () => ReactElement,
-  shadow?: ImageSourcePropType,
-): TabSpec => (shadow ? { label, icon, feed, scene, shadow } : { label, icon, feed, scene });
+// The screen each kind of tab hosts; the premium screens other than VIP exist for football only.
+const SCREENS: Readonly<Record<TabScreen, ComponentType<{ sport: Sport }>>> = {
+  success: SuccessMatches,
+  free: FreeMatches,
+  paid: PaidMatches,
+  vip: VIPMatches,
+  fixed: FixedMatches,
+  prime: PrimeMatches,
+  htft: HTFTMatches,
+  cs: CSMatches,
+};
+
+function homeSpec(facts: SportFacts): SportSpec {
+  return {
+    ...facts,
+    tabs: facts.tabs.map((tab) => ({
+      ...tab,
+      feed: FEED[tab.feed],
+      scene: () => createElement(SCREENS[tab.screen], { sport: facts.sport }),
+    })),
+  };
+}
 
 export const SPORTS: Readonly<Record<Sport, SportSpec>> = {
-  football: {
-    sport: 'football',
-    route: 'FootballHome',
-    tabs: [
-      tab('Success', logo, FEED.getSuccess, () =>
-        createElement(SuccessMatches, { sport: 'football' }),
-      ),
-      tab('Free', free, FEED.getFree, () => createElement(FreeMatches, { sport: 'football' })),
-      tab('Tavrel', tavrel, FEED.getPaid, () => createElement(PaidMatches, { sport: 'football' })),
-      tab('Surefix', paid, FEED.getFixed, () => createElement(FixedMatches)),
-      tab('VIP', paid, FEED.getVIP, () => createElement(VIPMatches, { sport: 'football' })),
-      tab('Prime', paid, FEED.getPrime, () => createElement(PrimeMatches)),
-      tab('HT/FT', paid, FEED.getHTFT, () => createElement(HTFTMatches)),
-      tab('Correct Score', paid, FEED.getCS, () => createElement(CSMatches)),
-    ],
-    scrollableTabs: true,
-    stripHeight: 90,
-    tabHeight: 70,
-    iconShadow: false,
-    colour: '#282828',
-    nameBoxColour: '#505050',
-    drawerLogo: logo,
-    drawerHeaderHeight: 250,
-    menuIcon: 'sports-soccer',
-    titleCentred: false,
-    titleButtons: true,
-    sportButtons: ['football', 'basketball', 'telegram'],
-    sportButtonWidth: 46,
-  },
-  basketball: {
-    sport: 'basketball',
-    route: 'Basketball',
-    tabs: [
-      tab('Success', logoBasketball, FEED.getSuccessBasketball, () =>
-        createElement(SuccessMatches, { sport: 'basketball' }),
-      ),
-      tab('Free', logoBasketball, FEED.getFreeBasketball, () =>
-        createElement(FreeMatches, { sport: 'basketball' }),
-      ),
-      tab('Tavrel', tavrel, FEED.getPaidBasketball, () =>
-        createElement(PaidMatches, { sport: 'basketball' }),
-      ),
-      tab(
-        'VIP',
-        logoBasketball,
-        FEED.getVIPBasketball,
-        () => createElement(VIPMatches, { sport: 'basketball' }),
-        paid,
-      ),
-    ],
-    scrollableTabs: true,
-    stripHeight: 90,
-    tabHeight: 70,
-    iconShadow: true,
-    colour: '#FF8200',
-    nameBoxColour: '#FFB400',
-    drawerLogo: logoBasketball,
-    drawerHeaderHeight: 250,
-    menuIcon: 'sports-basketball',
-    titleCentred: true,
-    titleButtons: false,
-    sportButtons: ['football', 'basketball', 'telegram'],
-    sportButtonWidth: 46,
-  },
-  tennis: {
-    sport: 'tennis',
-    route: 'Tennis',
-    tabs: [
-      tab('Success', logoTennis, FEED.getSuccessTennis, () =>
-        createElement(SuccessMatches, { sport: 'tennis' }),
-      ),
-      tab('Free', logoTennis, FEED.getFreeTennis, () =>
-        createElement(FreeMatches, { sport: 'tennis' }),
-      ),
-    ],
-    scrollableTabs: false,
-    stripHeight: 85,
-    tabHeight: 67,
-    iconShadow: true,
-    colour: '#009600',
-    nameBoxColour: '#00BE00',
-    drawerLogo: logoTennis,
-    drawerHeaderHeight: 220,
-    menuIcon: 'sports-tennis',
-    titleCentred: true,
-    titleButtons: false,
-    sportButtons: ['football', 'basketball', 'tennis'],
-    // Drawn without the 46 limit; our 256-px pictures would not fit, so they fill the button.
-    sportButtonWidth: 56,
-  },
+  football: homeSpec(CATALOGUE.football),
+  basketball: homeSpec(CATALOGUE.basketball),
+  tennis: homeSpec(CATALOGUE.tennis),
 };
 
 /**

@@ -16,7 +16,6 @@ import { hasPredictions, noticeText, records, rowValues } from './feedDoc';
 import { PredictionRow } from './PredictionRow';
 import { useReviewPrompt } from './reviewPrompt';
 import { useFeed } from './useFeed';
-import { SPORT_COLOUR, sportKind } from './rowStyle';
 import type { ListVariant } from './variants';
 
 /** A list screen: progress until the document is there, then rows or the notice card. */
@@ -24,7 +23,7 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
   const { doc, language, refresh } = useFeed(variant.feed);
   useReviewPrompt(variant.review ? doc : null);
 
-  const colour = SPORT_COLOUR[sportKind(variant.feed.sportType)];
+  const colour = variant.colour;
   const firstRows = rowsInView(useWindowDimensions().height);
   // The same rows and row builder across redraws (a tab change, say): the list keeps its cells.
   const items = useMemo(() => (doc ? records(doc) : []), [doc]);

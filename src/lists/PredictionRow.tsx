@@ -11,6 +11,7 @@ import { timeLabel } from '../services/timeLabel';
 import type { RowValues } from './feedDoc';
 import { showPredictionInfo } from './predictionInfo';
 import { outcome, rowColours } from './rowStyle';
+import { colours } from '../catalogue/theme';
 
 export interface PredictionRowProps extends RowValues {
   /** "success" shows the league alone in the header; every other category the time too. */
@@ -50,7 +51,7 @@ export function PredictionRow(props: PredictionRowProps) {
   const { table, category, builtAhead } = props;
   // Read once, when the row is created.
   const [language] = useState(storedLanguage);
-  const colours = rowColours(props, table);
+  const look = rowColours(props, table);
   const result = outcome(props.status, props.score);
   const tip = textOf(member(props.tip, 'bet'));
   const when = timeLabel(props.matchTime, language);
@@ -69,14 +70,14 @@ export function PredictionRow(props: PredictionRowProps) {
       style={styles.infoButton}
       testID="prediction-info"
     >
-      <Icon name="help-outline" size={18} color="#FFFFFF" />
+      <Icon name="help-outline" size={18} color={colours.white} />
     </Pressable>
   ) : (
     // On the web the glyph is the button: one element, and none of a pressable's upkeep.
     <Icon
       name="help-outline"
       size={18}
-      color="#FFFFFF"
+      color={colours.white}
       style={styles.infoButton}
       onPress={onInfo}
       accessibilityLabel={label}
@@ -86,23 +87,20 @@ export function PredictionRow(props: PredictionRowProps) {
 
   return (
     <View
-      style={[styles.card, { backgroundColor: colours.card }]}
+      style={[styles.card, { backgroundColor: look.card }]}
       {...cardA11y(sentence)}
       testID="prediction-row"
     >
-      {colours.badge || NATIVE ? (
-        <View
-          style={[styles.header, { backgroundColor: colours.header }]}
-          {...headerA11y(sentence)}
-        >
+      {look.badge || NATIVE ? (
+        <View style={[styles.header, { backgroundColor: look.header }]} {...headerA11y(sentence)}>
           <Marquee
             measureInCommit={builtAhead}
             text={header}
             style={styles.headerText}
             testID="row-header"
           />
-          {colours.badge ? (
-            <View style={[styles.badge, { backgroundColor: colours.badge }]} testID="row-badge">
+          {look.badge ? (
+            <View style={[styles.badge, { backgroundColor: look.badge }]} testID="row-badge">
               <Marquee measureInCommit={builtAhead} text={props.type} style={styles.badgeText} />
             </View>
           ) : null}
@@ -113,7 +111,7 @@ export function PredictionRow(props: PredictionRowProps) {
           measureInCommit={builtAhead}
           text={header}
           style={styles.headerText}
-          boxStyle={[styles.header, { backgroundColor: colours.header }]}
+          boxStyle={[styles.header, { backgroundColor: look.header }]}
           testID="row-header"
         />
       )}
@@ -147,7 +145,7 @@ export function PredictionRow(props: PredictionRowProps) {
         {info}
       </View>
       <View
-        style={[styles.footer, { backgroundColor: colours.footer }]}
+        style={[styles.footer, { backgroundColor: look.footer }]}
         {...silent}
         testID="row-footer"
       >
@@ -170,7 +168,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
   },
-  headerText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  headerText: { color: colours.white, fontWeight: 'bold', fontSize: 14 },
   badge: {
     flexShrink: 0,
     maxWidth: '45%',
@@ -179,16 +177,16 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     ...cardShadow,
   },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
+  badgeText: { color: colours.white, fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
   teams: { margin: 10 },
-  teamsText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  teamsText: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
   tipLine: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingBottom: 20,
   },
-  tipText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  tipText: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
   tipWrap: { flexShrink: 1, marginRight: 5 },
   tipBox: { flexShrink: 1, minWidth: 0 },
   infoButton: { padding: 3 },
@@ -199,5 +197,5 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
-  footerText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  footerText: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,18 +1,17 @@
 // Colours and outcome texts of the prediction rows: they carry the sport, the free or premium
 // style and the outcome.
+import { CATALOGUE, sportWhere, type Sport } from '../catalogue/sports';
+import { colours } from '../catalogue/theme';
 import { intOf } from '../services/json';
 
-export const DARK_CARD = '#282828';
-export const DARK_HEADER = '#0A0A0A';
-export const BADGE = '#3C3C3C';
-export const PAID_FREE_CARD = '#0050FA';
-
-type SportKind = 'football' | 'basketball' | 'tennis';
-
-/** Sport code 0 football, 1 basketball; anything else (also a code that is not a number) tennis. */
-export function sportKind(sportCode: string): SportKind {
+/**
+ * The sport of a row's code (0 football, 1 basketball, 2 tennis); anything else, also a code
+ * that is not a number, is drawn as tennis.
+ */
+export function sportKind(sportCode: string): Sport {
   const n = intOf(sportCode);
-  return n === 0 ? 'football' : n === 1 ? 'basketball' : 'tennis';
+  const facts = n === undefined ? undefined : sportWhere((s) => s.code === String(n));
+  return facts?.sport ?? 'tennis';
 }
 
 /** Type numbers 2 and above are premium categories; one that is not an integer is free. */
@@ -20,25 +19,6 @@ export function isPremium(typeNumber: string): boolean {
   const n = intOf(typeNumber);
   return n !== undefined && n >= 2;
 }
-
-const FREE_CARD: Record<SportKind, string> = {
-  football: '#003CFA',
-  basketball: '#FF9800',
-  tennis: '#4CAF50',
-};
-
-const FREE_HEADER: Record<SportKind, string> = {
-  football: '#000AFA',
-  basketball: '#FF8200',
-  tennis: '#009600',
-};
-
-/** The sport's own colour: a waiting footer, the lists' notice-card footers. */
-export const SPORT_COLOUR: Record<SportKind, string> = {
-  football: '#0064FA',
-  basketball: '#FF8200',
-  tennis: '#009600',
-};
 
 export interface RowColours {
   card: string;
@@ -52,27 +32,27 @@ export function rowColours(
   values: { typeNumber: string; sportCode: string; status: string },
   table: 'match' | 'paid',
 ): RowColours {
-  const sport = sportKind(values.sportCode);
+  const sport = CATALOGUE[sportKind(values.sportCode)].colours;
   const premium = isPremium(values.typeNumber);
-  const freeCard = table === 'paid' ? PAID_FREE_CARD : FREE_CARD[sport];
+  const freeCard = table === 'paid' ? colours.paidFreeCard : sport.freeCard;
   return {
-    card: premium ? DARK_CARD : freeCard,
-    header: premium ? DARK_HEADER : FREE_HEADER[sport],
-    footer: footerColour(values.status, sport),
-    badge: premium ? BADGE : null,
+    card: premium ? colours.dark : freeCard,
+    header: premium ? colours.darkHeader : sport.freeHeader,
+    footer: footerColour(values.status, sport.own),
+    badge: premium ? colours.badge : null,
   };
 }
 
-function footerColour(status: string, sport: SportKind): string {
+function footerColour(status: string, waiting: string): string {
   switch (status) {
     case '0':
-      return SPORT_COLOUR[sport];
+      return waiting;
     case '1':
-      return '#00BE00';
+      return colours.brightGreen;
     case '2':
-      return '#AAAAAA';
+      return colours.lostGrey;
     default:
-      return '#FAB400';
+      return colours.canceledAmber;
   }
 }
 

@@ -2,16 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
-import { rebuildApp, type RootStackParamList } from '../navigation/routes';
-import { platform } from '../platform';
-import { loginRequest } from '../services/api';
-import { appControl } from '../services/helpers';
+import type { RootStackParamList } from '../navigation/routes';
 import { lang, type LanguageCode } from '../services/language';
 import { storedLanguage } from '../services/prefsKeys';
-import { savePref, signOut } from './account';
-import { isInteger, readVerdict } from './answers';
+import { login, signOut, storedAccount, type LoginOutcome } from './account';
 import { Card, FormField, FormScreen, FullButton, Logo } from '../components/formParts';
-import { loginToast } from './loginToast';
 import { MainMenu } from './MainMenu';
 
 export { clearAccount, savePref, signOut } from './account';
@@ -30,44 +25,12 @@ export interface LoginPrefs {
 
 /** What the sign-in screen needs from the store when it is created. */
 export function getPref(): LoginPrefs {
-  const prefs = platform().prefs;
+  const account = storedAccount();
   return {
-    status: prefs.getInt('login') === 1 ? LoginStatus.signIn : LoginStatus.notSignIn,
+    status: account.signedIn ? LoginStatus.signIn : LoginStatus.notSignIn,
     language: storedLanguage(),
-    playerID: prefs.getString('playerID') ?? 'null',
+    playerID: account.playerID,
   };
-}
-
-/**
- * "signedIn": stored and on the way home; "refused": the server said no (red banner);
- * "failed": no usable answer, nothing shown or stored.
- */
-export type LoginOutcome = 'signedIn' | 'refused' | 'failed';
-
-/** Sends the sign-in request and acts on the answer; never rejects. */
-export async function login(email: string, password: string): Promise<LoginOutcome> {
-  let answer: unknown;
-  try {
-    answer = await loginRequest(email, password);
-  } catch {
-    return 'failed';
-  }
-  const verdict = readVerdict(answer);
-  if (!verdict) return 'failed';
-  if (verdict.login !== 1) {
-    loginToast(verdict.message, verdict.login);
-    return 'refused';
-  }
-  const { id, email: storedEmail, name } = verdict.answer;
-  // Every key is checked before anything is written: no half-stored account.
-  if (!isInteger(id) || typeof storedEmail !== 'string' || typeof name !== 'string') {
-    return 'failed';
-  }
-  savePref(verdict.login, id, storedEmail, name);
-  appControl();
-  loginToast(verdict.message, verdict.login);
-  rebuildApp();
-  return 'signedIn';
 }
 
 export interface SignInForm {

@@ -2,14 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { AlertDialog } from '../components/AlertDialog';
-import { platform } from '../platform';
-import { deleteAccountRequest, updateRequest } from '../services/api';
-import { isObject, member, textOf } from '../services/json';
 import { lang, type LanguageCode } from '../services/language';
-import { storedLanguage, storedText } from '../services/prefsKeys';
-import { clearAccount } from './account';
+import { storedLanguage } from '../services/prefsKeys';
+import { clearAccount, deleteAccount, isDeleted, storedAccount, update } from './account';
 import { Card, FormField, FormScreen, FullButton, Logo } from '../components/formParts';
-import { updateToast } from './loginToast';
+import { colours } from '../catalogue/theme';
 
 export { updateToast } from './loginToast';
 
@@ -21,24 +18,8 @@ export interface ProfilePrefs {
 }
 
 export function getPref(): ProfilePrefs {
-  return {
-    id: platform().prefs.getInt('id'),
-    email: storedText('email') ?? '',
-    name: storedText('name') ?? '',
-    language: storedLanguage(),
-  };
-}
-
-/** Sends the new password and shows the server's message in blue; never rejects. */
-export async function update(password: string): Promise<void> {
-  let answer: unknown;
-  try {
-    answer = await updateRequest(password);
-  } catch {
-    return;
-  }
-  const message = member(answer, 'message');
-  if (isObject(answer) && typeof message === 'string') updateToast(message);
+  const { id, email, name } = storedAccount();
+  return { id, email, name, language: storedLanguage() };
 }
 
 /** An empty field gets its message; otherwise `update` starts with the value. */
@@ -48,18 +29,6 @@ export function check(
 ): { error?: string; request?: Promise<void> } {
   if (password === '') return { error: lang(language, 'formPasswordValidate') };
   return { request: update(password) };
-}
-
-/**
- * The deletion request for the stored account: the decoded answer. A status other than 200
- * has shown the error toast and rejects, as do a dead connection and an unreadable body.
- */
-export function deleteAccount(): Promise<unknown> {
-  return deleteAccountRequest();
-}
-
-export function isDeleted(answer: unknown): boolean {
-  return textOf(member(answer, 'deleteAcc')) === 'success';
 }
 
 export function MainMenu({ signOut: signOutGiven }: { signOut: () => void }) {
@@ -184,5 +153,9 @@ export function MainMenu({ signOut: signOutGiven }: { signOut: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 12 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colours.divider,
+    marginVertical: 12,
+  },
 });

@@ -2,15 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { rebuildApp, type RootStackParamList } from '../navigation/routes';
-import { platform } from '../platform';
-import { registerRequest } from '../services/api';
+import type { RootStackParamList } from '../navigation/routes';
 import { config } from '../services/config';
 import { COULD_NOT_LAUNCH, errToast, launchUrl } from '../services/helpers';
 import { lang, type LanguageCode } from '../services/language';
 import { storedLanguage } from '../services/prefsKeys';
-import { savePref } from './account';
-import { isInteger, readVerdict } from './answers';
+import { save, storedAccount, type RegisterOutcome } from './account';
 import {
   Card,
   ERROR_RED,
@@ -20,9 +17,9 @@ import {
   FullButton,
   Logo,
 } from '../components/formParts';
-import { loginToast } from './loginToast';
 import { useSendReady } from './sendReady';
 import { spaceActivates } from '../platform/focus';
+import { colours } from '../catalogue/theme';
 
 export interface RegisterPrefs {
   language: LanguageCode;
@@ -32,40 +29,8 @@ export interface RegisterPrefs {
 export function getPref(): RegisterPrefs {
   return {
     language: storedLanguage(),
-    playerID: platform().prefs.getString('playerID') ?? 'null',
+    playerID: storedAccount().playerID,
   };
-}
-
-export type RegisterOutcome = 'registered' | 'refused' | 'failed';
-
-/**
- * Sends the registration and acts on the answer; never rejects. The feed cache is left as it
- * is, unlike after a sign-in.
- */
-export async function save(
-  name: string,
-  email: string,
-  password: string,
-): Promise<RegisterOutcome> {
-  let answer: unknown;
-  try {
-    answer = await registerRequest(name, email, password);
-  } catch {
-    return 'failed';
-  }
-  const verdict = readVerdict(answer);
-  if (!verdict) return 'failed';
-  if (verdict.login !== 1) {
-    loginToast(verdict.message, verdict.login);
-    return 'refused';
-  }
-  const { id } = verdict.answer;
-  if (!isInteger(id)) return 'failed';
-  // The e-mail as typed (the request carried it lower-cased) and the name as typed.
-  savePref(verdict.login, id, email, name);
-  loginToast(verdict.message, verdict.login);
-  rebuildApp();
-  return 'registered';
 }
 
 export interface RegisterForm {
@@ -228,14 +193,14 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 4,
     borderWidth: 2,
-    borderColor: '#757575',
+    borderColor: colours.inkHint,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
   boxTicked: { backgroundColor: FORM_BLUE, borderColor: FORM_BLUE },
-  tick: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', lineHeight: 16 },
-  policiesText: { flex: 1, fontSize: 14, color: '#212121' },
+  tick: { color: colours.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  policiesText: { flex: 1, fontSize: 14, color: colours.ink },
   required: { color: ERROR_RED, fontSize: 13, marginTop: 4, marginLeft: 32 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
   link: { color: FORM_BLUE, fontSize: 14, fontWeight: '600' },

@@ -6,16 +6,17 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { pushTarget, type PushTarget } from '../services/push';
-import { navigationRef, type RootStackParamList } from './routes';
+import { homeTarget, SPORTS_IN_ORDER, type HomeTarget } from '../catalogue/sports';
+import { navigationRef, type HomeRoute, type RootStackParamList } from './routes';
 
 // The address each screen shows while it is on top. Only a home screen's tab is written out;
 // nothing else a screen was opened with (a subscription id, say) ever reaches the address bar.
 const PATHS: Readonly<Record<keyof RootStackParamList, string>> = {
   Splash: '',
-  FootballHome: 'football',
-  Basketball: 'basketball',
-  Tennis: 'tennis',
+  ...(Object.fromEntries(SPORTS_IN_ORDER.map((s) => [s.route, s.address])) as Record<
+    HomeRoute,
+    string
+  >),
   Login: 'login',
   Register: 'register',
   Extras: 'extras',
@@ -24,11 +25,7 @@ const PATHS: Readonly<Record<keyof RootStackParamList, string>> = {
   Ban: 'account',
 };
 
-const HOME_PAGES: Readonly<Record<string, 'football' | 'basketball' | 'tennis'>> = {
-  football: 'football',
-  basketball: 'basketball',
-  tennis: 'tennis',
-};
+const HOME_ADDRESSES: readonly string[] = SPORTS_IN_ORDER.map((s) => s.address);
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -38,7 +35,7 @@ export function addressOf(state: AnyState): string {
   const path = route ? PATHS[route.name as keyof RootStackParamList] : undefined;
   if (path === undefined) return '/';
   const index = (route?.params as { index?: unknown } | undefined)?.index;
-  return path in HOME_PAGES && typeof index === 'number' && Number.isInteger(index)
+  return HOME_ADDRESSES.includes(path) && typeof index === 'number' && Number.isInteger(index)
     ? `/${path}?index=${index}`
     : `/${path}`;
 }
@@ -47,7 +44,7 @@ export function addressOf(state: AnyState): string {
  * What a freshly loaded address asks for: only a home screen with a tab (`/basketball?index=2`),
  * read as a push notification's "page" and "index" are; every other address asks for nothing.
  */
-export function launchTargetOf(address: string): PushTarget | null {
+export function launchTargetOf(address: string): HomeTarget | null {
   let url: URL;
   try {
     url = new URL(address, 'http://app.invalid');
@@ -55,12 +52,8 @@ export function launchTargetOf(address: string): PushTarget | null {
     return null;
   }
   const name = url.pathname.replace(/^\/+|\/+$/g, '');
-  const page = Object.prototype.hasOwnProperty.call(HOME_PAGES, name)
-    ? HOME_PAGES[name]
-    : undefined;
   const index = url.searchParams.get('index');
-  if (page === undefined || index === null) return null;
-  return pushTarget({ page, index });
+  return index === null ? null : homeTarget(name, index);
 }
 
 // The address the page was loaded with, read before the app writes its own.
@@ -71,7 +64,7 @@ const loadedAddress =
 let launchTaken = false;
 
 /** The home screen and tab the loaded address named, once per page load; null elsewhere. */
-export function takeLaunchTarget(): PushTarget | null {
+export function takeLaunchTarget(): HomeTarget | null {
   if (launchTaken) return null;
   launchTaken = true;
   return launchTargetOf(loadedAddress);

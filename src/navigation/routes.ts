@@ -1,15 +1,18 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createContext } from 'react';
 
+import type { HomeRoute } from '../catalogue/sports';
+
 export interface HomeParams {
   index?: number;
 }
 
+export type { HomeRoute };
+
 export type RootStackParamList = {
+  [R in HomeRoute]: HomeParams | undefined;
+} & {
   Splash: undefined;
-  FootballHome: HomeParams | undefined;
-  Basketball: HomeParams | undefined;
-  Tennis: HomeParams | undefined;
   Login: undefined;
   Register: undefined;
   Extras: undefined;
@@ -17,8 +20,6 @@ export type RootStackParamList = {
   Contact: undefined;
   Ban: { playerID?: string } | undefined;
 };
-
-export type HomeRoute = 'FootballHome' | 'Basketball' | 'Tennis';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdsService, BannerProps, InterstitialHandlers } from './adsTypes';
 import { ModalLayer } from './ModalLayer';
+import { colours } from '../catalogue/theme';
 
 export type { AdsService, BannerProps, InterstitialHandlers } from './adsTypes';
 
@@ -97,30 +98,30 @@ export function createAdsService(): AdsService {
 
 const styles = StyleSheet.create({
   banner: {
-    backgroundColor: '#E3F2FD',
-    borderColor: '#90CAF9',
+    backgroundColor: colours.adBanner,
+    borderColor: colours.adBannerBorder,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerText: { color: '#0D47A1', fontSize: 14, fontWeight: 'bold' },
+  bannerText: { color: colours.adBannerText, fontSize: 14, fontWeight: 'bold' },
   overlay: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.92)',
+    backgroundColor: colours.adOverlay,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
   },
-  overlayText: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold', marginBottom: 24 },
+  overlayText: { color: colours.white, fontSize: 28, fontWeight: 'bold', marginBottom: 24 },
   close: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     borderRadius: 6,
     paddingHorizontal: 24,
     paddingVertical: 10,
   },
-  closeText: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  closeText: { color: colours.black, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AsyncStoragePreferenceStore } from './prefs';
+import { AsyncStoragePreferenceStore, type IntPrefKey, type StringPrefKey } from './prefs';
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -23,8 +23,9 @@ describe('persistent preference store', () => {
 
   it('a value of another type reads as absent', async () => {
     const store = await AsyncStoragePreferenceStore.load();
-    store.setString('id', '42');
-    store.setInt('language', 3);
+    // Keys written with a type they never have (the types forbid it; a damaged store might not).
+    store.setString('id' as StringPrefKey, '42');
+    store.setInt('language' as IntPrefKey, 3);
     expect(store.getInt('id')).toBeUndefined();
     expect(store.getString('language')).toBeUndefined();
   });
@@ -40,7 +41,7 @@ describe('persistent preference store', () => {
     expect(store.getString('name')).toBeUndefined();
     expect(store.getString('email')).toBeUndefined();
     expect(store.getInt('id')).toBe(7);
-    expect(store.getString('other-app-key')).toBeUndefined();
+    expect(store.getString('other-app-key' as StringPrefKey)).toBeUndefined();
   });
 
   it('remove deletes the persisted copy too', async () => {

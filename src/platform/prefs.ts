@@ -3,17 +3,28 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export type PrefValue = string | number | boolean;
 
 /**
+ * The store's keys, each with the one type its value has: the account, the language, the push
+ * subscription id, the fourteen feeds' cache flags ("…Control") and documents ("…Info"), and
+ * the review mark.
+ */
+export type IntPrefKey = 'login' | 'id';
+export type StringPrefKey =
+  'language' | 'name' | 'email' | 'playerID' | 'reviewAppDate' | `${string}Info`;
+export type BoolPrefKey = 'isReviewApp' | `${string}Control`;
+export type PrefKey = IntPrefKey | StringPrefKey | BoolPrefKey;
+
+/**
  * Synchronous preference store: reads come from an in-memory copy loaded before the first
  * screen, writes update the copy at once and are persisted in the background.
  */
 export interface PreferenceStore {
-  getString(key: string): string | undefined;
-  getInt(key: string): number | undefined;
-  getBool(key: string): boolean | undefined;
-  setString(key: string, value: string): void;
-  setInt(key: string, value: number): void;
-  setBool(key: string, value: boolean): void;
-  remove(key: string): void;
+  getString(key: StringPrefKey): string | undefined;
+  getInt(key: IntPrefKey): number | undefined;
+  getBool(key: BoolPrefKey): boolean | undefined;
+  setString(key: StringPrefKey, value: string): void;
+  setInt(key: IntPrefKey, value: number): void;
+  setBool(key: BoolPrefKey, value: boolean): void;
+  remove(key: PrefKey): void;
   /** Resolves once every write made so far has reached persistent storage. */
   flush(): Promise<void>;
 }
@@ -25,34 +36,34 @@ export class MemoryPreferenceStore implements PreferenceStore {
     if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
-  getString(key: string): string | undefined {
+  getString(key: StringPrefKey): string | undefined {
     const v = this.values.get(key);
     return typeof v === 'string' ? v : undefined;
   }
 
-  getInt(key: string): number | undefined {
+  getInt(key: IntPrefKey): number | undefined {
     const v = this.values.get(key);
     return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
   }
 
-  getBool(key: string): boolean | undefined {
+  getBool(key: BoolPrefKey): boolean | undefined {
     const v = this.values.get(key);
     return typeof v === 'boolean' ? v : undefined;
   }
 
-  setString(key: string, value: string): void {
+  setString(key: StringPrefKey, value: string): void {
     this.write(key, value);
   }
 
-  setInt(key: string, value: number): void {
+  setInt(key: IntPrefKey, value: number): void {
     this.write(key, Math.trunc(value));
   }
 
-  setBool(key: string, value: boolean): void {
+  setBool(key: BoolPrefKey, value: boolean): void {
     this.write(key, value);
   }
 
-  remove(key: string): void {
+  remove(key: PrefKey): void {
     this.values.delete(key);
     this.persist(key, undefined);
   }

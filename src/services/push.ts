@@ -1,10 +1,10 @@
 import type { NavigationState } from '@react-navigation/native';
 
-import { navigationRef, pushScreen, type HomeRoute } from '../navigation/routes';
+import { homeTarget, SPORTS_IN_ORDER, type HomeTarget } from '../catalogue/sports';
+import { navigationRef, pushScreen } from '../navigation/routes';
 import { platform, type PushNotification } from '../platform';
 import { settings } from './config';
 import { isObject, textOf } from './json';
-import type { Sport } from './sport';
 
 /** Registers with the push service once per launch and stores the subscription id. */
 export async function onesignal(): Promise<void> {
@@ -24,25 +24,7 @@ export interface PushScreen {
   routeKey: string;
 }
 
-const HOME_OF: Readonly<Record<Sport, HomeRoute>> = {
-  football: 'FootballHome',
-  basketball: 'Basketball',
-  tennis: 'Tennis',
-};
-
-/** Tabs of each home screen; a pushed "index" outside them opens the first one. */
-export const TAB_COUNTS: Readonly<Record<Sport, number>> = {
-  football: 8,
-  basketball: 4,
-  tennis: 2,
-};
-
-const HOME_ROUTES: readonly string[] = Object.values(HOME_OF);
-
-export interface PushTarget {
-  route: HomeRoute;
-  index: number;
-}
+export type PushTarget = HomeTarget;
 
 /**
  * The home screen and tab a notification's data names, or null when it names none. "index"
@@ -50,17 +32,10 @@ export interface PushTarget {
  */
 export function pushTarget(data: unknown): PushTarget | null {
   if (!isObject(data) || Object.keys(data).length === 0) return null;
-  const page = textOf(data.page);
-  const sport = (['football', 'basketball', 'tennis'] as const).find((s) => s === page);
-  if (!sport) return null;
-  const raw = data.index;
-  let index = 0;
-  if (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw)) {
-    const n = Number.parseInt(raw, 10);
-    if (n < TAB_COUNTS[sport]) index = n;
-  }
-  return { route: HOME_OF[sport], index };
+  return homeTarget(textOf(data.page), data.index);
 }
+
+const HOME_ROUTES: readonly string[] = SPORTS_IN_ORDER.map((s) => s.route);
 
 /** The key of the highest home screen on the stack: the one whose listener routes. */
 function topHomeKey(state: NavigationState | undefined): string | undefined {

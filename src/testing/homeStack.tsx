@@ -14,7 +14,7 @@ import { HomeBanner } from '../components/HomeBanner';
 import { navigationRef, type HomeRoute, type RootStackParamList } from '../navigation/routes';
 import type { LanguageCode } from '../services/language';
 import { onesignalPage } from '../services/push';
-import type { Sport } from '../services/sport';
+import type { Sport } from '../catalogue/sports';
 import { HomeChecks } from '../layouts/homeChecks';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

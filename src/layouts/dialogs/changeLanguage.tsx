@@ -8,6 +8,7 @@ import { platform } from '../../platform';
 import { appControl } from '../../services/helpers';
 import { lang, type LanguageCode } from '../../services/language';
 import { storedLanguage } from '../../services/prefsKeys';
+import { colours } from '../../catalogue/theme';
 
 export interface LanguageChoice {
   flag: ImageSourcePropType;
@@ -114,24 +115,24 @@ export function useChangeLanguage(opener?: RefObject<unknown>): ChangeLanguage {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  shade: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  shade: { backgroundColor: colours.shade },
   dialog: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     borderRadius: 8,
     paddingVertical: 16,
     paddingHorizontal: 12,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000000', margin: 8, marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: 'bold', color: colours.black, margin: 8, marginBottom: 12 },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     paddingVertical: 10,
     paddingHorizontal: 8,
     gap: 12,
   },
   flag: { width: 30, height: 20 },
-  label: { color: '#000000', fontWeight: 'bold', fontSize: 16 },
+  label: { color: colours.black, fontWeight: 'bold', fontSize: 16 },
 });
