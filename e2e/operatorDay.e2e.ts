@@ -45,7 +45,10 @@ test.beforeAll(async () => {
   const { exportWeb } = await import('../scripts/export-web.mjs');
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-day-'));
   const dbFile = join(dir, 'day.sqlite');
-  web = await serveWeb(join(dir, 'web'), 0);
+  // Its pages may call the server once it is known.
+  web = await serveWeb(join(dir, 'web'), 0, '127.0.0.1', {
+    connect: () => (api ? [api.base] : []),
+  });
   webUrl = `http://127.0.0.1:${port(web)}`;
   const token = 'day-token-0123456789abcdef';
   const demo = await startDemoServer({
