@@ -113,3 +113,49 @@ test('the premium type badge is raised like its card on the web', async ({ page,
   expect(card).not.toBe('none');
   expect(await shadow(row.getByTestId('row-badge'))).toBe(card);
 });
+
+test('basketball and tennis tab icons sit over a soft black copy of their own picture, not a square', async ({
+  page,
+  web,
+}) => {
+  // Each tab: its icon's picture and the picture its shadow is drawn from.
+  const cases: [Sport, string, string, string][] = [
+    ['basketball', 'Success', 'logoBasketball', 'logoBasketballShadow'],
+    ['basketball', 'Free', 'logoBasketball', 'logoBasketballShadow'],
+    ['basketball', 'Tavrel', 'tavrel', 'tavrelShadow'],
+    ['basketball', 'VIP', 'logoBasketball', 'paidShadow'],
+    ['tennis', 'Success', 'logoTennis', 'logoTennisShadow'],
+    ['tennis', 'Free', 'logoTennis', 'logoTennisShadow'],
+  ];
+  for (const sport of ['basketball', 'tennis'] as const) {
+    await openHome(page, web, sport);
+    for (const [, label, icon, copy] of cases.filter(([s]) => s === sport)) {
+      const tab = home(page, sport).getByRole('tab', { name: label });
+      const pictures = await tab.evaluate((el) =>
+        Array.from(el.querySelectorAll('div'))
+          .filter((d) => getComputedStyle(d).backgroundImage !== 'none')
+          .map((d) => {
+            const s = getComputedStyle(d);
+            const r = d.getBoundingClientRect();
+            const box = d.parentElement!.getBoundingClientRect();
+            return {
+              picture: /\/([A-Za-z]+)\.[0-9a-f]*\.?png/.exec(s.backgroundImage)?.[1],
+              filter: s.filter,
+              opacity: getComputedStyle(d.parentElement!).opacity,
+              centre: [r.x + r.width / 2, r.y + r.height / 2].map((v) => Math.round(v * 10) / 10),
+              size: [box.width, box.height],
+            };
+          }),
+      );
+      expect(pictures.map((p) => p.picture)).toEqual([copy, icon]);
+      const [shadow, picture] = pictures;
+      // Blurred 5, then tinted black through its own shape; 20 % opaque; on the icon's centre.
+      expect(shadow!.filter).toMatch(/^blur\(5px\) url\("?#tint-\d+"?\)$/);
+      expect(shadow!.opacity).toBe('0.2');
+      expect(picture!.size).toEqual([26, 26]);
+      // The copy is 30 wide on a margin of 10 each side, room for the blur to fade out.
+      expect(shadow!.size).toEqual([50, 50]);
+      expect(shadow!.centre).toEqual(picture!.centre);
+    }
+  }
+});

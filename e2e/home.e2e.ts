@@ -13,6 +13,23 @@ async function closeInterstitial(page: Page) {
   await expect(ad).toBeHidden();
 }
 
+test('the 468 × 60 banner box is centred in the bottom bar of a 412-wide screen, its label in the middle', async ({
+  page,
+  web,
+}) => {
+  await openApp(page, web);
+  const football = home(page, 'football');
+  const box = await football.getByTestId('banner-box').boundingBox();
+  // 56 points too wide: 28 cut on each side.
+  expect(box).toMatchObject({ x: -28, width: 468, height: 60 });
+  const label = football.getByTestId('test-banner').getByText('Test banner · 468 × 60');
+  await expect(label).toBeVisible();
+  const text = await label.boundingBox();
+  expect(Math.abs(text!.x + text!.width / 2 - 206)).toBeLessThanOrEqual(1);
+  // The page itself does not grow sideways.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(412);
+});
+
 test('the sport buttons open home screens on top and browser back walks back through them', async ({
   page,
   web,

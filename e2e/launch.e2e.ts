@@ -15,6 +15,26 @@ async function throughSplash(page: Page): Promise<void> {
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 15_000 });
 }
 
+test('the splash picture fills the width above the bottom 50 points, centred, at 412 × 412', async ({
+  page,
+  web,
+}) => {
+  await page.goto(web);
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  // The foreground picture's box: the one whose own picture is the splash foreground.
+  const box = () =>
+    splash.evaluate((el) => {
+      const picture = Array.from(el.querySelectorAll('div')).find((d) =>
+        getComputedStyle(d).backgroundImage.includes('splashfg'),
+      );
+      const r = picture?.parentElement?.getBoundingClientRect();
+      return r && { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+  // A 412 × 860 screen: the area is 412 × 810, so the 720-point picture shrinks to 412.
+  await expect.poll(box).toEqual({ x: 0, y: 199, width: 412, height: 412 });
+});
+
 test('loading or reloading a basketball tab address runs the splash and opens it over the football home', async ({
   page,
   web,

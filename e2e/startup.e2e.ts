@@ -61,3 +61,62 @@ test("the icons are drawn in the app's own icon font, carried inside the bundle"
     )
     .toBe(true);
 });
+
+test('the splash picture stays painted from its first frame until the home takes its place', async ({
+  page,
+  web,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  // Frames are decoded in a page of their own, so the app's page does nothing but draw.
+  const decoder = await browser.newPage();
+  for (let load = 0; load < 4; load++) {
+    const cdp = await page.context().newCDPSession(page);
+    const frames: { t: number; data: string }[] = [];
+    cdp.on('Page.screencastFrame', (f) => {
+      frames.push({ t: f.metadata.timestamp ?? 0, data: f.data });
+      void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => undefined);
+    });
+    await cdp.send('Page.startScreencast', { format: 'png', maxWidth: 412, maxHeight: 860 });
+    await openApp(page, web);
+    await cdp.send('Page.stopScreencast');
+    await cdp.detach();
+    // Frames may arrive out of order.
+    frames.sort((a, b) => a.t - b.t);
+    // Each frame: "P" the picture on its background, "B" the background alone, "O" anything else.
+    const kinds = await decoder.evaluate(
+      async (pngs) => {
+        const out: string[] = [];
+        for (const png of pngs) {
+          const bitmap = await createImageBitmap(
+            await (await fetch(`data:image/png;base64,${png}`)).blob(),
+          );
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          const at = (x: number, y: number) =>
+            context.getImageData(
+              Math.round((x * bitmap.width) / 412),
+              Math.round((y * bitmap.height) / 860),
+              1,
+              1,
+            ).data;
+          const [r, g, b] = at(5, 430);
+          const background = r! < 60 && g! < 80 && b! < 120;
+          // Inside the badge's blue disc, left of the bird.
+          const blue = [at(150, 330), at(160, 320), at(170, 310)].filter(
+            ([r, , b]) => b! > 170 && r! < 110,
+          ).length;
+          out.push(background ? (blue >= 2 ? 'P' : 'B') : 'O');
+        }
+        return out.join('');
+      },
+      frames.map((f) => f.data),
+    );
+    // From the splash's first frame to its last: never a frame without it, and once the picture
+    // is there, never a frame without the picture.
+    const splash = kinds.slice(kinds.search(/[PB]/), kinds.lastIndexOf('P') + 1);
+    expect(splash, `load ${load}: ${kinds}`).toMatch(/^B*P+$/);
+  }
+  await decoder.close();
+});

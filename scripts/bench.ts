@@ -18,7 +18,13 @@ import { installPlatform } from '../src/platform';
 import { MemoryPreferenceStore } from '../src/platform/prefs';
 import { _forTests, decodeBody } from '../src/services/charset';
 import { lang } from '../src/services/language';
-import { appControl, FEED, loadFeed } from '../src/services/matches';
+import {
+  appControl,
+  FEED,
+  keepDocument,
+  loadFeed,
+  type FeedDocument,
+} from '../src/services/matches';
 
 const root = join(__dirname, '..');
 const args = process.argv.slice(2);
@@ -95,6 +101,11 @@ async function nodeFigures() {
     unit: 'ms',
     goal: atMost(5),
   });
+  const keep = figure({
+    name: 'Node: fresh feed stored (encode of 1,000 rows)',
+    unit: 'ms',
+    goal: atMost(3),
+  });
   const lookup = figure({ name: 'Node: one text lookup', unit: 'µs', goal: atMost(1) });
 
   const prefs = new MemoryPreferenceStore();
@@ -102,12 +113,15 @@ async function nodeFigures() {
   appControl();
   prefs.setBool(FEED.getFree.flag, true);
   prefs.setString(FEED.getFree.doc, JSON.stringify({ result: benchRecords(300) }));
+  // Stored under another feed's keys, so the read-back line keeps its 300 rows.
+  const fresh = JSON.parse(JSON.stringify({ result: benchRecords(ROWS) })) as FeedDocument;
   for (let run = 0; run < RUNS; run++) {
     own.values.push(timeIt(() => _forTests.decodeUtf8(big), 10));
     runtime.values.push(timeIt(() => decodeBody(big, 'utf-8'), 10));
     let t = performance.now();
     for (let i = 0; i < 100; i++) await loadFeed(FEED.getFree);
     stored.values.push((performance.now() - t) / 100);
+    keep.values.push(timeIt(() => keepDocument(FEED.getFreeBasketball, fresh), 50));
     t = performance.now();
     let sink = 0;
     for (let i = 0; i < 200_000; i++) sink += lang('tr', i % 2 ? 'today' : 'weAreSad').length;
@@ -202,7 +216,7 @@ function firstRowProbe() {
   const w = window as unknown as { __bench: { splash?: number; firstRow?: number } };
   w.__bench = {};
   const look = () => {
-    if (w.__bench.splash === undefined && document.querySelector('[data-testid="splash"]')) {
+    if (w.__bench.splash === undefined && document.querySelector('[data-testid^="splash"]')) {
       w.__bench.splash = performance.now();
     }
     const row = document.querySelector('[data-testid="prediction-row"]');
@@ -758,7 +772,9 @@ async function main() {
       values: [appJs.raw / 1024],
       reference: [bareJs.raw / 1024],
     });
-    const appWeb: Server = await serveWeb(join(work, 'app', 'web'), 0);
+    const appWeb: Server = await serveWeb(join(work, 'app', 'web'), 0, '127.0.0.1', {
+      connect: [env.EXPO_PUBLIC_API_URL],
+    });
     const bareWeb: Server = await serveWeb(join(work, 'bare', 'web'), 0);
     const sites = {
       app: `http://127.0.0.1:${(appWeb.address() as AddressInfo).port}/`,

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { platform } from './platform';
 import { readyPlatform } from './services/bootstrap';
 import { getDeviceID } from './services/deviceId';
-import { MyApp, SplashPicture } from './splashscreen';
+import { MyApp, SplashPicture, SplashShown } from './splashscreen';
 
 export const START_PAUSE_MS = 500;
 
@@ -47,5 +48,24 @@ export function Root({ prepare }: { prepare?: () => Promise<unknown> }) {
       live = false;
     };
   }, [prepare]);
-  return stage === 'preparing' ? <SplashPicture /> : <MyApp startUpOver={stage === 'started'} />;
+  // The first picture stays over the root until the root's own splash picture is painted: a new
+  // element's picture is decoded and painted anew, and would leave a frame or two without it.
+  const [covered, setCovered] = useState(true);
+  const uncover = useCallback(() => setCovered(false), []);
+  return (
+    <View style={styles.root}>
+      {stage === 'preparing' ? null : (
+        <SplashShown.Provider value={uncover}>
+          <MyApp startUpOver={stage === 'started'} />
+        </SplashShown.Provider>
+      )}
+      {covered ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <SplashPicture testID="splash-early" />
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

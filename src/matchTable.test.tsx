@@ -6,19 +6,13 @@ import { rowValues } from './lists/feedDoc';
 import { MatchTable } from './matchTable';
 import { PaidTable } from './paidTable';
 import { lang } from './services/language';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { scriptedServerForTests } from './testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from './testing/testPlatform';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  // Loaded up front, so the icons do not redraw after each test's last step.
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.setScript(() => ({ json: { desc: 'Strong home form.' } }));
   p = installTestPlatform({ apiBase: server.url });
 });

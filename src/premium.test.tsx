@@ -20,22 +20,16 @@ import {
 import { CSMatches, FixedMatches, HTFTMatches, PrimeMatches, VIPMatches } from './premium';
 import { appControl } from './services/matches';
 import {
-  startScriptedServer,
+  scriptedServerForTests,
   type RecordedRequest,
   type ScriptedAnswer,
-  type ScriptedServer,
 } from './testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from './testing/testPlatform';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   p = installTestPlatform({ apiBase: server.url });
   appControl();
 });
@@ -181,6 +175,31 @@ describe('notice bar link', () => {
     expect(p.opened).toEqual([]);
     expect(p.toasts).toEqual([]);
     expect(rowLabels()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a script in capitals', ' JavaScript:alert(1)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['a file', 'file:///etc/passwd'],
+    ['an intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['no address at all', 'not a link'],
+  ])('a feed link to %s is never handed to the launcher', async (_name, url) => {
+    const asked: string[] = [];
+    p.canOpen = (address) => {
+      asked.push(address);
+      return true;
+    };
+    serve({
+      json: feedDoc([VIP], 'false', { 'about-safe': { line: 'Safe bets only.', url } }),
+    });
+    render(<VIPMatches sport="football" />);
+    await untilLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Open link' }));
+    await settle();
+    expect(asked).toEqual([]);
+    expect(p.opened).toEqual([]);
+    expect(p.toasts).toEqual([]);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -41,6 +41,8 @@ export const SPLASH_MS = 2000;
 
 const splashBackground = require('../assets/splashbg.jpg');
 const splashForeground = require('../assets/splashfg.png');
+/** The foreground picture's own size, in points. */
+const SPLASH_PICTURE_SIZE = 720;
 
 // One light appearance, whatever the device's setting.
 const theme: Theme = {
@@ -69,13 +71,48 @@ const SPLASH_OPTIONS = {
   gestureEnabled: false,
 } as const;
 
+/**
+ * Told once the root's own splash picture is on screen, painted: the picture drawn while the
+ * services get ready stays over it until then, so the handover shows no frame without it.
+ */
+export const SplashShown = createContext<() => void>(() => undefined);
+
 /** The splash picture on its own; also drawn while the platform services get ready. */
-export function SplashPicture() {
+export function SplashPicture({
+  testID = 'splash',
+  onShown,
+}: {
+  testID?: string;
+  onShown?: () => void;
+}) {
+  const loaded = useRef(0);
+  const pending = useRef<number | undefined>(undefined);
+  useEffect(() => () => cancelAnimationFrame(pending.current ?? 0), []);
+  // Both pictures decoded (or failed): painted in the frame after the next one.
+  const onePicture = () => {
+    loaded.current += 1;
+    if (loaded.current !== 2) return;
+    pending.current = requestAnimationFrame(() => {
+      pending.current = requestAnimationFrame(() => onShown?.());
+    });
+  };
   return (
-    <View style={styles.splash} testID="splash">
-      <Image source={splashBackground} style={styles.background} resizeMode="stretch" />
+    <View style={styles.splash} testID={testID}>
+      <Image
+        source={splashBackground}
+        style={styles.background}
+        resizeMode="stretch"
+        onLoad={onePicture}
+        onError={onePicture}
+      />
       <View style={styles.foregroundArea}>
-        <Image source={splashForeground} style={styles.foreground} resizeMode="contain" />
+        <Image
+          source={splashForeground}
+          style={styles.foreground}
+          resizeMode="contain"
+          onLoad={onePicture}
+          onError={onePicture}
+        />
       </View>
       {/* The home screen's pictures load while the splash shows, not after it. */}
       <View style={styles.preload} pointerEvents="none" aria-hidden>
@@ -91,6 +128,9 @@ type SplashProps = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 export function Splash({ navigation }: SplashProps) {
   const startUpOver = useContext(StartUpOver);
+  const shown = useContext(SplashShown);
+  // Gone without its picture ever loading: nothing is left to cover.
+  useEffect(() => shown, [shown]);
   // The back key leaves the app, as on its only screen: it never uncovers the home beneath. (The
   // navigator's own handler is asked first, and goes back.)
   useEffect(
@@ -119,7 +159,7 @@ export function Splash({ navigation }: SplashProps) {
       releaseHome();
     };
   }, [navigation, startUpOver]);
-  return <SplashPicture />;
+  return <SplashPicture onShown={shown} />;
 }
 
 /**
@@ -186,6 +226,12 @@ const styles = StyleSheet.create({
   },
   preload: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   preloadPicture: { width: 1, height: 1 },
-  // Natural size when it fits, shrunk to the area when it does not.
-  foreground: { maxWidth: '100%', maxHeight: '100%', width: 360, height: 360 },
+  // Its own size (720 × 720 points) when it fits the area, shrunk to fit it when it does not.
+  foreground: {
+    width: '100%',
+    height: 'auto',
+    maxWidth: SPLASH_PICTURE_SIZE,
+    maxHeight: '100%',
+    aspectRatio: 1,
+  },
 });

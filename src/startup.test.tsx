@@ -1,22 +1,21 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler, Image } from 'react-native';
 
-import { START_PAUSE_MS, Root } from './main';
+import { Root } from './main';
 import { navigationRef } from './navigation/routes';
 import { config } from './services/config';
 import { FEED_SPECS } from './services/matches';
-import { SPLASH_MS } from './splashscreen';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { scriptedServerForTests } from './testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from './testing/testPlatform';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer(() => ({
-    json: { result: [], config: { nomatch: 'false' } },
-  }));
-});
-afterAll(() => server.close());
+const server = scriptedServerForTests(() => ({
+  json: { result: [], config: { nomatch: 'false' } },
+}));
 afterEach(() => jest.useRealTimers());
+
+// The start-up pause and the splash's time.
+const START_PAUSE_MS = 500;
+const SPLASH_MS = 2000;
 
 async function advance(ms: number) {
   await act(async () => {
@@ -45,7 +44,7 @@ describe('start-up', () => {
       p.push.subscriptionId = 'sub-42';
     };
     render(<Root prepare={prepare} />);
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('splash-early')).toBeTruthy();
 
     await advance(START_PAUSE_MS - 1);
     expect(order).toEqual(['ready']);
@@ -113,6 +112,34 @@ describe('start-up', () => {
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['FootballHome']);
     expect(exit).toHaveBeenCalledTimes(1);
     exit.mockRestore();
+  });
+
+  it("keeps the first picture over the root's splash until that one's own pictures are painted", async () => {
+    jest.useFakeTimers();
+    render(<Root prepare={async () => installTestPlatform({ apiBase: server.url })} />);
+    await advance(100);
+    // The root's splash is built beneath, its pictures not loaded yet: the first one stays.
+    const own = within(screen.getByTestId('splash')).UNSAFE_getAllByType(Image);
+    expect(screen.getByTestId('splash-early')).toBeTruthy();
+    fireEvent(own[0]!, 'load');
+    await advance(100);
+    expect(screen.getByTestId('splash-early')).toBeTruthy();
+    // A picture that cannot load still counts: nothing would ever take the first one away.
+    fireEvent(own[1]!, 'error');
+    expect(screen.getByTestId('splash-early')).toBeTruthy();
+    await advance(100);
+    expect(screen.queryByTestId('splash-early')).toBeNull();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+  });
+
+  it('takes the first picture away with the splash when its pictures never load', async () => {
+    jest.useFakeTimers();
+    render(<Root prepare={async () => installTestPlatform({ apiBase: server.url })} />);
+    await advance(START_PAUSE_MS + 100);
+    expect(screen.getByTestId('splash-early')).toBeTruthy();
+    await advance(SPLASH_MS);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('FootballHome');
+    expect(screen.queryByTestId('splash-early')).toBeNull();
   });
 
   it('reaches the football home with no network and a failing push service', async () => {

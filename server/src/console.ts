@@ -5,7 +5,6 @@
  * form's CSRF token and a same-origin Origin, and lands in the audit log.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -17,6 +16,7 @@ import {
   categoriesView,
   CONSOLE_STYLE,
   loginView,
+  messagesView,
   PUSH_TARGETS,
   recordOf,
   STATUS_LABELS,
@@ -64,7 +64,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
 
   void app.register(
     async (scope) => {
-      await scope.register(cookie);
+      // @fastify/cookie is registered once for the whole server, with the guards.
       await scope.register(csrf, {
         sessionPlugin: '@fastify/cookie',
         cookieKey: 'console_csrf',
@@ -84,6 +84,9 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           },
         },
         crossOriginEmbedderPolicy: false,
+        // Not "no-referrer": under it a browser sends "Origin: null" even on the console's own
+        // form posts, and the Origin check refuses them all.
+        referrerPolicy: { policy: 'same-origin' },
       });
 
       const operatorOf = (request: FastifyRequest): string | undefined => {
@@ -739,6 +742,10 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           `Sent to ${delivered} listening app(s); it opens ${target.label}.`,
         );
       });
+
+      scope.get('/messages', async (request, reply) =>
+        html(reply, messagesView(pageContext(request, reply), store.contactMessages(500))),
+      );
 
       scope.get('/audit', async (request, reply) =>
         html(reply, auditView(pageContext(request, reply), store.auditLog(500))),

@@ -1,6 +1,6 @@
 import type { DB } from './db.js';
 import type { Feeds } from './feeds.js';
-import type { HashLanes } from './passwords.js';
+import type { HashTurns } from './passwords.js';
 import type { PushHub } from './push.js';
 import type { RequestLog } from './requestLog.js';
 import type { Settings } from './settings.js';
@@ -15,7 +15,18 @@ export interface ServerContext {
   state: { androidVersion: number };
   log: RequestLog;
   push: PushHub;
-  /** Password hashing, one job at a time per client address. */
-  hashing: HashLanes;
+  /** Password hashing in fair turns between clients. */
+  hashing: HashTurns;
   now: () => Date;
+  /** The clock /dev/clock moves, when DEV_CLOCK pinned it. */
+  clock: ManualClock | undefined;
+}
+
+/** A clock that stands still until it is set: the tests' way to reach a later hour. */
+export class ManualClock {
+  constructor(private at: Date) {}
+  readonly now = (): Date => new Date(this.at.getTime());
+  set(at: Date): void {
+    this.at = new Date(at.getTime());
+  }
 }

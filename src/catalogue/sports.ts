@@ -41,7 +41,10 @@ export interface TabFacts {
   /** Fixed English label; never looked up in the texts table. */
   label: string;
   icon: ImageSourcePropType;
-  /** Picture the blurred shadow is drawn from, when it is not the icon itself. */
+  /**
+   * The picture its blurred shadow is drawn from, on its margin (the icon's own, or another's),
+   * on the screens whose tab icons have one.
+   */
   shadow?: ImageSourcePropType;
   /** The feed the hosted screen loads; the tap that first opens the tab starts it. */
   feed: FeedName;
@@ -101,6 +104,16 @@ const paid: ImageSourcePropType = require('../../assets/paid.png');
 
 export const PICTURES = { logo, logoBasketball, logoTennis, free, tavrel, paid } as const;
 
+// The shadowed tab icons' pictures again, each on a transparent margin a third of its width, so
+// that a blurred copy spreads past the picture's edges instead of stopping at a square.
+export const SHADOW_PICTURES = {
+  logoBasketball: require('../../assets/logoBasketballShadow.png') as ImageSourcePropType,
+  logoTennis: require('../../assets/logoTennisShadow.png') as ImageSourcePropType,
+  tavrel: require('../../assets/tavrelShadow.png') as ImageSourcePropType,
+  paid: require('../../assets/paidShadow.png') as ImageSourcePropType,
+} as const;
+const shadowOf = SHADOW_PICTURES;
+
 export const CATALOGUE: Readonly<Record<Sport, SportFacts>> = {
   football: {
     sport: 'football',
@@ -143,13 +156,31 @@ export const CATALOGUE: Readonly<Record<Sport, SportFacts>> = {
     address: 'basketball',
     code: '1',
     tabs: [
-      { label: 'Success', icon: logoBasketball, feed: 'getSuccessBasketball', screen: 'success' },
-      { label: 'Free', icon: logoBasketball, feed: 'getFreeBasketball', screen: 'free' },
-      { label: 'Tavrel', icon: tavrel, feed: 'getPaidBasketball', screen: 'paid' },
+      {
+        label: 'Success',
+        icon: logoBasketball,
+        shadow: shadowOf.logoBasketball,
+        feed: 'getSuccessBasketball',
+        screen: 'success',
+      },
+      {
+        label: 'Free',
+        icon: logoBasketball,
+        shadow: shadowOf.logoBasketball,
+        feed: 'getFreeBasketball',
+        screen: 'free',
+      },
+      {
+        label: 'Tavrel',
+        icon: tavrel,
+        shadow: shadowOf.tavrel,
+        feed: 'getPaidBasketball',
+        screen: 'paid',
+      },
       {
         label: 'VIP',
         icon: logoBasketball,
-        shadow: paid,
+        shadow: shadowOf.paid,
         feed: 'getVIPBasketball',
         screen: 'vip',
       },
@@ -180,8 +211,20 @@ export const CATALOGUE: Readonly<Record<Sport, SportFacts>> = {
     address: 'tennis',
     code: '2',
     tabs: [
-      { label: 'Success', icon: logoTennis, feed: 'getSuccessTennis', screen: 'success' },
-      { label: 'Free', icon: logoTennis, feed: 'getFreeTennis', screen: 'free' },
+      {
+        label: 'Success',
+        icon: logoTennis,
+        shadow: shadowOf.logoTennis,
+        feed: 'getSuccessTennis',
+        screen: 'success',
+      },
+      {
+        label: 'Free',
+        icon: logoTennis,
+        shadow: shadowOf.logoTennis,
+        feed: 'getFreeTennis',
+        screen: 'free',
+      },
     ],
     colours: {
       bar: colours.tennis,

@@ -31,5 +31,6 @@ export function HomeBanner({ held = false }: { held?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: BANNER_WIDTH, height: BANNER_HEIGHT, maxWidth: '100%', overflow: 'hidden' },
+  // Its full size even on a narrower screen: the bar centres it, so it overflows both sides alike.
+  box: { width: BANNER_WIDTH, height: BANNER_HEIGHT, overflow: 'hidden' },
 });

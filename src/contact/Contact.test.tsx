@@ -2,19 +2,14 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AlertDialog } from '../components/AlertDialog';
 import { eventually, flush, renderOnHome, settle } from '../testing/accountApp';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { sendMessage } from './Contact';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.setScript(() => ({ json: { success: true, title: 'Thank you!', message: 'Received.' } }));
   p = installTestPlatform({ apiBase: server.url, build: '23', prefs: { language: 'en' } });
 });

@@ -52,6 +52,7 @@ export const MENU_ICON_MS = 250;
 const TITLE_BAR_HEIGHT = 56;
 const TAB_ICON = 26;
 const TAB_ICON_SHADOW = 30;
+const TAB_ICON_SHADOW_BOX = (TAB_ICON_SHADOW * 5) / 3;
 const ICON_BUTTON_SIZE = 48;
 const TITLE_BAR_SIDE = 4;
 const TELEGRAM_BLUE = colours.telegram;
@@ -381,15 +382,17 @@ const HomePage = memo(function HomePage({
 });
 
 function TabIcon({ tab, shadow }: { tab: TabSpec; shadow: boolean }) {
-  if (!shadow) {
+  if (!shadow || !tab.shadow) {
     return <Image source={tab.icon} style={styles.tabIcon} resizeMode="contain" />;
   }
   return (
     <View style={styles.tabIconBox}>
+      {/* Tinted black, then blurred: the picture's own shape, soft-edged. */}
       <Image
-        source={tab.shadow ?? tab.icon}
+        source={tab.shadow}
         style={styles.tabIconShadow}
         resizeMode="contain"
+        tintColor={colours.black}
         blurRadius={5}
       />
       <Image source={tab.icon} style={styles.tabIcon} resizeMode="contain" />
@@ -492,17 +495,18 @@ const styles = StyleSheet.create({
   tabIcon: { width: TAB_ICON, height: TAB_ICON },
   // Only the icon takes room; its wider shadow spills around it.
   tabIconBox: { width: TAB_ICON, height: TAB_ICON },
+  // The copy is 30 wide on its picture's margin of a third of that on each side.
   tabIconShadow: {
     position: 'absolute',
-    left: (TAB_ICON - TAB_ICON_SHADOW) / 2,
-    top: (TAB_ICON - TAB_ICON_SHADOW) / 2,
-    width: TAB_ICON_SHADOW,
-    height: TAB_ICON_SHADOW,
-    tintColor: colours.black,
+    left: (TAB_ICON - TAB_ICON_SHADOW_BOX) / 2,
+    top: (TAB_ICON - TAB_ICON_SHADOW_BOX) / 2,
+    width: TAB_ICON_SHADOW_BOX,
+    height: TAB_ICON_SHADOW_BOX,
     opacity: 0.2,
   },
   bottom: { position: 'relative' },
-  bottomBar: { alignItems: 'center', paddingTop: SPORT_BUTTON_SIZE / 2 + 4 },
+  // Clips the banner where the screen is narrower than it.
+  bottomBar: { alignItems: 'center', overflow: 'hidden', paddingTop: SPORT_BUTTON_SIZE / 2 + 4 },
   // Docked on the bar's top edge: half over the list, half over the bar.
   sportButtons: {
     position: 'absolute',

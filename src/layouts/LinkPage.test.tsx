@@ -8,18 +8,13 @@ import type { PrefValue } from '../platform';
 import { _url as policiesUrl } from '../policies/Policies';
 import { config } from '../services/config';
 import { MyApp } from '../splashscreen';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests((req) =>
+  req.path === '/info/version' ? { json: { androidVersion: 1 } } : { json: {} },
+);
 let p: TestPlatform;
-
-beforeAll(async () => {
-  server = await startScriptedServer((req) =>
-    req.path === '/info/version' ? { json: { androidVersion: 1 } } : { json: {} },
-  );
-});
-afterAll(() => server.close());
 
 const names = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 

@@ -10,11 +10,7 @@ import { config } from '../services/config';
 import { getDeviceID } from '../services/deviceId';
 import type { PrefValue } from '../platform';
 import { MyApp } from '../splashscreen';
-import {
-  startScriptedServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from '../testing/scriptedServer';
+import { scriptedServerForTests, type ScriptedAnswer } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { DRAWER_MS } from './Drawer';
 import { MENU_ICON_MS, _telegramUrl } from './HomeFrame';
@@ -22,17 +18,13 @@ import { settle } from '../testing/homeStack';
 import { feedDoc, record } from '../testing/listKit';
 import { SPORTS, firstTab } from './sports';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 // What "main-coin" answers, once `coinGate` (when set) lets it; the other endpoints answer
 // harmlessly.
 let coin: ScriptedAnswer;
 let coinGate: Promise<void> | undefined;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   coin = { json: { id: null, coin: 0, guest: true } };
   coinGate = undefined;

@@ -2,26 +2,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getBanControl, getUpdateCheck } from '../services/checks';
 import { config } from '../services/config';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { renderStack, setScreenLanguage, settle, stack } from '../testing/homeStack';
 
-let server: ScriptedServer;
 let ban: { status?: number; json?: unknown; raw?: string };
 let version: { status?: number; json?: unknown; raw?: string };
-
-beforeAll(async () => {
-  server = await startScriptedServer((req) => {
-    if (req.path.endsWith('/main-ban-control')) return ban;
-    if (req.path.endsWith('/info/version')) return version;
-    return { json: {} };
-  });
+const server = scriptedServerForTests((req) => {
+  if (req.path.endsWith('/main-ban-control')) return ban;
+  if (req.path.endsWith('/info/version')) return version;
+  return { json: {} };
 });
-afterAll(() => server.close());
 
 let p: TestPlatform;
 beforeEach(() => {
-  server.requests.length = 0;
   ban = { json: { userBan: { status: 0 } } };
   version = { json: { androidVersion: 1 } };
   setScreenLanguage('en');

@@ -7,14 +7,10 @@ import { Text } from 'react-native';
 import { navigationRef, pushScreen, rebuildApp, type HomeRoute } from '../navigation/routes';
 import type { PushNotification } from '../platform';
 import { MyApp } from '../splashscreen';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer(() => ({ json: { androidVersion: 1 } }));
-});
-afterAll(() => server.close());
+const server = scriptedServerForTests(() => ({ json: { androidVersion: 1 } }));
 
 let p: TestPlatform;
 

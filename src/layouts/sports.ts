@@ -6,6 +6,7 @@ import type { ImageSourcePropType } from 'react-native';
 import {
   CATALOGUE,
   PICTURES,
+  SHADOW_PICTURES,
   type Sport,
   type SportFacts,
   type TabFacts,
@@ -30,6 +31,7 @@ export const HOME_PICTURES: readonly ImageSourcePropType[] = [
   PICTURES.free,
   PICTURES.tavrel,
   PICTURES.paid,
+  ...Object.values(SHADOW_PICTURES),
 ];
 
 export interface TabSpec extends Omit<TabFacts, 'feed'> {

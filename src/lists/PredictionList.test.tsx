@@ -9,10 +9,9 @@ import type { Sport } from '../catalogue/sports';
 import { SuccessMatches } from '../success';
 import { TabSelected } from './tabSelection';
 import {
-  startScriptedServer,
+  scriptedServerForTests,
   type RecordedRequest,
   type ScriptedAnswer,
-  type ScriptedServer,
 } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import {
@@ -28,15 +27,10 @@ import {
   untilLoaded,
 } from '../testing/listKit';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   p = installTestPlatform({ apiBase: server.url });
   appControl();
 });

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { appControl } from '../services/matches';
 import { SuccessMatches } from '../success';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { dateKey } from './reviewPrompt';
 import { advance, feedDoc, pull, record, until, untilLoaded } from '../testing/listKit';
@@ -22,15 +22,11 @@ describe('review date key', () => {
   });
 });
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 const DAY = 24 * 60 * 60 * 1000;
 const START = new Date(2025, 10, 1, 12, 0, 0);
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick'] });
   server.requests.length = 0;

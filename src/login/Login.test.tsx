@@ -1,13 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { FEED_SPECS } from '../services/matches';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { login } from './account';
 import { getPref, LoginStatus } from './Login';
 import { eventually, flush, renderOnHome, stackKeys, stackNames } from '../testing/accountApp';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 
 const SIGNED_IN = {
@@ -18,12 +18,7 @@ const SIGNED_IN = {
   name: 'Ada',
 };
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.setScript(() => ({ json: SIGNED_IN }));
   p = installTestPlatform({
     apiBase: server.url,

@@ -2,22 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { navigationRef } from '../navigation/routes';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { update } from './account';
 import { eventually, flush, renderOnHome, settle, stackNames } from '../testing/accountApp';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 
 const ACCOUNT = { login: 1, id: 42, name: 'Ada', email: 'Ada@X.io' };
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   p = installTestPlatform({
     apiBase: server.url,
     prefs: { ...ACCOUNT, language: 'en', freeControl: true },

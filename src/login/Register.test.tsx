@@ -2,23 +2,18 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../services/config';
 import { FEED_SPECS } from '../services/matches';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { save } from './account';
 import { _url } from './Register';
 import { eventually, flush, renderOnHome, stackKeys, stackNames } from '../testing/accountApp';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 
 const REGISTERED = { login: 1, message: 'Welcome, Ada!', id: 77, email: 'ada@x.io', name: 'Ada' };
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.setScript(() => ({ json: REGISTERED }));
   p = installTestPlatform({
     apiBase: server.url,

@@ -1,17 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform } from '../testing/testPlatform';
 import { eventually, fakeClock, flush, renderOnHome } from '../testing/accountApp';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   installTestPlatform({ apiBase: server.url });
   fakeClock();
 });

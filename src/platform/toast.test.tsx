@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  BANNER_IN_MS,
-  BANNER_OUT_MS,
-  BANNER_SHOWN_MS,
-  MessageCentre,
-  TOAST_FADE_MS,
-  ToastHost,
-} from './toast';
+import { MessageCentre, ToastHost } from './toast';
+
+// A banner slides in over 1200 ms, stays 3 s and slides out over 550 ms; a toast fades in and out
+// over 150 ms each.
+const BANNER_IN_MS = 1200;
+const BANNER_SHOWN_MS = 3000;
+const BANNER_OUT_MS = 550;
+const TOAST_FADE_MS = 150;
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
@@ -72,6 +72,49 @@ describe('top banners', () => {
     expect(screen.getByText('Password changed')).toBeTruthy();
     advance(BANNER_IN_MS + BANNER_SHOWN_MS + BANNER_OUT_MS - 50);
     expect(bannerShown('info')).toBe(true);
+    advance(100);
+    expect(bannerShown('info')).toBe(false);
+  });
+});
+
+describe('a late "done" of an earlier message', () => {
+  it('never clears a newer banner', () => {
+    const c = new MessageCentre();
+    c.banner('success', 'A');
+    const a = c.shownBanner()!;
+    c.banner('error', 'B');
+    c.bannerDone(a.id);
+    expect(c.shownBanner()).toMatchObject({ kind: 'error', title: 'B' });
+    c.bannerDone(c.shownBanner()!.id);
+    expect(c.shownBanner()).toBeNull();
+  });
+
+  it('never removes the toast shown, nor one still waiting', () => {
+    const c = new MessageCentre();
+    c.bottom('A');
+    const a = c.shownToast()!;
+    c.bottom('B');
+    c.toastDone(a.id);
+    const b = c.shownToast()!;
+    expect(b.text).toBe('B');
+    c.bottom('C');
+    // A's done again, late, and a done of C before its turn: B stays, C still waits.
+    c.toastDone(a.id);
+    c.toastDone(b.id + 1);
+    expect(c.shownToast()?.text).toBe('B');
+    c.toastDone(b.id);
+    expect(c.shownToast()?.text).toBe('C');
+  });
+
+  it('on screen, a newer banner keeps its full time after the older one would have gone', () => {
+    act(() => centre.banner('success', 'A'));
+    advance(BANNER_IN_MS);
+    act(() => centre.banner('info', 'B'));
+    // When A's own time would have run out, B is still there.
+    advance(BANNER_SHOWN_MS + BANNER_OUT_MS);
+    expect(screen.getByText('B')).toBeTruthy();
+    advance(BANNER_IN_MS - 50);
+    expect(screen.getByText('B')).toBeTruthy();
     advance(100);
     expect(bannerShown('info')).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import {
   appControl,
@@ -39,16 +39,11 @@ const OPERATIONS = {
   getFreeTennis,
 };
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 let served = 0;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   served = 0;
   server.setScript(() => ({ json: { result: [], n: ++served } }));
   p = installTestPlatform({ apiBase: server.url });
@@ -191,6 +186,19 @@ describe('per-run cache', () => {
     expect(again).toEqual(first);
     expect(p.prefs.getBool('freeControl')).toBe(true);
     expect(JSON.parse(p.prefs.getString('freeInfo') ?? 'null')).toEqual(first);
+  });
+
+  it('stores the decoded answer written out again, not the body as it was sent', async () => {
+    // Pretty-printed, with escapes, a number in a longer form and a repeated member.
+    server.setScript(() => ({
+      raw: '{\n  "result": [ { "team": "Caf\\u00e9 \\/ \\u0041", "odd": 1.50 } ],\n  "n": 1,\n  "n": 2\n}\n',
+      contentType: 'application/json; charset=utf-8',
+    }));
+    const fresh = await getFree();
+    expect(p.prefs.getString('freeInfo')).toBe('{"result":[{"team":"Café / A","odd":1.5}],"n":2}');
+    expect(fresh).toEqual({ result: [{ team: 'Café / A', odd: 1.5 }], n: 2 });
+    await expect(getFree()).resolves.toEqual(fresh);
+    expect(posts()).toBe(1);
   });
 
   it('a refresh clears only its own flag', async () => {

@@ -1,9 +1,9 @@
 import type { FeedName } from '../catalogue/sports';
-import { platform } from '../platform';
+import { platform, type PreferenceStore } from '../platform';
 import { getDeviceID, knownDeviceID } from './deviceId';
 import { isObject, type JsonObject } from './json';
 import { commonValues } from './prefsKeys';
-import { DecodeError, sendCheckedDocument, type Fields } from './transport';
+import { DecodeError, sendChecked, type Fields } from './transport';
 
 /** The JSON object "main" answers for one category; members are read leniently. */
 export type FeedDocument = JsonObject;
@@ -71,15 +71,11 @@ export async function loadFeed(spec: FeedSpec): Promise<FeedDocument> {
     ];
     if (spec.sendsDeviceID) fields.push(['deviceID', knownDeviceID() ?? (await getDeviceID())]);
     fields.push(['platform', 'android']);
-    const { value: decoded, text } = await sendCheckedDocument('main', fields as Fields);
+    const decoded = await sendChecked('main', fields as Fields);
     // Only an object is a document; anything else fails like a body that is not JSON.
     if (!isObject(decoded)) throw new DecodeError('feed answer is not an object');
-    // Stored first, as it came (writing it out again would only cost time): a document that
-    // cannot be stored (a RangeError, say) must leave the flag false, or the older copy would be
-    // served as this run's.
-    prefs.setString(spec.doc, text);
-    prefs.setBool(spec.flag, true);
-    // The stored text is this document's own; reading it back would only parse it again.
+    keepDocument(spec, decoded, prefs);
+    // The stored text is this document's own encoding; reading it back would only parse it again.
     return decoded;
   }
   const stored = prefs.getString(spec.doc);
@@ -87,6 +83,21 @@ export async function loadFeed(spec: FeedSpec): Promise<FeedDocument> {
   const parsed: unknown = JSON.parse(stored);
   if (!isObject(parsed)) throw new DecodeError('stored document is not an object');
   return parsed;
+}
+
+/**
+ * Stores a fresh document and marks it current. It is written again from the decoded answer, so
+ * the store holds its canonical encoding, not the body as sent (its spacing, escapes, repeated
+ * members). The document goes first: one that cannot be stored (a RangeError, say) must leave the
+ * flag false, or the older copy would be served as this run's.
+ */
+export function keepDocument(
+  spec: FeedSpec,
+  document: FeedDocument,
+  prefs: PreferenceStore = platform().prefs,
+): void {
+  prefs.setString(spec.doc, JSON.stringify(document));
+  prefs.setBool(spec.flag, true);
 }
 
 /** Marks one feed stale, as a pull-to-refresh does. */

@@ -3,15 +3,11 @@ import { act, screen } from '@testing-library/react-native';
 import { renderStack, stack } from '../testing/homeStack';
 import { navigationRef, pushScreen, rebuildApp } from '../navigation/routes';
 import type { PushNotification } from '../platform';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { onesignal, onesignalPage, pushTarget } from './push';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer(() => ({ json: { androidVersion: 1 } }));
-});
-afterAll(() => server.close());
+const server = scriptedServerForTests(() => ({ json: { androidVersion: 1 } }));
 
 let p: TestPlatform;
 beforeEach(() => {

@@ -1,4 +1,3 @@
-import { lang } from './language';
 import { parseMatchTime, timeLabel } from './timeLabel';
 
 // Local wall-clock moments, whatever the machine's zone.
@@ -53,15 +52,17 @@ describe('time label', () => {
     expect(timeLabel(matchTime, 'en', now)).toBe(expected);
   });
 
-  it.each(['en', 'fr', 'es', 'pt', 'tr'])('uses the texts of %s', (language) => {
+  it.each([
+    ['en', 'Today', 'Yesterday', 'Tomorrow'],
+    ['fr', "Aujourd'hui", 'Hier', 'Demain'],
+    ['es', 'Hoy', 'Ayer', 'Mañana'],
+    ['pt', 'Hoje', 'Ontem', 'Amanhã'],
+    ['tr', 'Bugün', 'Dün', 'Yarın'],
+  ])('uses the texts of %s', (language, today, yesterday, tomorrow) => {
     const now = at(2025, 3, 7);
-    expect(timeLabel('2025-03-07 20:00:00', language, now)).toBe(
-      `${lang(language, 'today')} 20:00`,
-    );
-    expect(timeLabel('2025-03-06 20:00:00', language, now)).toBe(`${lang(language, 'yesterday')} `);
-    expect(timeLabel('2025-03-08 20:00:00', language, now)).toBe(
-      `${lang(language, 'tomorrow')} 20:00`,
-    );
+    expect(timeLabel('2025-03-07 20:00:00', language, now)).toBe(`${today} 20:00`);
+    expect(timeLabel('2025-03-06 20:00:00', language, now)).toBe(`${yesterday} `);
+    expect(timeLabel('2025-03-08 20:00:00', language, now)).toBe(`${tomorrow} 20:00`);
   });
 
   it('Turkish "today"', () => {

@@ -1,10 +1,9 @@
 import { _forTests, CharsetError } from './charset';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import {
   ConnectionError,
   DecodeError,
-  REQUEST_TIMEOUT_MS,
   send,
   sendAny,
   sendChecked,
@@ -12,15 +11,10 @@ import {
   StatusError,
 } from './transport';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let p: TestPlatform;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   p = installTestPlatform({ apiBase: server.url });
 });
 
@@ -123,7 +117,7 @@ describe('connection failures', () => {
       );
       // Let the request reach the server before the clock moves.
       while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
-      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+      jest.advanceTimersByTime(30_000 - 1);
       await Promise.resolve();
       jest.advanceTimersByTime(1);
       expect(await outcome).toBeInstanceOf(ConnectionError);

@@ -29,8 +29,6 @@ export interface RawAnswer {
   status: number;
   /** Decodes the body; throws DecodeError. */
   json(): Promise<unknown>;
-  /** The same, with the body's text beside its value. */
-  document(): Promise<{ value: unknown; text: string }>;
 }
 
 export function formBody(fields: Fields): string {
@@ -75,23 +73,21 @@ export async function send(path: string, fields?: Fields): Promise<RawAnswer> {
       timeout,
     ]);
     const charset = charsetOf(response.headers.get('content-type'));
-    const document = async () => {
-      let text: string;
-      try {
-        text = decodeBody(new Uint8Array(bytes), charset);
-      } catch (e) {
-        throw new DecodeError(String(e));
-      }
-      try {
-        return { value: JSON.parse(text) as unknown, text };
-      } catch {
-        throw new DecodeError('not JSON');
-      }
-    };
     return {
       status: response.status,
-      json: async () => (await document()).value,
-      document,
+      async json() {
+        let text: string;
+        try {
+          text = decodeBody(new Uint8Array(bytes), charset);
+        } catch (e) {
+          throw new DecodeError(String(e));
+        }
+        try {
+          return JSON.parse(text) as unknown;
+        } catch {
+          throw new DecodeError('not JSON');
+        }
+      },
     };
   } finally {
     clearTimeout(timer);
@@ -100,20 +96,12 @@ export async function send(path: string, fields?: Fields): Promise<RawAnswer> {
 
 /** 200 required: another status shows the toast and fails. */
 export async function sendChecked(path: string, fields?: Fields): Promise<unknown> {
-  return (await sendCheckedDocument(path, fields)).value;
-}
-
-/** The same, with the body's text beside its value (to keep it as it came). */
-export async function sendCheckedDocument(
-  path: string,
-  fields?: Fields,
-): Promise<{ value: unknown; text: string }> {
   const answer = await send(path, fields);
   if (answer.status !== 200) {
     errToast(`Something went wrong: ${answer.status}`);
     throw new StatusError(answer.status);
   }
-  return answer.document();
+  return answer.json();
 }
 
 /** 200 required, silently: another status gives null. */

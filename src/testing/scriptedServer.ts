@@ -81,3 +81,32 @@ export async function startScriptedServer(
       }),
   };
 }
+
+/**
+ * The scripted server of one test file: started before its first test, its record of requests
+ * emptied before each test, closed after the last. Call it at the file's top level.
+ */
+export function scriptedServerForTests(script?: Script): ScriptedServer {
+  let server: ScriptedServer | undefined;
+  const live = () => {
+    if (!server) throw new Error('the scripted server starts before the first test');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startScriptedServer(script);
+  });
+  beforeEach(() => {
+    live().requests.length = 0;
+  });
+  afterAll(() => server?.close());
+  return {
+    get url() {
+      return live().url;
+    },
+    get requests() {
+      return live().requests;
+    },
+    setScript: (next) => live().setScript(next),
+    close: () => live().close(),
+  };
+}

@@ -24,6 +24,15 @@ const jobs = [
   ['adaptive-icon.svg', 'assets/adaptive-icon.png', 1024, 1024],
   ['favicon.svg', 'assets/favicon.png', 48, 48],
   ['notification-icon.svg', 'assets/notification-icon.png', 96, 96],
+  // The tab icons' shadow copies: the picture 90 px wide (30 points at 3×) on a 30 px transparent
+  // margin, room for the blur to spread past its edges (a blur stays inside its picture).
+  ...['logoBasketball', 'logoTennis', 'tavrel', 'paid'].map((name) => [
+    `${name}.svg`,
+    `assets/${name}Shadow.png`,
+    150,
+    150,
+    { inner: 90 },
+  ]),
   ...['us', 'fr', 'es', 'pt', 'tr'].map((code) => [
     `flags/${code}.svg`,
     `icons/flags/png/${code}.png`,
@@ -53,6 +62,13 @@ async function render([src, dest, width, height, opts = {}]) {
   const svg = await loadSvg(src);
   // Each source's width and height are the output size, so librsvg draws at full resolution.
   let img = sharp(Buffer.from(svg));
+  if (opts.inner) {
+    const margin = (width - opts.inner) / 2;
+    const clear = { r: 0, g: 0, b: 0, alpha: 0 };
+    img = img
+      .resize(opts.inner, opts.inner, { fit: 'contain', background: clear })
+      .extend({ top: margin, bottom: margin, left: margin, right: margin, background: clear });
+  }
   if (opts.jpeg) {
     img = img.flatten({ background: '#000000' }).jpeg({ quality: 90, chromaSubsampling: '4:4:4' });
   } else {

@@ -6,21 +6,16 @@ import { navigationRef, pushScreen } from '../../navigation/routes';
 import type { PrefValue } from '../../platform';
 import { FEED_SPECS, getFree } from '../../services/matches';
 import { MyApp } from '../../splashscreen';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { scriptedServerForTests } from '../../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform';
 import { LANGUAGE_CHOICES } from './changeLanguage';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests((req) =>
+  req.path === '/info/version'
+    ? { json: { androidVersion: 1 } }
+    : { json: { result: [], config: { nomatch: 'false' } } },
+);
 let p: TestPlatform;
-
-beforeAll(async () => {
-  server = await startScriptedServer((req) =>
-    req.path === '/info/version'
-      ? { json: { androidVersion: 1 } }
-      : { json: { result: [], config: { nomatch: 'false' } } },
-  );
-});
-afterAll(() => server.close());
 
 const stack = () => navigationRef.getRootState()?.routes ?? [];
 const feedLanguages = () =>
