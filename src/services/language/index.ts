@@ -40,7 +40,7 @@ export function toLanguageCode(stored: unknown): LanguageCode {
   return isLanguageCode(stored) ? stored : 'en';
 }
 
-export function lang(language: string, key: string): string {
+export function lang(language: string, key: TextKey): string {
   if (!isLanguageCode(language)) return ABSENT;
   const texts: Readonly<Record<string, string>> = TABLE[language];
   return hasOwn(texts, key) ? (texts[key] ?? ABSENT) : ABSENT;
@@ -49,7 +49,7 @@ export function lang(language: string, key: string): string {
 export class GetLanguage {
   static readonly _localizedValues = TABLE;
 
-  lang(language: string, key: string): string {
+  lang(language: string, key: TextKey): string {
     return lang(language, key);
   }
 }

@@ -1,7 +1,14 @@
-import { GetLanguage, LANGUAGE_CODES, isLanguageCode, lang, toLanguageCode } from './index';
+import {
+  GetLanguage,
+  LANGUAGE_CODES,
+  isLanguageCode,
+  lang,
+  toLanguageCode,
+  type TextKey,
+} from './index';
 
 // Every key, in the table's order.
-const KEYS = [
+const KEYS: TextKey[] = [
   'predictions',
   'menuPredictions',
   'menuExtra',
@@ -51,11 +58,13 @@ const KEYS = [
 
 const CODES = ['en', 'fr', 'es', 'pt', 'tr'] as const;
 const table = GetLanguage._localizedValues;
+// Keys the type refuses, as a caller beyond the compiler's reach could still pass them.
+const untyped = (key: string) => key as TextKey;
 
 // The whole table, written out: English as the app's documentation gives it, the sample rows in
 // all five languages as it gives them (four of its misspellings mended: "es" "formPassword",
 // "weAreSad" and "close", "pt" "close"), and the other translations as the app ships them.
-const TEXTS: [key: string, en: string, fr: string, es: string, pt: string, tr: string][] = [
+const TEXTS: [key: TextKey, en: string, fr: string, es: string, pt: string, tr: string][] = [
   ['predictions', 'PREDICTIONS', 'PRONOSTICS', 'PRONÓSTICOS', 'PALPITES', 'TAHMİNLER'],
   ['menuPredictions', 'Predictions', 'Pronostics', 'Pronósticos', 'Palpites', 'Tahminler'],
   ['menuExtra', 'Extras', 'Extras', 'Extras', 'Extras', 'Ekstralar'],
@@ -288,31 +297,31 @@ describe('lang lookups', () => {
     ['es', 'weAreSad', 'Estamos Tristes'],
     ['es', 'close', 'CERRAR'],
     ['pt', 'close', 'FECHAR'],
-  ])('lang(%s, %s) is %j', (code, key, text) => {
+  ] satisfies [string, TextKey, string][])('lang(%s, %s) is %j', (code, key, text) => {
     expect(lang(code, key)).toBe(text);
     expect(new GetLanguage().lang(code, key)).toBe(text);
   });
 
   it('gives "null" for an absent key in every language', () => {
     for (const code of CODES) {
-      expect(lang(code, 'noSuchKey')).toBe('null');
-      expect(lang(code, '')).toBe('null');
+      expect(lang(code, untyped('noSuchKey'))).toBe('null');
+      expect(lang(code, untyped(''))).toBe('null');
     }
   });
 
   it('compares keys exactly, case included', () => {
     for (const code of CODES) {
-      expect(lang(code, 'TODAY')).toBe('null');
-      expect(lang(code, 'Today')).toBe('null');
-      expect(lang(code, 'today ')).toBe('null');
-      expect(lang(code, 'formemailvalidate')).toBe('null');
+      expect(lang(code, untyped('TODAY'))).toBe('null');
+      expect(lang(code, untyped('Today'))).toBe('null');
+      expect(lang(code, untyped('today '))).toBe('null');
+      expect(lang(code, untyped('formemailvalidate'))).toBe('null');
     }
   });
 
   it.each(['toString', '__proto__', 'constructor', 'hasOwnProperty', 'valueOf'])(
     'gives "null" for the inherited name %s as key or language',
     (name) => {
-      for (const code of CODES) expect(lang(code, name)).toBe('null');
+      for (const code of CODES) expect(lang(code, untyped(name))).toBe('null');
       expect(lang(name, 'today')).toBe('null');
       expect(isLanguageCode(name)).toBe(false);
     },
