@@ -16,16 +16,12 @@ const LAYERS = [
   ['lists', []],
 ];
 
-/** The import zones of the layers; `extra` lets one file keep an import it is moving away from. */
-function layerZones(extra = []) {
+/** The import zones of the layers. */
+function layerZones() {
   return LAYERS.map(([layer, allowed], i) => ({
     target: `./src/${layer}`,
     from: './src',
-    except: [
-      ...LAYERS.slice(0, i + 1).map(([below]) => `./${below}`),
-      ...allowed,
-      ...extra.filter(([of]) => of === layer).map(([, path]) => path),
-    ],
+    except: [...LAYERS.slice(0, i + 1).map(([below]) => `./${below}`), ...allowed],
     message: `The ${layer} layer imports only from itself and the layers below it.`,
   })).concat({
     target: './src',
@@ -69,18 +65,6 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
-  },
-  {
-    // The message host still draws its banner icon here; it moves up to the components.
-    files: ['src/platform/toast.tsx'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: layerZones([['platform', './components/Icon.tsx']]),
-        },
-      ],
-    },
   },
   {
     // Playwright fixtures call their `use` argument, which is not React's hook.

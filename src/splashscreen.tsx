@@ -31,7 +31,7 @@ import {
   type RootStackParamList,
 } from './navigation/routes';
 import { platform } from './platform';
-import { ToastHost } from './platform/toast';
+import { ToastHost } from './components/ToastHost';
 import { Policies } from './policies/Policies';
 import { appControl } from './services/helpers';
 import { onesignal } from './services/push';

@@ -46,6 +46,9 @@ export const colours = {
   alertInfoButton: '#1976D2',
   alertSuccessButton: '#00873C',
   alertLink: '#1565C0',
+  /** A success banner, and the big glyph drawn faintly across every banner. */
+  bannerSuccess: '#00E676',
+  bannerGlyph: 'rgba(255,255,255,0.18)',
   /** The web build's stand-in advertisements. */
   adBanner: '#E3F2FD',
   adBannerBorder: '#90CAF9',

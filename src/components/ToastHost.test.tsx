@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MessageCentre, ToastHost } from './toast';
+import { MessageCentre } from '../platform/toast';
+import { ToastHost } from './ToastHost';
 
 // A banner slides in over 1200 ms, stays 3 s and slides out over 550 ms; a toast fades in and out
 // over 150 ms each.

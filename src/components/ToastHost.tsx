@@ -1,104 +1,31 @@
-// Two message hosts that never touch each other: bottom toasts wait their turn in arrival order,
-// top banners slide in and out on fixed timings and replace one another.
-import { Icon } from '../components/Icon';
+// The two message hosts, drawn once above every screen: bottom toasts one at a time, each for
+// its whole time; top banners slide in, stay and slide out on fixed timings.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export type BannerKind = 'success' | 'error' | 'info';
-
-export interface Toaster {
-  /**
-   * Long-duration dark toast at the bottom of the screen; where the platform takes a display
-   * time instead of "long" (the web), it shows for `seconds` (1 unless given).
-   */
-  bottom(text: string, seconds?: number): void;
-  /** Banner at the top; a new one replaces the one on screen. */
-  banner(kind: BannerKind, title: string, message?: string): void;
-}
-
-// Android's own long toast duration.
-const ANDROID_LONG_TOAST_MS = 3500;
-export const TOAST_FADE_MS = 150;
-export const BANNER_IN_MS = 1200;
-export const BANNER_SHOWN_MS = 3000;
-export const BANNER_OUT_MS = 550;
+import { colours } from '../catalogue/theme';
+import {
+  BANNER_IN_MS,
+  BANNER_OUT_MS,
+  BANNER_SHOWN_MS,
+  messageCentre,
+  TOAST_FADE_MS,
+  type BannerKind,
+  type MessageCentre,
+} from '../platform/toast';
+import { Icon } from './Icon';
 
 // The web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
-
-export interface BottomToast {
-  id: number;
-  text: string;
-  /** Time fully shown, between the fade in and the fade out. */
-  shownMs: number;
-}
-
-export interface TopBanner {
-  id: number;
-  kind: BannerKind;
-  title: string;
-  message?: string;
-}
-
-/** The queue of bottom toasts and the one current banner; the hosts draw from it. */
-export class MessageCentre implements Toaster {
-  private toasts: readonly BottomToast[] = [];
-  private current: TopBanner | null = null;
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
-
-  bottom(text: string, seconds = 1): void {
-    const shownMs = Platform.OS === 'android' ? ANDROID_LONG_TOAST_MS : seconds * 1000;
-    this.toasts = [...this.toasts, { id: this.nextId++, text, shownMs }];
-    this.emit();
-  }
-
-  banner(kind: BannerKind, title: string, message?: string): void {
-    this.current = { id: this.nextId++, kind, title, message };
-    this.emit();
-  }
-
-  /** The oldest toast not yet done: the one on screen. */
-  shownToast = (): BottomToast | null => this.toasts[0] ?? null;
-
-  shownBanner = (): TopBanner | null => this.current;
-
-  toastDone(id: number): void {
-    if (this.toasts[0]?.id !== id) return;
-    this.toasts = this.toasts.slice(1);
-    this.emit();
-  }
-
-  bannerDone(id: number): void {
-    if (this.current?.id !== id) return;
-    this.current = null;
-    this.emit();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-export const messageCentre = new MessageCentre();
-
-export const messageToaster: Toaster = messageCentre;
 
 const bannerStyles: Record<
   BannerKind,
   { colour: string; icon: 'sentiment-satisfied-alt' | 'error-outline' | 'sentiment-neutral' }
 > = {
-  success: { colour: '#00E676', icon: 'sentiment-satisfied-alt' },
-  error: { colour: '#FF5252', icon: 'error-outline' },
-  info: { colour: '#2196F3', icon: 'sentiment-neutral' },
+  success: { colour: colours.bannerSuccess, icon: 'sentiment-satisfied-alt' },
+  error: { colour: colours.alertError, icon: 'error-outline' },
+  info: { colour: colours.alertInfo, icon: 'sentiment-neutral' },
 };
 
 interface Phase {
@@ -214,7 +141,7 @@ function TopBanners({ centre }: { centre: MessageCentre }) {
         accessibilityRole="alert"
         testID={`banner-${banner.kind}`}
       >
-        <Icon name={look.icon} size={96} color="rgba(255,255,255,0.18)" style={styles.bannerIcon} />
+        <Icon name={look.icon} size={96} color={colours.bannerGlyph} style={styles.bannerIcon} />
         {banner.title ? <Text style={styles.bannerTitle}>{banner.title}</Text> : null}
         {banner.message ? <Text style={styles.bannerText}>{banner.message}</Text> : null}
       </View>
@@ -236,12 +163,12 @@ const styles = StyleSheet.create({
   bottomSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bottom: {
     maxWidth: '90%',
-    backgroundColor: '#282828',
+    backgroundColor: colours.dark,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  bottomText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  bottomText: { color: colours.white, fontSize: 14, textAlign: 'center' },
   bannerSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   banner: {
     width: '94%',
@@ -255,7 +182,7 @@ const styles = StyleSheet.create({
       web: { boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.25)' },
       android: { elevation: 6 },
       default: {
-        shadowColor: '#000000',
+        shadowColor: colours.black,
         shadowOpacity: 0.25,
         shadowRadius: 8,
         shadowOffset: { width: 0, height: 3 },
@@ -263,6 +190,6 @@ const styles = StyleSheet.create({
     }),
   },
   bannerIcon: { position: 'absolute', right: -12, top: -14 },
-  bannerTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  bannerText: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+  bannerTitle: { color: colours.white, fontSize: 16, fontWeight: '600' },
+  bannerText: { color: colours.white, fontSize: 14, marginTop: 2 },
 });
