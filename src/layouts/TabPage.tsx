@@ -2,34 +2,26 @@ import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import type { Route } from 'react-native-tab-view';
 
-import { sameTab, TabBody, tabWidth, type HomeTabProps } from './tabPageCommon';
+import { sameTab, tabContent, type HomeTabProps } from './tabPageCommon';
 
 export { TabPage, tabIds, type HomeTabProps, type TabPageProps } from './tabPageCommon';
 
 /** A tab of the strip: the pressable with its ripple. */
-function HomeTabItem<T extends Route>({
-  onPress,
-  onLongPress,
-  onLayout,
-  defaultTabWidth,
-  style,
-  testID,
-  ...shown
-}: HomeTabProps<T>) {
-  const tabStyle = StyleSheet.flatten(style);
+function HomeTabItem<T extends Route>(props: HomeTabProps<T>) {
+  const { body, width } = tabContent(props);
   return (
     <Pressable
       role="tab"
-      aria-selected={shown.selected}
-      accessibilityLabel={shown.labelText}
-      testID={testID}
-      onPress={onPress}
-      onLongPress={onLongPress}
-      onLayout={onLayout}
+      aria-selected={props.selected}
+      accessibilityLabel={props.labelText}
+      testID={props.testID}
+      onPress={props.onPress}
+      onLongPress={props.onLongPress}
+      onLayout={props.onLayout}
       android_ripple={{ borderless: true }}
-      style={[styles.pressable, tabWidth(tabStyle, defaultTabWidth)]}
+      style={[styles.pressable, width]}
     >
-      <TabBody {...shown} tabStyle={tabStyle} />
+      {body}
     </Pressable>
   );
 }

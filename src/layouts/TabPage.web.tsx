@@ -3,7 +3,7 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 import type { Route } from 'react-native-tab-view';
 
 import { keysActivate } from '../platform/focus';
-import { sameTab, TabBody, tabWidth, type HomeTabProps } from './tabPageCommon';
+import { sameTab, tabContent, type HomeTabProps } from './tabPageCommon';
 
 export { TabPage, tabIds, type HomeTabProps, type TabPageProps } from './tabPageCommon';
 
@@ -11,32 +11,23 @@ export { TabPage, tabIds, type HomeTabProps, type TabPageProps } from './tabPage
  * A tab of the strip: a plain focusable element that answers a click, Enter and Space. A tap is
  * handled sooner without a pressable's press, hover and focus states, none of which a tab shows.
  */
-function HomeTabItem<T extends Route>({
-  ids,
-  onPress,
-  onLongPress: _onLongPress,
-  onLayout,
-  defaultTabWidth,
-  style,
-  testID,
-  ...shown
-}: HomeTabProps<T>) {
-  const tabStyle = StyleSheet.flatten(style);
+function HomeTabItem<T extends Route>(props: HomeTabProps<T>) {
+  const { body, width } = tabContent(props);
   return (
     <View
       role="tab"
-      aria-selected={shown.selected}
-      accessibilityLabel={shown.labelText}
-      id={ids.tab}
-      aria-controls={ids.page}
-      testID={testID}
+      aria-selected={props.selected}
+      accessibilityLabel={props.labelText}
+      id={props.ids.tab}
+      aria-controls={props.ids.page}
+      testID={props.testID}
       focusable
-      onLayout={onLayout}
-      style={[styles.pressable, styles.webTab, tabWidth(tabStyle, defaultTabWidth)]}
-      {...({ onClick: onPress } as ViewProps)}
-      {...keysActivate(onPress)}
+      onLayout={props.onLayout}
+      style={[styles.pressable, styles.webTab, width]}
+      {...({ onClick: props.onPress } as ViewProps)}
+      {...keysActivate(props.onPress)}
     >
-      <TabBody {...shown} tabStyle={tabStyle} />
+      {body}
     </View>
   );
 }

@@ -2,7 +2,7 @@
 // readers: the tab names the page it controls, the page is labelled by its tab, and only the
 // selected tab's page is read or takes focus. TabPage.tsx draws them on Android, TabPage.web.tsx
 // in the browser.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -88,22 +88,22 @@ export function sameTab<T extends Route>(before: HomeTabProps<T>, after: HomeTab
 }
 
 /**
- * A tab's icon and label drawn once (the library's item draws each twice to cross-fade colours,
- * which ours do not change), so its name is its visible text.
+ * What a tab draws and how wide it is: its icon and label drawn once (the library's item draws
+ * each twice to cross-fade colours, which ours do not change), so its name is its visible text.
  */
-export function TabBody<T extends Route>({
+export function tabContent<T extends Route>({
   route,
   selected,
   icon,
   label,
   labelText,
   labelStyle,
-  tabStyle,
-}: Pick<HomeTabProps<T>, 'route' | 'selected' | 'icon' | 'label' | 'labelText' | 'labelStyle'> & {
-  tabStyle: ViewStyle | undefined;
-}) {
+  style,
+  defaultTabWidth,
+}: HomeTabProps<T>): { body: ReactElement; width: ViewStyle | null } {
+  const tabStyle = StyleSheet.flatten(style);
   const colour = colours.white;
-  return (
+  const body = (
     <View pointerEvents="none" style={[styles.item, tabStyle]}>
       {icon ? (
         <View style={styles.icon}>
@@ -115,11 +115,7 @@ export function TabBody<T extends Route>({
       </View>
     </View>
   );
-}
-
-/** The tab's width: its own, or the strip's default. */
-export function tabWidth(tabStyle: ViewStyle | undefined, defaultTabWidth: number | undefined) {
-  return tabStyle?.width === undefined ? { width: defaultTabWidth } : null;
+  return { body, width: tabStyle?.width === undefined ? { width: defaultTabWidth } : null };
 }
 
 const styles = StyleSheet.create({
