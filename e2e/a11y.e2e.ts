@@ -12,6 +12,9 @@ import {
   type Demo,
 } from './fixtures';
 
+// The audit injects axe-core as a script tag, which the page's Content-Security-Policy refuses.
+test.use({ bypassCSP: true });
+
 type Sport = 'football' | 'basketball' | 'tennis';
 
 const home = (page: Page, sport: Sport) =>

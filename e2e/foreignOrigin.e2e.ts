@@ -136,3 +136,58 @@ test('a page on another origin can read nothing of the demo server and change no
   expect(((await login.json()) as { login: number }).login).toBe(1);
   await demo.post('/dev/unban', { kind: 'deviceID', value: 'ATTACK.CANARY' });
 });
+
+test('plain forms from another site and another port reach nothing, however the path is spelled', async ({
+  page,
+  demo,
+}) => {
+  await demo.post('/dev/ban', { kind: 'deviceID', value: 'FORM.CANARY' });
+  const messages = async () =>
+    (
+      (await (await fetch(`${demo.base}/dev/contact-messages`, { headers: demo.auth })).json()) as {
+        messages: unknown[];
+      }
+    ).messages.length;
+  const before = await messages();
+  // The operator is signed in in this browser: its SameSite=Strict cookie goes along with any
+  // request from 127.0.0.1, whatever the port.
+  const { link } = (await demo.post('/dev/sign-in-link', {})) as { link: string };
+  await page.goto(link);
+  await page.getByRole('button', { name: 'Open the operator controls' }).click();
+  await expect(page.getByText('Signed in as the operator.')).toBeVisible();
+
+  const port = new URL(attackerUrl).port;
+  const forms: [string, string, string, string][] = [
+    ['/%64ev/reset', 'text/plain', '{}', ''],
+    ['/dev/reset', 'text/plain', '{}', ''],
+    ['/%64ev/unban', 'text/plain', '{"all":true,"x":"', '"}'],
+    ['/%61pi/contact', 'application/x-www-form-urlencoded', 'name', 'Eve'],
+    ['/api/contact', 'application/x-www-form-urlencoded', 'name', 'Eve'],
+  ];
+  // Another site (another host name), and another port of the same host (the same site).
+  for (const site of [`http://localhost:${port}/`, `http://127.0.0.1:${port}/`]) {
+    for (const [path, enctype, name, value] of forms) {
+      await page.goto(site);
+      const fields =
+        enctype === 'text/plain'
+          ? `<input name='${name}' value='${value}'>`
+          : `<input name="name" value="Eve"><input name="email" value="eve@example.test">` +
+            '<input name="subject" value="s"><input name="message" value="m">';
+      await page.setContent(
+        `<form method="post" action="${demo.base}${path}" enctype="${enctype}">${fields}` +
+          '<button>Go</button></form>',
+      );
+      const answer = page.waitForResponse((r) => r.url() === `${demo.base}${path}`);
+      await page.getByRole('button', { name: 'Go' }).click();
+      const status = (await answer).status();
+      expect(status, `${site} → ${path}`).toBe(path.includes('%') ? 400 : 403);
+    }
+  }
+
+  expect(await messages()).toBe(before);
+  const bans = (await (await fetch(`${demo.base}/dev/bans`, { headers: demo.auth })).json()) as {
+    restrictions: { value: string }[];
+  };
+  expect(bans.restrictions.map((r) => r.value)).toContain('FORM.CANARY');
+  await demo.post('/dev/unban', { kind: 'deviceID', value: 'FORM.CANARY' });
+});

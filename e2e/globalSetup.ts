@@ -22,9 +22,14 @@ export default async function globalSetup() {
   const build = (dir: string, env: Record<string, string | undefined>) =>
     exportWeb({ out: join(dir, 'web'), cacheDir: join(dir, 'metro-cache'), env });
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
-  // The static servers first: the demo server lets only the app's own origins call it.
-  const web: Server = await serveWeb(join(dataDir, 'demo', 'web'), 0);
-  const plain: Server = await serveWeb(join(dataDir, 'plain', 'web'), 0);
+  // The static servers first: the demo server lets only the app's own origins call it. Their
+  // pages may call the server, once it is known.
+  let api = '';
+  const connect = () => (api ? [api] : []);
+  const web: Server = await serveWeb(join(dataDir, 'demo', 'web'), 0, '127.0.0.1', { connect });
+  const plain: Server = await serveWeb(join(dataDir, 'plain', 'web'), 0, '127.0.0.1', {
+    connect,
+  });
   const adminToken = randomBytes(24).toString('hex');
   const demo = await startDemoServer({
     PORT: '0',
@@ -37,7 +42,7 @@ export default async function globalSetup() {
     CORS_ORIGINS: [web, plain].map((s) => `http://127.0.0.1:${port(s)}`).join(','),
     DEMO_ADMIN_TOKEN: adminToken,
   });
-  const api = demo.url;
+  api = demo.url;
   const server = { EXPO_PUBLIC_API_URL: `${api}/api/`, EXPO_PUBLIC_WEBSITE_URL: api };
   // Each run builds its own copies, side by side: the server's address is fixed into the bundle.
   await Promise.all([
@@ -49,6 +54,7 @@ export default async function globalSetup() {
   ]);
   process.env.E2E_API = api;
   process.env.E2E_ADMIN_TOKEN = adminToken;
+  process.env.E2E_OPERATOR_LINK = demo.operatorLink ?? '';
   process.env.E2E_WEB = `http://127.0.0.1:${port(web)}`;
   process.env.E2E_WEB_PLAIN = `http://127.0.0.1:${port(plain)}`;
   return async () => {

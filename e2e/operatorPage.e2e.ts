@@ -1,17 +1,29 @@
 import { expect, test } from './fixtures';
 
-test('the operator page takes its token from the printed link and works the controls', async ({
+test('the printed link signs one browser in once; the page keeps no secret and works the controls', async ({
   page,
+  browser,
   demo,
 }) => {
+  const link = process.env.E2E_OPERATOR_LINK ?? '';
+  expect(link).toMatch(/\/dev\/sign-in\?code=/);
   const version = async () =>
     ((await (await fetch(`${demo.base}/api/info/version`)).json()) as { androidVersion: number })
       .androidVersion;
   const before = await version();
-  await page.goto(`${demo.base}/dev/#token=${encodeURIComponent(demo.token)}`);
-  // The token leaves the address bar at once.
+
+  await page.goto(link);
+  await page.getByRole('button', { name: 'Open the operator controls' }).click();
   await expect(page).toHaveURL(`${demo.base}/dev/`);
-  await expect(page.getByText('Operator token set for this tab.')).toBeVisible();
+  await expect(page.getByText('Signed in as the operator.')).toBeVisible();
+  // Nothing secret in the address, the page or its storage; the cookie is out of the script's reach.
+  const code = new URL(link).searchParams.get('code') ?? '';
+  expect(await page.content()).not.toContain(code);
+  expect(
+    await page.evaluate(() => [sessionStorage.length, localStorage.length, document.cookie]),
+  ).toEqual([0, 0, '']);
+  const [cookie] = await page.context().cookies();
+  expect(cookie).toMatchObject({ name: 'kestrova_operator', httpOnly: true, sameSite: 'Strict' });
 
   try {
     await page.getByLabel('New number').fill(String(before + 5));
@@ -42,14 +54,24 @@ test('the operator page takes its token from the printed link and works the cont
   await expect(log.locator('td', { hasText: 'password=***' }).first()).toBeVisible();
   expect(dialogs).toEqual([]);
 
-  // Another tab without the link has no token, and the server says so.
-  const other = await page.context().newPage();
-  await other.goto(`${demo.base}/dev/`);
-  await expect(other.getByText('No operator token set.')).toBeVisible();
-  await other
+  // The link is spent: another browser that opens it gets no session, and its controls say so.
+  const other = await browser.newContext();
+  const stranger = await other.newPage();
+  await stranger.goto(link);
+  await stranger.getByRole('button', { name: 'Open the operator controls' }).click();
+  await expect(stranger.getByText('has been used already')).toBeVisible();
+  await stranger.goto(`${demo.base}/dev/`);
+  await expect(stranger.getByText('Not signed in.')).toBeVisible();
+  await stranger
     .locator('section', { hasText: 'Request log' })
     .getByRole('button', { name: 'Show' })
     .click();
-  await expect(other.locator('#output')).toContainText('401');
+  await expect(stranger.locator('#output')).toContainText('401');
   await other.close();
+
+  // Signing out ends the session for good.
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByText('Signed out.')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Not signed in.')).toBeVisible();
 });

@@ -772,7 +772,9 @@ async function main() {
       values: [appJs.raw / 1024],
       reference: [bareJs.raw / 1024],
     });
-    const appWeb: Server = await serveWeb(join(work, 'app', 'web'), 0);
+    const appWeb: Server = await serveWeb(join(work, 'app', 'web'), 0, '127.0.0.1', {
+      connect: [env.EXPO_PUBLIC_API_URL],
+    });
     const bareWeb: Server = await serveWeb(join(work, 'bare', 'web'), 0);
     const sites = {
       app: `http://127.0.0.1:${(appWeb.address() as AddressInfo).port}/`,

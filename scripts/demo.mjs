@@ -5,6 +5,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * @returns {Promise<{ url: string, operatorLink: string | undefined, child: import('node:child_process').ChildProcess }>}
+ * `operatorLink`: the one-time sign-in link the server printed (when a token is set).
+ */
 export function startDemoServer(env = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
@@ -17,11 +21,15 @@ export function startDemoServer(env = {}) {
     child.on('exit', (code) => reject(new Error(`demo server exited with ${code}`)));
     child.stdout.on('data', (chunk) => {
       seen += chunk.toString();
+      // The link comes before this line.
       const m = /listening on (http:\/\/[^\s]+)/i.exec(seen);
       if (m) {
         clearTimeout(timer);
-        child.stdout.on('data', (c) => process.stdout.write(c));
-        resolve({ url: m[1].replace(/\/$/, ''), child });
+        // The rest of its start-up lines are for a person starting it by hand.
+        child.stdout.removeAllListeners('data');
+        child.stdout.resume();
+        const operatorLink = /^Operator sign-in[^:]*: (\S+)$/m.exec(seen)?.[1];
+        resolve({ url: m[1].replace(/\/$/, ''), operatorLink, child });
       }
     });
   });

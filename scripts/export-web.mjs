@@ -10,8 +10,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
  * Builds the project in `cwd` (the app unless given) for `platform` (the web unless given) into `out`. Metro writes the `EXPO_PUBLIC_*`
  * values into the modules it caches, so a build with other values needs its own `cacheDir` or
  * `clear`.
- * `minify: false` keeps the functions' names, for readable CPU profiles.
- * @param {{ out: string, platform?: 'web' | 'android', cwd?: string, cacheDir?: string, clear?: boolean, minify?: boolean, env?: Record<string, string | undefined> }} options
+ * `minify: false` keeps the functions' names, for readable CPU profiles. `signal` stops the build.
+ * @param {{ out: string, platform?: 'web' | 'android', cwd?: string, cacheDir?: string, clear?: boolean, minify?: boolean, env?: Record<string, string | undefined>, signal?: AbortSignal }} options
  * @returns {Promise<string>} `out`
  */
 export function exportWeb({
@@ -22,6 +22,7 @@ export function exportWeb({
   clear = false,
   minify = true,
   env = {},
+  signal,
 }) {
   const args = [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', platform];
   args.push('--output-dir', out, ...(clear ? ['--clear'] : []), ...(minify ? [] : ['--no-minify']));
@@ -30,6 +31,7 @@ export function exportWeb({
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, CI: '1', ...(cacheDir ? { METRO_CACHE_DIR: cacheDir } : {}), ...env },
+      signal,
     });
     child.on('error', reject);
     child.on('exit', (code) =>

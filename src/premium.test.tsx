@@ -176,6 +176,31 @@ describe('notice bar link', () => {
     expect(p.toasts).toEqual([]);
     expect(rowLabels()).toHaveLength(1);
   });
+
+  it.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a script in capitals', ' JavaScript:alert(1)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['a file', 'file:///etc/passwd'],
+    ['an intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['no address at all', 'not a link'],
+  ])('a feed link to %s is never handed to the launcher', async (_name, url) => {
+    const asked: string[] = [];
+    p.canOpen = (address) => {
+      asked.push(address);
+      return true;
+    };
+    serve({
+      json: feedDoc([VIP], 'false', { 'about-safe': { line: 'Safe bets only.', url } }),
+    });
+    render(<VIPMatches sport="football" />);
+    await untilLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Open link' }));
+    await settle();
+    expect(asked).toEqual([]);
+    expect(p.opened).toEqual([]);
+    expect(p.toasts).toEqual([]);
+  });
 });
 
 describe('notice bar text', () => {

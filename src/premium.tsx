@@ -16,7 +16,7 @@ import { PullToRefresh } from './components/PullToRefresh';
 import { hasPredictions, noticeText, records, rowValues } from './lists/feedDoc';
 import { useFeed } from './lists/useFeed';
 import { MatchTable } from './matchTable';
-import { launchUrl } from './services/helpers';
+import { COULD_NOT_LAUNCH, launchUrl } from './services/helpers';
 import { FEED, type FeedSpec } from './services/matches';
 
 export interface PremiumVariant {
@@ -52,9 +52,25 @@ const PREMIUM_VARIANTS: Readonly<Record<Sport, Partial<Record<PremiumCategory, P
 const SAFE_BAR = { widthShare: 0.8, forwardMs: 1000, backMs: 500, pauseMs: 1500 } as const;
 const NOMATCH_BAR = { widthShare: 0.75, forwardMs: 2000, backMs: 1000, pauseMs: 1500 } as const;
 
-/** Opens a notice bar's link; an address the launcher cannot open changes nothing. */
+/** A feed's link is outside input: only a web address is handed to the launcher. */
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens a notice bar's link; an address the launcher cannot open, or one that is not http or
+ * https (a `javascript:` or `data:` link), changes nothing.
+ */
 function _url(address: string): void {
-  launchUrl(address).catch(() => undefined);
+  const opened = isWebAddress(address)
+    ? launchUrl(address)
+    : Promise.reject(new Error(COULD_NOT_LAUNCH));
+  opened.catch(() => undefined);
 }
 
 /** One premium category: its notice bar and rows, or the no-prediction page. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findCategory } from './catalog.js';
+import { clientKey } from './client.js';
 import type { ServerContext } from './context.js';
 import { newAccountId, nowText } from './db.js';
 import type { Access } from './feeds.js';
@@ -76,9 +77,13 @@ function readForm(request: FastifyRequest, required: readonly string[]): FormFie
   return form;
 }
 
-/** Names and e-mails as typed by a person end up in mail and on screens: no hidden characters. */
-function refuseControlCharacters(form: FormFields, t: ServerTexts): void {
-  const hidden = controlCharacterFields(form, ['name', 'email']);
+/**
+ * Names and e-mails as typed by a person end up in mail and on screens: no hidden characters.
+ * New ones (`format`) hold no format or separator character either, which would show them
+ * reordered or hide a part; those that only find an account are not held to that.
+ */
+function refuseControlCharacters(form: FormFields, t: ServerTexts, format = false): void {
+  const hidden = controlCharacterFields(form, ['name', 'email'], { format });
   if (hidden.length > 0) {
     throw new Refusal(
       400,
@@ -135,9 +140,9 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
           },
         }
       : {};
-  /** Hashing for this client, after its earlier hashing jobs. */
+  /** Hashing for this client, in its turn. */
   const hashing = <T>(request: FastifyRequest, job: () => Promise<T>) =>
-    ctx.hashing.run(request.ip, job);
+    ctx.hashing.run(clientKey(request.ip), job);
 
   // Route handlers throw a Refusal for a request they turn down.
   const handle =
@@ -253,9 +258,13 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
       refuseControlCharacters(form, t);
       const email = normaliseEmail(form.get('email') ?? '');
       const password = form.get('password') ?? '';
-      const row = db
-        .prepare('SELECT id, name, email, password_hash FROM accounts WHERE email = ?')
-        .get(email) as AccountRow | undefined;
+      const find = db.prepare(
+        'SELECT id, name, email, password_hash FROM accounts WHERE email = ?',
+      );
+      // An address kept as it was typed, where its normal form already had an account.
+      const asTyped = (form.get('email') ?? '').trim().toLowerCase();
+      const row = (find.get(email) ?? (asTyped === email ? undefined : find.get(asTyped))) as
+        AccountRow | undefined;
       const ok = await hashing(request, () =>
         row ? verifyPassword(password, row.password_hash) : verifyAgainstNothing(password),
       );
@@ -294,7 +303,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
     handle(async (request) => {
       const form = readForm(request, ['name', 'email', 'password']);
       const t = texts(form.get('language'));
-      refuseControlCharacters(form, t);
+      refuseControlCharacters(form, t, true);
       const name = (form.get('name') ?? '').trim();
       const email = normaliseEmail(form.get('email') ?? '');
       const password = form.get('password') ?? '';
@@ -346,14 +355,10 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
       const form = readForm(request, ['id', 'email', 'password']);
       const t = texts(form.get('language'));
       refuseControlCharacters(form, t);
+      // Every field's shape first: what a bad one answers must not depend on the account.
       const id = readAccountId(form, form.get('language'));
       const email = normaliseEmail(form.get('email') ?? '');
       const password = form.get('password') ?? '';
-      const row =
-        id === null
-          ? undefined
-          : db.prepare('SELECT id FROM accounts WHERE id = ? AND email = ?').get(id, email);
-      if (!row) throw new Refusal(404, 'account_not_found', t.accountNotFound);
       if (password.length < PASSWORD_MIN) {
         throw new Refusal(
           400,
@@ -361,6 +366,11 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
           fill(t.passwordTooShort, { min: PASSWORD_MIN }),
         );
       }
+      const row =
+        id === null
+          ? undefined
+          : db.prepare('SELECT id FROM accounts WHERE id = ? AND email = ?').get(id, email);
+      if (!row) throw new Refusal(404, 'account_not_found', t.accountNotFound);
       const hash = await hashing(request, () => hashPassword(password));
       const changed = db
         .prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ? AND email = ?')
@@ -394,7 +404,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
     handle((request) => {
       const form = readForm(request, ['name', 'email', 'subject', 'message']);
       const t = texts(form.get('language'));
-      refuseControlCharacters(form, t);
+      refuseControlCharacters(form, t, true);
       db.prepare(
         `INSERT INTO contact_messages (name, email, subject, message, platform, version, language, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -5,7 +5,6 @@
  * form's CSRF token and a same-origin Origin, and lands in the audit log.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -64,7 +63,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
 
   void app.register(
     async (scope) => {
-      await scope.register(cookie);
+      // @fastify/cookie is registered once for the whole server, with the guards.
       await scope.register(csrf, {
         sessionPlugin: '@fastify/cookie',
         cookieKey: 'console_csrf',

@@ -1,6 +1,6 @@
 import type { DB } from './db.js';
 import type { Feeds } from './feeds.js';
-import type { HashLanes } from './passwords.js';
+import type { HashTurns } from './passwords.js';
 import type { PushHub } from './push.js';
 import type { RequestLog } from './requestLog.js';
 import type { Settings } from './settings.js';
@@ -15,7 +15,7 @@ export interface ServerContext {
   state: { androidVersion: number };
   log: RequestLog;
   push: PushHub;
-  /** Password hashing, one job at a time per client address. */
-  hashing: HashLanes;
+  /** Password hashing in fair turns between clients. */
+  hashing: HashTurns;
   now: () => Date;
 }

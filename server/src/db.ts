@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { normaliseEmail } from './form.js';
 import { fromLocal, machineTimeZone, storedInstant, toLocal, addDays } from './zone.js';
 
 export type DB = Database.Database;
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 /** DB_FILE cannot be used; the message names the setting and the path. */
 export class DatabaseFileError extends Error {
@@ -133,6 +134,23 @@ CREATE TABLE IF NOT EXISTS audit_log (
   subject TEXT NOT NULL,
   before TEXT,
   after TEXT
+);
+
+-- The /dev/ controls' sign-in: one-time codes and the sessions they open, each kept as a hash
+-- of its secret. operator_id: an operator account, NULL for the run's own operator.
+CREATE TABLE IF NOT EXISTS dev_sign_in_codes (
+  code_hash TEXT PRIMARY KEY,
+  operator_id INTEGER,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS dev_sessions (
+  token_hash TEXT PRIMARY KEY,
+  csrf TEXT NOT NULL,
+  operator_id INTEGER,
+  -- Milliseconds since 1970 (UTC).
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS contact_messages (
@@ -347,6 +365,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
       if (version < 3) {
         migrateDayOffsets(db!, options.timeZone ?? machineTimeZone(), options.now ?? new Date());
       }
+      if (version < 4) normaliseStoredEmails(db!);
       db!.exec(INDEXES);
       const broken = db!.prepare('PRAGMA foreign_key_check').all();
       if (broken.length > 0) throw new Error(`${broken.length} rows refer to missing rows`);
@@ -357,6 +376,29 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
   } catch (error) {
     db?.close();
     throw describeOpenError(file, error);
+  }
+}
+
+/**
+ * E-mails are compared in NFC since schema 4: stored ones are put in that form once, so that
+ * their accounts still sign in. One whose normal form another account already has is left as
+ * it was (sign-in still finds it as typed) and named on the console.
+ */
+function normaliseStoredEmails(db: DB): void {
+  const rows = db.prepare('SELECT id, email FROM accounts').all() as {
+    id: number;
+    email: string;
+  }[];
+  const taken = db.prepare('SELECT 1 FROM accounts WHERE email = ?');
+  const update = db.prepare('UPDATE accounts SET email = ? WHERE id = ?');
+  for (const { id, email } of rows) {
+    const normal = normaliseEmail(email);
+    if (normal === email) continue;
+    if (taken.get(normal)) {
+      console.error(`Account ${id}: its e-mail's normal form belongs to another account; kept.`);
+      continue;
+    }
+    update.run(normal, id);
   }
 }
 

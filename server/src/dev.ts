@@ -1,11 +1,25 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { categoryByKey, findCategory } from './catalog.js';
+import { clientKey } from './client.js';
 import type { ServerContext } from './context.js';
 import { nowText } from './db.js';
-import { isNoValue } from './form.js';
-import { OPERATOR_PAGE, PUSH_STREAM } from './guard.js';
-import { OPERATOR_PAGE_HTML, OPERATOR_PAGE_POLICY } from './operatorPage.js';
+import { FormFields, isNoValue } from './form.js';
+import { OPERATOR_PAGE, operatorAccess, PUSH_STREAM, SIGN_IN } from './guard.js';
+import {
+  OPERATOR_PAGE_HTML,
+  OPERATOR_PAGE_POLICY,
+  SIGN_IN_POLICY,
+  signInPage,
+  signInRefusedPage,
+} from './operatorPage.js';
+import {
+  createSession,
+  createSignInCode,
+  endSession,
+  redeemSignInCode,
+  SESSION_COOKIE,
+} from './sessions.js';
 import { ensureDemoAccount, reseed } from './seed.js';
 import { MAX_BUILD_NUMBER, parseBuildNumber } from './settings.js';
 
@@ -175,6 +189,58 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     }),
   );
 
+  const page = (reply: FastifyReply, status: number, html: string) =>
+    reply
+      .code(status)
+      .header('content-security-policy', SIGN_IN_POLICY)
+      .header('x-frame-options', 'DENY')
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(html);
+
+  app.get(SIGN_IN, async (request, reply) => {
+    const code = (request.query as { code?: unknown }).code;
+    return typeof code === 'string' && /^[A-Za-z0-9_-]{43}$/.test(code)
+      ? page(reply, 200, signInPage(code))
+      : page(reply, 403, signInRefusedPage());
+  });
+
+  app.post(SIGN_IN, async (request, reply) => {
+    const code = request.body instanceof FormFields ? request.body.get('code') : undefined;
+    const redeemed = redeemSignInCode(db, code, Date.now());
+    if (!redeemed) return page(reply, 403, signInRefusedPage());
+    const { token } = createSession(db, { now: Date.now(), operatorId: redeemed.operatorId });
+    reply.setCookie(SESSION_COOKIE, token, {
+      path: '/dev/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: request.protocol === 'https',
+    });
+    return reply.code(303).header('location', OPERATOR_PAGE).send();
+  });
+
+  app.get('/dev/session', async (request) => {
+    const access = operatorAccess(request);
+    return {
+      signedIn: true,
+      via: access?.kind ?? 'open',
+      csrf: access?.kind === 'session' ? access.session.csrf : null,
+    };
+  });
+
+  app.post('/dev/sign-out', async (request, reply) => {
+    const access = operatorAccess(request);
+    if (access?.kind === 'session') endSession(db, access.token);
+    reply.clearCookie(SESSION_COOKIE, { path: '/dev/' });
+    return { ok: true };
+  });
+
+  // A fresh one-time link, for whoever holds the token or a session (scripts, a second browser).
+  app.post('/dev/sign-in-link', async (request) => {
+    const code = createSignInCode(db, { now: Date.now() });
+    return { link: `${request.protocol}://${request.host}${SIGN_IN}?code=${code}` };
+  });
+
   app.get(OPERATOR_PAGE, async (_request, reply) =>
     reply
       .header('content-security-policy', OPERATOR_PAGE_POLICY)
@@ -185,6 +251,17 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.get(PUSH_STREAM, (request, reply) => {
+    const client = clientKey(request.ip);
+    const refused = ctx.push.refusal(client);
+    if (refused) {
+      return reply.code(refused).send({
+        error: refused === 429 ? 'too_many_streams' : 'server_busy',
+        message:
+          refused === 429
+            ? 'This client has as many push streams open as it may.'
+            : 'The server has as many push streams open as it may.',
+      });
+    }
     reply.hijack();
     // Headers set so far (CORS) must survive writing the head by hand.
     const headers: OutgoingHttpHeaders = {};
@@ -198,7 +275,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    ctx.push.add(reply.raw);
+    ctx.push.add(reply.raw, client);
   });
 
   app.get('/dev/requests', async () => ({ requests: ctx.log.list() }));

@@ -41,6 +41,8 @@ export const FIELD_LIMITS: Record<string, number> = {
 };
 export const DEFAULT_LIMIT = 1000;
 export const BODY_LIMIT = 64 * 1024;
+/** Longest path parameter (a prediction id, a language code) the router takes. */
+export const MAX_PARAM_LENGTH = 64;
 export const PASSWORD_MIN = 6;
 
 /** Names of the fields whose value is longer than its limit. */
@@ -57,9 +59,21 @@ export function missingFields(form: FormFields, names: readonly string[]): strin
   return names.filter((name) => (form.get(name) ?? '').trim() === '');
 }
 
-/** Names of the fields among `names` whose value holds a control character (NUL included). */
-export function controlCharacterFields(form: FormFields, names: readonly string[]): string[] {
-  return names.filter((name) => /\p{Cc}/u.test(form.get(name) ?? ''));
+const CONTROL = /\p{Cc}/u;
+/** Control, format and separator characters: bidi overrides, zero-width ones, BOM, U+2028/9. */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/**
+ * Names of the fields among `names` whose value holds a control character (NUL included), or
+ * with `format`, any character that is not shown as itself (a new value to store and show).
+ */
+export function controlCharacterFields(
+  form: FormFields,
+  names: readonly string[],
+  options: { format?: boolean } = {},
+): string[] {
+  const pattern = options.format ? HIDDEN : CONTROL;
+  return names.filter((name) => pattern.test(form.get(name) ?? ''));
 }
 
 /** Stored identifiers that stand for "none". */
@@ -68,8 +82,9 @@ export function isNoValue(value: string | undefined): boolean {
   return v === '' || v.toLowerCase() === 'null' || v.toLowerCase() === 'undefined';
 }
 
+/** Compared and stored in one form: one address typed two ways (NFC or not) is one account. */
 export function normaliseEmail(value: string): string {
-  return value.trim().toLowerCase();
+  return value.trim().toLowerCase().normalize('NFC');
 }
 
 export function looksLikeEmail(value: string): boolean {

@@ -1,4 +1,6 @@
 import { DatabaseFileError } from './db.js';
+import { SIGN_IN } from './guard.js';
+import { clearSignInCodes, createSignInCode } from './sessions.js';
 import { SettingsError, loadSettings } from './settings.js';
 import { startServer } from './server.js';
 
@@ -24,17 +26,22 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  // The first line is read by scripts that start the server on PORT=0.
+  if (settings.admin) {
+    if (settings.adminToken === undefined) {
+      console.log(`Operator controls: ${server.url}/dev/ (open: no DEMO_ADMIN_TOKEN set)`);
+    } else {
+      // Printed before the address, so that a script reading up to that line has it. The token
+      // itself is never printed: whoever set it knows it.
+      clearSignInCodes(server.db);
+      const code = createSignInCode(server.db, { now: Date.now() });
+      console.log(`Operator sign-in (works once): ${server.url}${SIGN_IN}?code=${code}`);
+    }
+  }
+  // Read by scripts that start the server on PORT=0.
   console.log(`Demo server listening on ${server.url}`);
   console.log(`API base: ${server.apiUrl}`);
   console.log(`Database: ${settings.dbFile}`);
   console.log(`Demo account: ${settings.demoEmail}`);
-  if (settings.admin) {
-    // The token itself is never printed here: whoever set it knows it.
-    const note =
-      settings.adminToken === undefined ? ' (no operator token set)' : ' (token required)';
-    console.log(`Operator controls: ${server.url}/dev/${note}`);
-  }
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

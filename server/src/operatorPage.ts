@@ -1,39 +1,31 @@
 import { createHash } from 'node:crypto';
 import { CATEGORIES } from './catalog.js';
 
-/** Session storage key of the operator token on the page's own origin. */
-const TOKEN_KEY = 'kestrova-operator-token';
-
 // Runs in the browser. Everything the server sends back is shown with textContent only: the
 // request log holds whatever any client sent.
 const SCRIPT = `
 (() => {
   const $ = (id) => document.getElementById(id);
-  const fromHash = /(?:^#|&)token=([^&]+)/.exec(location.hash);
-  if (fromHash) {
-    sessionStorage.setItem(${JSON.stringify(TOKEN_KEY)}, decodeURIComponent(fromHash[1]));
-    // Out of the address bar and the history.
-    history.replaceState(null, '', location.pathname);
-  }
-  const token = () => sessionStorage.getItem(${JSON.stringify(TOKEN_KEY)}) || '';
-  const showToken = () => {
-    $('token-state').textContent = token() ? 'Operator token set for this tab.' : 'No operator token set.';
-  };
-  showToken();
-  $('token-form').addEventListener('submit', (event) => {
-    event.preventDefault();
-    sessionStorage.setItem(${JSON.stringify(TOKEN_KEY)}, $('token').value.trim());
-    $('token').value = '';
-    showToken();
+  // The session is an HttpOnly cookie; the page holds only its CSRF token, in memory.
+  let csrf = '';
+  const signedIn = fetch('/dev/session').then(async (res) => {
+    if (!res.ok) {
+      $('session-state').textContent =
+        'Not signed in. Open the sign-in link the server printed at start (it works once).';
+      return;
+    }
+    csrf = (await res.json()).csrf || '';
+    $('session-state').textContent = 'Signed in as the operator.';
+    $('sign-out').hidden = false;
   });
-
   const out = $('output');
   const show = (title, value) => {
     out.textContent = title + '\\n' + (typeof value === 'string' ? value : JSON.stringify(value, null, 2));
   };
   async function call(method, path, body) {
+    await signedIn;
     const headers = {};
-    if (token()) headers.Authorization = 'Bearer ' + token();
+    if (method !== 'GET' && csrf) headers['X-CSRF-Token'] = csrf;
     const init = { method, headers };
     if (method === 'POST') {
       headers['Content-Type'] = 'application/json';
@@ -138,6 +130,12 @@ const SCRIPT = `
     table('messages', answer.messages.map((m) => [m.createdAt, m.name, m.email, m.subject, m.message]));
     show('Contact messages', answer.messages.length + ' messages');
   });
+  action('sign-out', async () => {
+    await call('POST', '/dev/sign-out', {});
+    csrf = '';
+    $('sign-out').hidden = true;
+    $('session-state').textContent = 'Signed out.';
+  });
   action('reset', async () => {
     if (!confirm('Delete every account, restriction and message, and seed the demo data again?')) return;
     show('Reset', await call('POST', '/dev/reset', {}));
@@ -185,10 +183,8 @@ export const OPERATOR_PAGE_HTML = `<!doctype html>
 </head>
 <body>
 <h1>Operator controls</h1>
-<p>The demo server's test controls. Open this page from the link the server's start-up printed:
-it carries this run's operator token.</p>
-<form id="token-form"><label>Operator token <input id="token" type="password" autocomplete="off"></label>
-<button type="submit">Use</button> <span id="token-state"></span></form>
+<p>The demo server's test controls. <span id="session-state">Checking the sign-in …</span>
+<button id="sign-out" type="button" hidden>Sign out</button></p>
 <pre id="output" aria-live="polite"></pre>
 
 <section><h2>Announced build number</h2>
@@ -237,3 +233,58 @@ it carries this run's operator token.</p>
 </body>
 </html>
 `;
+
+const SIGN_IN_STYLE = `
+body { font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem;
+  color: #282828; line-height: 1.5; }
+button { font: inherit; padding: 0.4rem 1rem; }
+`;
+
+/**
+ * The sign-in pages run no script; their one form posts to this server only. They send their
+ * address (which holds the code) to no other site, but keep the form's Origin: with no referrer
+ * at all a browser posts the form with "Origin: null".
+ */
+export const SIGN_IN_POLICY = [
+  "default-src 'none'",
+  `style-src ${hash(SIGN_IN_STYLE)}`,
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+function signInShell(body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="same-origin">
+<title>Operator sign-in | Kestrova Tips demo server</title>
+<style>${SIGN_IN_STYLE}</style>
+</head>
+<body>
+<h1>Operator sign-in</h1>
+${body}
+</body>
+</html>
+`;
+}
+
+/**
+ * Opening the link only shows this form: the code is spent by the POST, so a link preview or a
+ * prefetch cannot use it up. `code` is checked to be base64url before it is written in.
+ */
+export function signInPage(code: string): string {
+  return signInShell(`<p>This link signs this browser in to the operator controls, once.</p>
+<form method="post" action="/dev/sign-in">
+<input type="hidden" name="code" value="${code}">
+<button type="submit">Open the operator controls</button>
+</form>`);
+}
+
+export function signInRefusedPage(): string {
+  return signInShell(`<p>This sign-in link has been used already, has expired or is not valid.
+Restart the server for a new one, or ask for one with the operator token
+(<code>POST /dev/sign-in-link</code>).</p>`);
+}

@@ -86,20 +86,64 @@ export async function verifyAgainstNothing(password: string): Promise<false> {
 }
 
 /**
- * Runs hashing one job at a time per client address. The thread pool is small: without this,
- * one client's flood of sign-ins would queue every other client's behind it.
+ * Password hashing in fair turns: at most `concurrency` hashes at once and one per client at a
+ * time; when a place frees, the waiting client served longest ago (a new one first) goes next.
+ * So a flood from many addresses delays another client's sign-in by about one hash, not by the
+ * length of the flood, and the thread pool keeps room for other work.
  */
-export class HashLanes {
-  private readonly tails = new Map<string, Promise<unknown>>();
+export class HashTurns {
+  private running = 0;
+  /** Waiting jobs per client, in the order the clients came. */
+  private readonly waiting = new Map<string, (() => void)[]>();
+  private readonly busy = new Set<string>();
+  private readonly lastTurn = new Map<string, number>();
+  private turns = 0;
 
-  run<T>(lane: string, job: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(lane) ?? Promise.resolve();
-    const result = previous.then(job, job);
-    const tail = result.catch(() => undefined);
-    this.tails.set(lane, tail);
-    void tail.then(() => {
-      if (this.tails.get(lane) === tail) this.tails.delete(lane);
+  constructor(private readonly concurrency: number) {}
+
+  run<T>(client: string, job: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        let result: Promise<T>;
+        try {
+          result = job();
+        } catch (error) {
+          result = Promise.reject(error);
+        }
+        void result.then(resolve, reject).finally(() => {
+          this.running--;
+          this.busy.delete(client);
+          if (!this.waiting.has(client)) this.lastTurn.delete(client);
+          this.next();
+        });
+      };
+      const queue = this.waiting.get(client);
+      if (queue) queue.push(start);
+      else this.waiting.set(client, [start]);
+      this.next();
     });
-    return result;
+  }
+
+  private next(): void {
+    while (this.running < this.concurrency) {
+      let chosen: string | undefined;
+      let oldest = Infinity;
+      for (const client of this.waiting.keys()) {
+        if (this.busy.has(client)) continue;
+        const turn = this.lastTurn.get(client) ?? -1;
+        if (turn < oldest) {
+          oldest = turn;
+          chosen = client;
+        }
+      }
+      if (chosen === undefined) return;
+      const queue = this.waiting.get(chosen)!;
+      const start = queue.shift()!;
+      if (queue.length === 0) this.waiting.delete(chosen);
+      this.running++;
+      this.busy.add(chosen);
+      this.lastTurn.set(chosen, ++this.turns);
+      start();
+    }
   }
 }

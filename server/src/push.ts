@@ -5,12 +5,29 @@ const HEARTBEAT_MS = 15_000;
 /** Server-Sent Events fan-out standing in for the hosted push service. */
 export class PushHub {
   private readonly clients = new Set<ServerResponse>();
+  /** Open streams per client key. */
+  private readonly perClient = new Map<string, number>();
+
+  constructor(private readonly caps: { perClient: number; total: number }) {}
+
+  /** Why one more stream for `client` is refused (429: its own cap, 503: the server's), if it is. */
+  refusal(client: string): 429 | 503 | undefined {
+    if ((this.perClient.get(client) ?? 0) >= this.caps.perClient) return 429;
+    if (this.clients.size >= this.caps.total) return 503;
+    return undefined;
+  }
   private nextId = 1;
   private heartbeat: NodeJS.Timeout | undefined;
 
-  add(response: ServerResponse): void {
+  add(response: ServerResponse, client: string): void {
     this.clients.add(response);
-    response.on('close', () => this.remove(response));
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (this.perClient.get(client) ?? 1) - 1;
+      if (left > 0) this.perClient.set(client, left);
+      else this.perClient.delete(client);
+      this.remove(response);
+    });
     // A first comment tells the client the stream is open.
     response.write(': connected\n\n');
     if (!this.heartbeat) {

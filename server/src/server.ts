@@ -1,14 +1,15 @@
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { failureBody, registerApi } from './api.js';
+import { clientKey } from './client.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type DB } from './db.js';
 import { registerConsole } from './console.js';
 import { registerDev } from './dev.js';
-import { BODY_LIMIT, FormFields } from './form.js';
-import { registerGuards, registerJsonParser } from './guard.js';
-import { HashLanes } from './passwords.js';
+import { BODY_LIMIT, FormFields, MAX_PARAM_LENGTH } from './form.js';
+import { isMisspelled, plainPath, registerGuards, registerJsonParser, routeOf } from './guard.js';
+import { HashTurns } from './passwords.js';
 import { PushHub } from './push.js';
 import { RequestLog } from './requestLog.js';
 import { Feeds } from './feeds.js';
@@ -62,22 +63,64 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     settings,
     state: { androidVersion: store.storedAndroidVersion() ?? settings.androidVersion },
     log: new RequestLog(),
-    push: new PushHub(),
-    hashing: new HashLanes(),
+    push: new PushHub({
+      perClient: settings.pushStreamsPerClient,
+      total: settings.pushStreamsTotal,
+    }),
+    hashing: new HashTurns(settings.hashConcurrency),
     now,
   };
 
+  const timeout = settings.requestTimeoutSeconds * 1000;
   // No request logger: bodies carry passwords.
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
+    // Ids and language codes are short; a longer parameter is refused before any handler.
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // A request stalled mid-headers or mid-body is closed; idle keep-alive and open push
+    // streams (whose request is complete) are not touched. Node checks every few seconds.
+    requestTimeout: timeout,
+    http: {
+      headersTimeout: timeout,
+      requestTimeout: timeout,
+      connectionsCheckingInterval: Math.min(timeout, 2000),
+    },
+    // Paths the router cannot decode, or with a parameter past its limit: answered like every
+    // other refusal, without the path in the answer.
+    frameworkErrors: (error, request, rawReply) => {
+      const reply = rawReply as FastifyReply;
+      const status = error.statusCode === 414 ? 414 : 400;
+      const path = plainPath(request.raw.url ?? '');
+      const origin = request.headers.origin;
+      if (
+        path.startsWith('/api/') &&
+        origin !== undefined &&
+        settings.corsOrigins.includes(origin)
+      ) {
+        reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      }
+      const t = texts(undefined);
+      void reply
+        .code(status)
+        .send(
+          path.startsWith('/api/')
+            ? failureBody(path, 'bad_path', t.badRequest)
+            : { error: 'bad_path', message: t.badRequest },
+        );
+    },
   });
 
-  await registerGuards(app, settings);
+  await registerGuards(app, settings, db);
   // Counted per route and client address; checked once the body is read, to answer in its language.
-  await app.register(rateLimit, { global: false, hook: 'preHandler' });
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    // The same client as the hashing turns and the stream caps count.
+    keyGenerator: (request) => clientKey(request.ip),
+  });
   registerJsonParser(app);
   await app.register(formbody, {
     bodyLimit: BODY_LIMIT,
@@ -86,7 +129,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   if (settings.admin) {
     app.addHook('onSend', async (request, reply, payload) => {
-      if (isApi(request.url)) {
+      if (isApi(routeOf(request)) && !isMisspelled(request)) {
         // The log must never turn an answer into a failure.
         try {
           context.log.add({

@@ -23,6 +23,17 @@ export interface Settings {
   adminToken: string | undefined;
   /** Web origins allowed to call the API from a browser (the app's own web build). */
   corsOrigins: string[];
+  /** Host names answered (each on the bound port unless given with one); any other Host is refused. */
+  allowedHosts: string[];
+  /** How long a client may take to send a request's headers and body. */
+  requestTimeoutSeconds: number;
+  /** An operator session ends after this long without a request. */
+  sessionIdleMinutes: number;
+  /** Push streams open at once per client address (IPv6: per /64), and in all. */
+  pushStreamsPerClient: number;
+  pushStreamsTotal: number;
+  /** Password hashes computed at once, whoever asks. */
+  hashConcurrency: number;
   /** Website base (no trailing "/") for the feeds' links; unset: the server's own address. */
   websiteUrl: string | undefined;
   /** Requests per client address and window on each of the account and contact endpoints; 0 turns it off. */
@@ -54,6 +65,13 @@ export const DEFAULTS = {
   reviewSeconds: 10,
   // Where `npm start` serves the web build.
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  // This machine's loopback names, and the Android emulator's name for it.
+  allowedHosts: ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'],
+  requestTimeoutSeconds: 30,
+  sessionIdleMinutes: 30,
+  pushStreamsPerClient: 50,
+  pushStreamsTotal: 1000,
+  hashConcurrency: 2,
   rateLimitMax: 30,
   rateLimitWindowSeconds: 600,
 } as const;
@@ -83,6 +101,16 @@ function parseOrigin(raw: string, key: string): string {
     );
   }
   return url.origin;
+}
+
+/** "name", "name:port", "[v6]" or "[v6]:port", as a client writes it in Host. */
+function parseHost(raw: string): string {
+  if (!/^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?)(:\d{1,5})?$/.test(raw)) {
+    throw new SettingsError(
+      `ALLOWED_HOSTS must list host names like localhost or tips.example.com:443, got "${raw}"`,
+    );
+  }
+  return raw.toLowerCase();
 }
 
 function parseWebsite(raw: string): string {
@@ -202,13 +230,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
   const dbFile = text(env, 'DB_FILE');
   const origins = text(env, 'CORS_ORIGINS');
   const website = text(env, 'WEBSITE_URL');
+  const hosts = text(env, 'ALLOWED_HOSTS');
   return {
     port: integer(env, 'PORT', DEFAULTS.port, 0, 65535),
     host: text(env, 'HOST') ?? DEFAULTS.host,
     dbFile:
       dbFile === undefined ? DEFAULTS.dbFile : dbFile === ':memory:' ? dbFile : resolve(dbFile),
     androidVersion,
-    demoEmail: (text(env, 'DEMO_EMAIL') ?? DEFAULTS.demoEmail).toLowerCase(),
+    demoEmail: (text(env, 'DEMO_EMAIL') ?? DEFAULTS.demoEmail).toLowerCase().normalize('NFC'),
     demoPassword,
     demoName: text(env, 'DEMO_NAME') ?? DEFAULTS.demoName,
     admin: flag(env, 'DEMO_ADMIN'),
@@ -221,6 +250,37 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
             .map((o) => o.trim())
             .filter((o) => o !== '')
             .map((o) => parseOrigin(o, 'CORS_ORIGINS')),
+    allowedHosts:
+      hosts === undefined
+        ? [...DEFAULTS.allowedHosts]
+        : hosts
+            .split(',')
+            .map((h) => h.trim())
+            .filter((h) => h !== '')
+            .map(parseHost),
+    requestTimeoutSeconds: integer(
+      env,
+      'REQUEST_TIMEOUT_SECONDS',
+      DEFAULTS.requestTimeoutSeconds,
+      1,
+      600,
+    ),
+    sessionIdleMinutes: integer(
+      env,
+      'SESSION_IDLE_MINUTES',
+      DEFAULTS.sessionIdleMinutes,
+      1,
+      24 * 60,
+    ),
+    pushStreamsPerClient: integer(
+      env,
+      'PUSH_STREAMS_PER_CLIENT',
+      DEFAULTS.pushStreamsPerClient,
+      1,
+      100_000,
+    ),
+    pushStreamsTotal: integer(env, 'PUSH_STREAMS_TOTAL', DEFAULTS.pushStreamsTotal, 1, 100_000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', DEFAULTS.hashConcurrency, 1, 64),
     websiteUrl: website === undefined ? undefined : parseWebsite(website),
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', DEFAULTS.rateLimitMax, 0, 1_000_000),
     rateLimitWindowSeconds: integer(

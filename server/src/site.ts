@@ -69,7 +69,7 @@ function render(page: Page): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${page.title} | Kestrova Tips</title>
+<title>${page.title === 'Kestrova Tips' ? page.title : `${page.title} | Kestrova Tips`}</title>
 <style>
 body { font-family: system-ui, sans-serif; max-width: 42rem; margin: 2rem auto; padding: 0 1rem;
   color: #282828; line-height: 1.5; }

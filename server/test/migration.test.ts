@@ -132,7 +132,7 @@ test('a database of schema 2 migrates once and keeps every tip, text, account an
     now: new Date('2026-03-07T07:00:00Z'),
   });
   try {
-    assert.equal(db.pragma('user_version', { simple: true }), 3);
+    assert.equal(db.pragma('user_version', { simple: true }), 4);
     const tips = db
       .prepare(
         'SELECT id, home, kickoff_at, status, score, seeded FROM predictions ORDER BY kickoff_at',

@@ -121,13 +121,22 @@ describe('malformed and oversized requests', () => {
 });
 
 describe('website', () => {
-  for (const path of ['/', '/blog', '/faq', '/privacy-policy', '/term-of-use', '/legal']) {
-    test(`${path} is an HTML page`, async () => {
+  const pages: [string, string][] = [
+    ['/', 'Kestrova Tips'],
+    ['/blog', 'Blog | Kestrova Tips'],
+    ['/faq', 'Frequently asked questions | Kestrova Tips'],
+    ['/privacy-policy', 'Privacy policy | Kestrova Tips'],
+    ['/term-of-use', 'Terms of use | Kestrova Tips'],
+    ['/legal', 'Legal notice | Kestrova Tips'],
+  ];
+  for (const [path, title] of pages) {
+    test(`${path} is an HTML page titled "${title}"`, async () => {
       const res = await get(server.url, path);
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), 'text/html; charset=utf-8');
       assert.match(res.text, /^<!doctype html>/);
       assert.match(res.text, /<h1>[^<]+<\/h1>/);
+      assert.equal(/<title>([^<]*)<\/title>/.exec(res.text)?.[1], title);
     });
   }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { hashPassword, HashLanes } from '../src/passwords.js';
+import { hashPassword, HashTurns } from '../src/passwords.js';
 import {
   feedFields,
   get,
@@ -12,6 +12,7 @@ import {
   type Answer,
   type TestServer,
 } from './helpers.js';
+import { rawRequest } from './raw.js';
 
 const APP = 'http://localhost:8081';
 const EVIL = 'http://evil.example:8000';
@@ -388,7 +389,7 @@ describe('password hashes', () => {
   });
 
   test('one client address hashes one job at a time, others run beside it', async () => {
-    const lanes = new HashLanes();
+    const turns = new HashTurns(2);
     const order: string[] = [];
     const job = (name: string, ms: number) => () =>
       new Promise<void>((resolve) =>
@@ -398,13 +399,40 @@ describe('password hashes', () => {
         }, ms),
       );
     await Promise.all([
-      lanes.run('a', job('a1', 40)),
-      lanes.run('a', job('a2', 1)),
-      lanes.run('b', job('b1', 10)),
-      lanes.run('a', () => Promise.reject(new Error('boom'))).catch(() => order.push('a3 failed')),
-      lanes.run('a', job('a4', 1)),
+      turns.run('a', job('a1', 40)),
+      turns.run('a', job('a2', 1)),
+      turns.run('b', job('b1', 10)),
+      turns.run('a', () => Promise.reject(new Error('boom'))).catch(() => order.push('a3 failed')),
+      turns.run('a', job('a4', 1)),
     ]);
     assert.deepEqual(order, ['b1', 'a1', 'a2', 'a3 failed', 'a4']);
+  });
+
+  test('turns go round the clients, a newcomer first, never past the global cap', async () => {
+    const turns = new HashTurns(1);
+    const order: string[] = [];
+    let running = 0;
+    let most = 0;
+    const job = (name: string) => () => {
+      running++;
+      most = Math.max(most, running);
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          running--;
+          order.push(name);
+          resolve();
+        }, 2),
+      );
+    };
+    const all: Promise<void>[] = [];
+    for (const client of ['a', 'b']) {
+      for (let i = 1; i <= 3; i++) all.push(turns.run(client, job(`${client}${i}`)));
+    }
+    // Comes while a1 runs and the others wait: served at the next free place.
+    all.push(turns.run('c', job('c1')));
+    await Promise.all(all);
+    assert.deepEqual(order, ['a1', 'b1', 'c1', 'a2', 'b2', 'a3', 'b3']);
+    assert.equal(most, 1);
   });
 });
 
@@ -610,14 +638,23 @@ describe('feed links', () => {
     for (const websiteUrl of [undefined, 'https://tips.example.com/']) {
       const server = await startTestServer({ websiteUrl: websiteUrl?.replace(/\/$/, '') });
       try {
-        const res = await send(`${server.apiUrl}main`, {
-          method: 'POST',
-          headers: { host: 'evil.example', 'content-type': FORM },
-          body: form(feedFields('free', '1', '0')),
-        });
+        const feed = (host: string) =>
+          rawRequest(server.port, {
+            method: 'POST',
+            target: '/api/main',
+            host,
+            headers: { 'content-type': FORM },
+            body: form(feedFields('free', '1', '0')),
+          });
+        // Another name the server answers to: the links stay the same.
+        const res = await feed(`localhost:${server.port}`);
         const base = websiteUrl ? 'https://tips.example.com' : server.url;
         assert.equal(res.json['about-safe'].url, `${base}/faq`);
         assert.equal(res.json['about-notify-nomatch'].url, `${base}/blog`);
+        const evil = await feed('evil.example');
+        assert.equal(evil.status, 403);
+        assert.equal(evil.json.error, 'forbidden_host');
+        assert.equal(evil.text.includes('evil.example'), false);
       } finally {
         await server.stop();
       }
