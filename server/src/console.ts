@@ -16,6 +16,7 @@ import {
   categoriesView,
   CONSOLE_STYLE,
   loginView,
+  messagesView,
   PUSH_TARGETS,
   recordOf,
   STATUS_LABELS,
@@ -83,6 +84,9 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           },
         },
         crossOriginEmbedderPolicy: false,
+        // Not "no-referrer": under it a browser sends "Origin: null" even on the console's own
+        // form posts, and the Origin check refuses them all.
+        referrerPolicy: { policy: 'same-origin' },
       });
 
       const operatorOf = (request: FastifyRequest): string | undefined => {
@@ -738,6 +742,10 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           `Sent to ${delivered} listening app(s); it opens ${target.label}.`,
         );
       });
+
+      scope.get('/messages', async (request, reply) =>
+        html(reply, messagesView(pageContext(request, reply), store.contactMessages(500))),
+      );
 
       scope.get('/audit', async (request, reply) =>
         html(reply, auditView(pageContext(request, reply), store.auditLog(500))),

@@ -2,10 +2,10 @@
  * The console's pages: plain HTML forms, rendered on the server; every value is escaped by the
  * renderer. No script runs on them, so the policy allows none.
  */
-import type { ComponentChildren } from 'preact';
+import { Fragment, type ComponentChildren } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { CATEGORIES, SPORTS, type Category } from './catalog.js';
-import type { AuditEntry, Prediction, Subscription } from './store.js';
+import type { AuditEntry, ContactMessage, Prediction, Subscription } from './store.js';
 import { LANGUAGES } from './texts.js';
 
 export const STATUS_LABELS: Record<string, string> = {
@@ -29,7 +29,7 @@ function Layout(props: { title: string; ctx: PageContext; children: ComponentChi
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="referrer" content="no-referrer" />
+        <meta name="referrer" content="same-origin" />
         <title>{`${props.title} | Kestrova Tips console`}</title>
         <link rel="stylesheet" href="/console/style.css" />
       </head>
@@ -45,6 +45,7 @@ function Layout(props: { title: string; ctx: PageContext; children: ComponentChi
               <a href="/console/subscribers">Subscribers</a>
               <a href="/console/categories">Categories</a>
               <a href="/console/app">App</a>
+              <a href="/console/messages">Messages</a>
               <a href="/console/audit">Audit log</a>
               <form method="post" action="/console/logout" className="inline">
                 <input type="hidden" name="_csrf" value={ctx.csrf} />
@@ -87,6 +88,13 @@ export function page(title: string, ctx: PageContext, body: ComponentChildren): 
     )
   );
 }
+
+/** A wide table's own scrolling box: reachable by keyboard, so it can be scrolled without a mouse. */
+const Scroll = (props: { label: string; children: ComponentChildren }) => (
+  <div className="scroll" tabIndex={0} role="region" aria-label={props.label}>
+    {props.children}
+  </div>
+);
 
 const Csrf = (props: { ctx: PageContext }) => (
   <input type="hidden" name="_csrf" value={props.ctx.csrf} />
@@ -239,7 +247,7 @@ export function boardView(
           {tips.length === 0 ? (
             <p>No tips on this day.</p>
           ) : (
-            <div className="scroll">
+            <Scroll label={`${category.name} tips on ${day}`}>
               <table>
                 <caption className="visually-hidden">
                   {category.name} tips on {day}
@@ -251,34 +259,39 @@ export function boardView(
                     <th scope="col">Tip</th>
                     <th scope="col">Odds</th>
                     <th scope="col">Status</th>
-                    <th scope="col">Result</th>
                   </tr>
                 </thead>
                 <tbody>
                   {tips.map((tip) => {
                     const label = `${tip.home} - ${tip.away}`;
+                    // The result form under its tip, across the table: a phone has no room
+                    // for it as a column.
                     return (
-                      <tr key={tip.id}>
-                        <td>{tip.time}</td>
-                        <td>
-                          <a href={`/console/tips/${tip.id}`}>{label}</a>
-                        </td>
-                        <td>{tip.tip}</td>
-                        <td>{tip.odds}</td>
-                        <td>
-                          {STATUS_LABELS[tip.status]}
-                          {tip.status === '0' ? '' : ` ${tip.score}`}
-                          {tip.locked ? ' (locked)' : ''}
-                        </td>
-                        <td>
-                          <SettleForm ctx={ctx} tip={tip} label={label} />
-                        </td>
-                      </tr>
+                      <Fragment key={tip.id}>
+                        <tr className="tip">
+                          <td>{tip.time}</td>
+                          <td>
+                            <a href={`/console/tips/${tip.id}`}>{label}</a>
+                          </td>
+                          <td>{tip.tip}</td>
+                          <td>{tip.odds}</td>
+                          <td>
+                            {STATUS_LABELS[tip.status]}
+                            {tip.status === '0' ? '' : ` ${tip.score}`}
+                            {tip.locked ? ' (locked)' : ''}
+                          </td>
+                        </tr>
+                        <tr>
+                          <td colSpan={5}>
+                            <SettleForm ctx={ctx} tip={tip} label={label} />
+                          </td>
+                        </tr>
+                      </Fragment>
                     );
                   })}
                 </tbody>
               </table>
-            </div>
+            </Scroll>
           )}
         </section>
       ))}
@@ -602,11 +615,51 @@ export function categoriesView(ctx: PageContext, rows: CategoryRow[], chosen: st
   );
 }
 
+export function messagesView(ctx: PageContext, messages: ContactMessage[]): string {
+  return page(
+    'Messages',
+    ctx,
+    messages.length === 0 ? (
+      <p>No message from the app yet.</p>
+    ) : (
+      <Scroll label="Messages">
+        <table>
+          <caption className="visually-hidden">Contact messages from the app, newest first</caption>
+          <thead>
+            <tr>
+              <th scope="col">When (UTC)</th>
+              <th scope="col">From</th>
+              <th scope="col">Subject</th>
+              <th scope="col">Message</th>
+              <th scope="col">App</th>
+            </tr>
+          </thead>
+          <tbody>
+            {[...messages].reverse().map((m) => (
+              <tr key={m.id}>
+                <td>{m.createdAt.slice(0, 19).replace('T', ' ')}</td>
+                <td>
+                  {m.name} &lt;{m.email}&gt;
+                </td>
+                <td>{m.subject}</td>
+                <td className="message">{m.message}</td>
+                <td>
+                  {m.platform} {m.version} ({m.language})
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </Scroll>
+    ),
+  );
+}
+
 export function auditView(ctx: PageContext, entries: AuditEntry[]): string {
   return page(
     'Audit log',
     ctx,
-    <div className="scroll">
+    <Scroll label="Audit log">
       <table>
         <caption className="visually-hidden">Changes, newest first</caption>
         <thead>
@@ -636,7 +689,7 @@ export function auditView(ctx: PageContext, entries: AuditEntry[]): string {
           ))}
         </tbody>
       </table>
-    </div>,
+    </Scroll>,
   );
 }
 
@@ -705,25 +758,29 @@ export function appView(
           Lift
         </button>
       </form>
-      <table>
-        <caption className="visually-hidden">Restrictions</caption>
-        <thead>
-          <tr>
-            <th scope="col">Kind</th>
-            <th scope="col">Value</th>
-            <th scope="col">Status</th>
-          </tr>
-        </thead>
-        <tbody>
-          {restrictions.map((r) => (
-            <tr key={`${r.kind}:${r.value}`}>
-              <td>{r.kind}</td>
-              <td>{r.value}</td>
-              <td>{r.status}</td>
+      {restrictions.length === 0 ? (
+        <p>Nothing is restricted.</p>
+      ) : (
+        <table>
+          <caption className="visually-hidden">Restrictions</caption>
+          <thead>
+            <tr>
+              <th scope="col">Kind</th>
+              <th scope="col">Value</th>
+              <th scope="col">Status</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {restrictions.map((r) => (
+              <tr key={`${r.kind}:${r.value}`}>
+                <td>{r.kind}</td>
+                <td>{r.value}</td>
+                <td>{r.status}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
       <h2>Push notification</h2>
       <form method="post" action="/console/app/push" className="stack">
         <Csrf ctx={ctx} />
@@ -766,8 +823,10 @@ h2 { font-size: 1.2rem; margin-top: 1.5rem; }
 .days { display: flex; flex-wrap: wrap; gap: 0.25rem 1rem; margin-bottom: 1rem; }
 [aria-current="page"] { font-weight: bold; }
 .scroll { overflow-x: auto; }
+td.message { white-space: pre-wrap; min-width: 12rem; }
 table { border-collapse: collapse; width: 100%; }
 th, td { border-bottom: 1px solid #ccc; padding: 0.35rem 0.5rem; text-align: left; vertical-align: top; }
+tr.tip td { border-bottom: 0; padding-bottom: 0; }
 td code { word-break: break-all; font-size: 0.8rem; }
 form.inline, form.settle { display: flex; flex-wrap: wrap; gap: 0.4rem; align-items: center; }
 form.stack { display: grid; gap: 0.6rem; max-width: 40rem; }

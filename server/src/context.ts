@@ -18,4 +18,15 @@ export interface ServerContext {
   /** Password hashing in fair turns between clients. */
   hashing: HashTurns;
   now: () => Date;
+  /** The clock /dev/clock moves, when DEV_CLOCK pinned it. */
+  clock: ManualClock | undefined;
+}
+
+/** A clock that stands still until it is set: the tests' way to reach a later hour. */
+export class ManualClock {
+  constructor(private at: Date) {}
+  readonly now = (): Date => new Date(this.at.getTime());
+  set(at: Date): void {
+    this.at = new Date(at.getTime());
+  }
 }

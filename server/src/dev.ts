@@ -281,14 +281,30 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/dev/requests', async () => ({ requests: ctx.log.list() }));
   app.delete('/dev/requests', async () => ({ ok: true, cleared: ctx.log.clear() }));
 
-  app.get('/dev/contact-messages', async () => ({
-    messages: db
-      .prepare(
-        `SELECT id, name, email, subject, message, platform, version, language,
-                created_at AS createdAt FROM contact_messages ORDER BY id`,
-      )
-      .all(),
-  }));
+  app.get('/dev/contact-messages', async () => ({ messages: ctx.store.contactMessages() }));
+
+  const { clock } = ctx;
+  if (clock) {
+    // Moves the pinned clock: {"at": "<UTC instant>"} or {"minutes": n} ahead.
+    app.post(
+      '/dev/clock',
+      handle((request) => {
+        const body = objectBody(request);
+        const before = ctx.now();
+        let at: Date;
+        if (typeof body.at === 'string') at = new Date(body.at);
+        else if (typeof body.minutes === 'number' && Number.isFinite(body.minutes)) {
+          at = new Date(before.getTime() + body.minutes * 60_000);
+        } else throw new BadInput('Give "at" (a UTC instant) or "minutes" (a number).');
+        if (Number.isNaN(at.getTime())) throw new BadInput('"at" is not an instant.');
+        clock.set(at);
+        // Documents built for another hour may hold another day.
+        ctx.feeds.clear();
+        ctx.store.audit(DEV, 'clock.set', 'server clock', before, ctx.now());
+        return { now: ctx.now().toISOString() };
+      }),
+    );
+  }
 
   app.post('/dev/reset', async () => {
     reseed(ctx.store, { now: ctx.now(), timeZone: ctx.settings.timeZone });

@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { failureBody, registerApi } from './api.js';
 import { clientKey } from './client.js';
-import type { ServerContext } from './context.js';
+import { ManualClock, type ServerContext } from './context.js';
 import { openDatabase, type DB } from './db.js';
 import { registerConsole } from './console.js';
 import { registerDev } from './dev.js';
@@ -36,8 +36,13 @@ function isApi(url: string): boolean {
 
 /** Everything wired up, not yet listening. Settings not given come from the defaults. */
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
-  const { now = () => new Date(), ...overrides } = options;
+  const { now: given, ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
+  const clock =
+    given === undefined && settings.admin && settings.devClock
+      ? new ManualClock(settings.devClock)
+      : undefined;
+  const now = given ?? clock?.now ?? (() => new Date());
   const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone, now: now() });
   const store = new Store(db);
   seedIfEmpty(store, { now: now(), timeZone: settings.timeZone });
@@ -69,6 +74,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     }),
     hashing: new HashTurns(settings.hashConcurrency),
     now,
+    clock,
   };
 
   const timeout = settings.requestTimeoutSeconds * 1000;

@@ -48,6 +48,11 @@ export interface Settings {
   timeZone: string;
   /** Paid categories only for subscribers; off, everyone sees every tip (an open demo). */
   paywall: boolean;
+  /**
+   * Tests and scripted demos only (needs DEMO_ADMIN=1): the server's clock stands at this
+   * instant and moves only through POST /dev/clock.
+   */
+  devClock: Date | undefined;
 }
 
 export class SettingsError extends Error {
@@ -208,6 +213,21 @@ function paywall(env: NodeJS.ProcessEnv): boolean {
   throw new SettingsError(`PAYWALL must be "on" or "off", got "${raw}"`);
 }
 
+function devClock(env: NodeJS.ProcessEnv): Date | undefined {
+  const raw = text(env, 'DEV_CLOCK');
+  if (raw === undefined) return undefined;
+  if (!flag(env, 'DEMO_ADMIN')) throw new SettingsError('DEV_CLOCK needs DEMO_ADMIN=1');
+  const at = new Date(raw);
+  // Date rolls a 30th of February over into March: the text must read back as it was.
+  const shape = /^(\d{4}-\d\d-\d\dT\d\d:\d\d)(:\d\d(\.\d{1,3})?)?Z$/.exec(raw);
+  if (!shape || Number.isNaN(at.getTime()) || !at.toISOString().startsWith(shape[1]!)) {
+    throw new SettingsError(
+      `DEV_CLOCK must be a UTC instant such as 2026-03-07T07:00:00Z, got "${raw}"`,
+    );
+  }
+  return at;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?: string): Settings {
   let androidVersion: number;
   const rawVersion = text(env, 'ANDROID_VERSION');
@@ -295,5 +315,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
     reviewSeconds: integer(env, 'REVIEW_SECONDS', DEFAULTS.reviewSeconds, 0, 86400),
     timeZone: timeZone(env),
     paywall: paywall(env),
+    devClock: devClock(env),
   };
 }

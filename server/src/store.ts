@@ -476,6 +476,14 @@ export class Store {
     );
   }
 
+  /** The app's contact messages, oldest first, or the newest `limit` of them. */
+  contactMessages(limit = -1): ContactMessage[] {
+    return this.sql(
+      `SELECT * FROM (SELECT id, name, email, subject, message, platform, version, language,
+              created_at AS createdAt FROM contact_messages ORDER BY id DESC LIMIT ?) ORDER BY id`,
+    ).all(limit) as ContactMessage[];
+  }
+
   auditLog(limit: number): AuditEntry[] {
     return this.sql(
       'SELECT id, at, actor, action, subject, before, after FROM audit_log ORDER BY id DESC LIMIT ?',
@@ -534,6 +542,18 @@ export class Store {
     return this.sql('SELECT id, name, email FROM accounts WHERE email = ?').get(email) as
       { id: number; name: string; email: string } | undefined;
   }
+}
+
+export interface ContactMessage {
+  id: number;
+  name: string;
+  email: string;
+  subject: string;
+  message: string;
+  platform: string;
+  version: string;
+  language: string;
+  createdAt: string;
 }
 
 export interface AuditEntry {

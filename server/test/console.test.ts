@@ -250,6 +250,7 @@ describe('the console', () => {
       '/console/subscribers',
       '/console/categories',
       '/console/app',
+      '/console/messages',
       '/console/audit',
     ]) {
       const res = await fetch(server.url + path, {
@@ -260,7 +261,31 @@ describe('the console', () => {
       assert.match(policy, /default-src 'none'/, path);
       assert.match(policy, /frame-ancestors 'none'/, path);
       assert.doesNotMatch(policy, /unsafe-inline/, path);
-      await res.text();
+      // "no-referrer" would make a browser send "Origin: null" on the console's own posts.
+      assert.equal(res.headers.get('referrer-policy'), 'same-origin', path);
+      assert.match(await res.text(), /<meta name="referrer" content="same-origin"/, path);
     }
+  });
+
+  test("lists the app's contact messages, newest first, as text", async () => {
+    for (const [subject, message] of [
+      ['First', 'an older one'],
+      ['<b>Second</b>', 'line one\n<script>alert(1)</script>'],
+    ]) {
+      await postForm(server.apiUrl, 'contact', [
+        ['name', 'Mara Inbox'],
+        ['email', 'mara@example.test'],
+        ['subject', subject!],
+        ['message', message!],
+      ]);
+    }
+    const browser = new Browser(server.url);
+    await browser.signIn();
+    const page = await browser.get('/console/messages');
+    assert.equal(page.status, 200);
+    assert.ok(page.text.indexOf('&lt;b>Second') < page.text.indexOf('>First<'), page.text);
+    assert.match(page.text, /Mara Inbox &lt;mara@example.test>/);
+    assert.match(page.text, /line one\n&lt;script>alert\(1\)&lt;\/script>/);
+    assert.doesNotMatch(page.text, /<script>|<b>Second/);
   });
 });

@@ -291,6 +291,49 @@ describe('reset', () => {
   });
 });
 
+describe('a pinned clock', () => {
+  test('stands still until /dev/clock moves it, and the feeds follow at once', async () => {
+    const pinned = await startTestServer({
+      devClock: new Date('2026-03-07T07:00:00Z'),
+      timeZone: 'Europe/Istanbul',
+      paywall: false,
+    });
+    try {
+      const free = async () =>
+        (await postForm(pinned.apiUrl, 'main', feedFields('free', '1', '0'))).json.result as {
+          match_time: string;
+        }[];
+      const days = (rows: { match_time: string }[]) =>
+        [...new Set(rows.map((r) => r.match_time.slice(0, 10)))].sort();
+      assert.deepEqual(days(await free()).slice(0, 2), ['2026-03-06', '2026-03-07']);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.equal(pinned.context.now().toISOString(), '2026-03-07T07:00:00.000Z');
+
+      for (const [body, expected] of [
+        [{ minutes: 90 }, '2026-03-07T08:30:00.000Z'],
+        [{ at: '2026-03-09T21:30:00Z' }, '2026-03-09T21:30:00.000Z'],
+      ] as const) {
+        const moved = await postJson(pinned.url, '/dev/clock', body);
+        assert.equal(moved.status, 200);
+        assert.deepEqual(moved.json, { now: expected });
+      }
+      // Half past midnight of the 10th in Istanbul: yesterday is the 9th.
+      assert.equal(days(await free())[0], '2026-03-09');
+      for (const body of [{}, { at: 'soon' }, { minutes: '5' }]) {
+        assert.equal((await postJson(pinned.url, '/dev/clock', body)).status, 400);
+      }
+      const audit = pinned.context.store.auditLog(10).filter((e) => e.action === 'clock.set');
+      assert.equal(audit.length, 2);
+    } finally {
+      await pinned.stop();
+    }
+  });
+
+  test('is not there on a server with a real clock', async () => {
+    assert.equal((await postJson(server.url, '/dev/clock', { minutes: 5 })).status, 404);
+  });
+});
+
 describe('without DEMO_ADMIN', () => {
   test('the controls are not mounted, the API still is', async () => {
     const plain = await startTestServer({ admin: false });

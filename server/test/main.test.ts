@@ -244,6 +244,23 @@ describe('settings', () => {
     }
   });
 
+  test('DEV_CLOCK pins the clock only beside the test controls, to a UTC instant', () => {
+    assert.equal(loadSettings({}).devClock, undefined);
+    assert.equal(
+      loadSettings({ DEMO_ADMIN: '1', DEV_CLOCK: '2026-03-07T07:00:00Z' }).devClock?.toISOString(),
+      '2026-03-07T07:00:00.000Z',
+    );
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ DEV_CLOCK: '2026-03-07T07:00:00Z' }, /needs DEMO_ADMIN=1/],
+      [{ DEMO_ADMIN: '1', DEV_CLOCK: '2026-03-07 07:00' }, /UTC instant/],
+      [{ DEMO_ADMIN: '1', DEV_CLOCK: '2026-03-07T07:00:00+03:00' }, /UTC instant/],
+      [{ DEMO_ADMIN: '1', DEV_CLOCK: '2026-02-30T07:00:00Z' }, /UTC instant/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => loadSettings(env), message, JSON.stringify(env));
+    }
+  });
+
   test('the other new settings are checked at start', () => {
     const good = loadSettings({
       DEMO_ADMIN_TOKEN: 'a'.repeat(16),
