@@ -198,6 +198,7 @@ export async function registerGuards(
   app: FastifyInstance,
   settings: Settings,
   db: DB,
+  now: () => Date = () => new Date(),
 ): Promise<void> {
   const allowed = new Set(settings.corsOrigins);
   const token = settings.adminToken === undefined ? undefined : digest(settings.adminToken);
@@ -240,7 +241,7 @@ export async function registerGuards(
       return { kind: 'token' };
     }
     const cookieValue = request.cookies[SESSION_COOKIE];
-    const session = findSession(db, cookieValue, { now: Date.now(), idleMs });
+    const session = findSession(db, cookieValue, { now: now().getTime(), idleMs });
     if (session && cookieValue) return { kind: 'session', session, token: cookieValue };
     return token ? undefined : { kind: 'open' };
   };
