@@ -6,7 +6,7 @@
 // in another folder (an older checkout, for a before/after figure).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request, type IncomingMessage } from 'node:http';
+import { Agent, request, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -53,13 +53,13 @@ async function startChild(env: Record<string, string>): Promise<Child> {
   return { process: child, port, dir };
 }
 
-function stopChild(child: Child): Promise<void> {
+function stopChild(child: Child, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   return new Promise((done) => {
     child.process.once('exit', () => {
       rmSync(child.dir, { recursive: true, force: true });
       done();
     });
-    child.process.kill('SIGTERM');
+    child.process.kill(signal);
   });
 }
 
@@ -80,7 +80,7 @@ function send(
   child: Child,
   method: string,
   path: string,
-  options: { body?: string; headers?: Record<string, string>; from?: string } = {},
+  options: { body?: string; headers?: Record<string, string>; from?: string; agent?: Agent } = {},
 ): Promise<Sent> {
   const started = performance.now();
   return new Promise((done, fail) => {
@@ -94,7 +94,7 @@ function send(
       headers['content-length'] = Buffer.byteLength(options.body);
     }
     const req = request(
-      { host: '127.0.0.1', port: child.port, path, method, headers, agent: false },
+      { host: '127.0.0.1', port: child.port, path, method, headers, agent: options.agent ?? false },
       (res: IncomingMessage) => {
         let bytes = 0;
         let text = '';
@@ -173,6 +173,8 @@ async function stalledBody(): Promise<void> {
       socket.destroy();
       end();
     }, cap * 1000);
+    // Read what comes (a 408), or the end of the stream is never seen.
+    socket.resume();
     socket.on('close', end);
     socket.on('error', () => undefined);
   });
@@ -219,10 +221,11 @@ async function pushStreams(): Promise<void> {
   await stopChild(child);
 }
 
-async function signIn(child: Child, email: string, password: string, from: string) {
+async function signIn(child: Child, email: string, password: string, from: string, agent?: Agent) {
   return send(child, 'POST', '/api/login', {
     body: new URLSearchParams({ email, password }).toString(),
     from,
+    agent,
   });
 }
 
@@ -236,14 +239,20 @@ async function hashingQueue(label: string, addresses: string[], each: number): P
       body: new URLSearchParams({ name: 'By Stander', ...victim }).toString(),
       from: '198.51.100.7',
     });
-    const flood = addresses.flatMap((from) =>
-      Array.from({ length: each }, (_, i) => signIn(child, victim.email, `wrong-${i}`, from)),
-    );
+    // Each address as a browser sends: six connections at most, its requests queued on them.
+    const flood = addresses.flatMap((from) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 6 });
+      return Array.from({ length: each }, (_, i) =>
+        signIn(child, victim.email, `wrong-${i}`, from, agent),
+      );
+    });
+    const settled = Promise.allSettled(flood);
     await new Promise((r) => setTimeout(r, 300));
     const own = await signIn(child, victim.email, victim.password, '198.51.100.7');
     times.push(own.ms);
-    await Promise.allSettled(flood);
-    await stopChild(child);
+    // The rest of the flood is not waited for: the server is killed under it.
+    await stopChild(child, 'SIGKILL');
+    await settled;
   }
   console.log(`${label} (ms): ${spread(times)}`);
 }

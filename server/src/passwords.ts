@@ -87,16 +87,18 @@ export async function verifyAgainstNothing(password: string): Promise<false> {
 
 /**
  * Password hashing in fair turns: at most `concurrency` hashes at once and one per client at a
- * time; when a place frees, the waiting client served longest ago (a new one first) goes next.
- * So a flood from many addresses delays another client's sign-in by about one hash, not by the
- * length of the flood, and the thread pool keeps room for other work.
+ * time. When a place frees, the waiting client with the least demand goes next (the hashes it
+ * had since it last went idle, plus those it has waiting), the one served longest ago among
+ * equals: so clients that flood take turns round the circle, and one with a single sign-in
+ * (a newcomer, a bystander) is served at the next free place, not after every flooder's turn.
  */
 export class HashTurns {
   private running = 0;
   /** Waiting jobs per client, in the order the clients came. */
   private readonly waiting = new Map<string, (() => void)[]>();
   private readonly busy = new Set<string>();
-  private readonly lastTurn = new Map<string, number>();
+  /** Per client with work waiting or running: hashes begun, and the number of its last turn. */
+  private readonly served = new Map<string, { count: number; turn: number }>();
   private turns = 0;
 
   constructor(private readonly concurrency: number) {}
@@ -113,7 +115,7 @@ export class HashTurns {
         void result.then(resolve, reject).finally(() => {
           this.running--;
           this.busy.delete(client);
-          if (!this.waiting.has(client)) this.lastTurn.delete(client);
+          if (!this.waiting.has(client)) this.served.delete(client);
           this.next();
         });
       };
@@ -127,12 +129,13 @@ export class HashTurns {
   private next(): void {
     while (this.running < this.concurrency) {
       let chosen: string | undefined;
-      let oldest = Infinity;
-      for (const client of this.waiting.keys()) {
+      let best = { demand: Infinity, turn: Infinity };
+      for (const [client, queue] of this.waiting) {
         if (this.busy.has(client)) continue;
-        const turn = this.lastTurn.get(client) ?? -1;
-        if (turn < oldest) {
-          oldest = turn;
+        const served = this.served.get(client) ?? { count: 0, turn: -1 };
+        const demand = served.count + queue.length;
+        if (demand < best.demand || (demand === best.demand && served.turn < best.turn)) {
+          best = { demand, turn: served.turn };
           chosen = client;
         }
       }
@@ -142,7 +145,8 @@ export class HashTurns {
       if (queue.length === 0) this.waiting.delete(chosen);
       this.running++;
       this.busy.add(chosen);
-      this.lastTurn.set(chosen, ++this.turns);
+      const served = this.served.get(chosen);
+      this.served.set(chosen, { count: (served?.count ?? 0) + 1, turn: ++this.turns });
       start();
     }
   }

@@ -408,7 +408,7 @@ describe('password hashes', () => {
     assert.deepEqual(order, ['b1', 'a1', 'a2', 'a3 failed', 'a4']);
   });
 
-  test('turns go round the clients, a newcomer first, never past the global cap', async () => {
+  test('turns go round the flooding clients, one with a single sign-in first, never past the cap', async () => {
     const turns = new HashTurns(1);
     const order: string[] = [];
     let running = 0;
@@ -428,10 +428,10 @@ describe('password hashes', () => {
     for (const client of ['a', 'b']) {
       for (let i = 1; i <= 3; i++) all.push(turns.run(client, job(`${client}${i}`)));
     }
-    // Comes while a1 runs and the others wait: served at the next free place.
+    // Comes while a1 runs and the others wait, with one job: served at the next free place.
     all.push(turns.run('c', job('c1')));
     await Promise.all(all);
-    assert.deepEqual(order, ['a1', 'b1', 'c1', 'a2', 'b2', 'a3', 'b3']);
+    assert.deepEqual(order, ['a1', 'c1', 'b1', 'a2', 'b2', 'a3', 'b3']);
     assert.equal(most, 1);
   });
 });
