@@ -108,7 +108,10 @@ const PLAIN_IN_PATH = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
  */
 export function pathProblem(target: string): string | undefined {
   if (!target.startsWith('/')) return 'The request target must be a path, not a full address.';
-  const path = target.split('?', 1)[0] ?? '';
+  const end = target.indexOf('?');
+  const path = end < 0 ? target : target.slice(0, end);
+  // Most paths hold none of the characters any rule below looks for: one scan each.
+  if (!/[%#.]|\/\//.test(path)) return undefined;
   if (path.includes('#')) return 'The request path must not hold a fragment.';
   if (path.includes('//')) return 'The request path must not hold doubled slashes.';
   if (path.split('/').some((segment) => segment === '.' || segment === '..')) {
@@ -247,15 +250,13 @@ export async function registerGuards(
   };
 
   await app.register(cookie);
+  // Built once: the delegator only picks one of the two for the route.
+  const openCors = { origin: [...allowed], methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 };
+  const closedCors = { ...openCors, origin: false };
   await app.register(cors, {
     delegator: (request, callback) => {
       const route = routeOf(request);
-      const open = route.startsWith('/api/') || route === PUSH_STREAM;
-      callback(null, {
-        origin: open ? [...allowed] : false,
-        methods: ['GET', 'POST', 'OPTIONS'],
-        maxAge: 600,
-      });
+      callback(null, route.startsWith('/api/') || route === PUSH_STREAM ? openCors : closedCors);
     },
   });
 
