@@ -250,15 +250,23 @@ export async function registerGuards(
   };
 
   await app.register(cookie);
-  // Built once: the delegator only picks one of the two for the route.
-  const openCors = { origin: [...allowed], methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 };
-  const closedCors = { ...openCors, origin: false };
-  await app.register(cors, {
-    delegator: (request, callback) => {
-      const route = routeOf(request);
-      callback(null, route.startsWith('/api/') || route === PUSH_STREAM ? openCors : closedCors);
-    },
+  // Options built once, not per request: CORS is off but on the app's routes (the API and
+  // the push stream), whose own config turns it on; their preflights have routes of their own,
+  // and the plugin's OPTIONS * route answers the rest without it.
+  const openCors = { origin: [...allowed] };
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/') || route.url === PUSH_STREAM) {
+      route.config = { ...route.config, cors: openCors } as typeof route.config;
+    }
   });
+  await app.register(cors, { origin: false, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
+  // The plugin marks a preflight it answered; any other OPTIONS is no route of ours.
+  const preflight = async (request: FastifyRequest, reply: FastifyReply) =>
+    (request as FastifyRequest & { corsPreflightEnabled?: boolean }).corsPreflightEnabled
+      ? reply.send()
+      : reply.callNotFound();
+  app.options('/api/*', preflight);
+  app.options(PUSH_STREAM, preflight);
 
   app.addHook('onRequest', async (request, reply) => {
     const route = routeOf(request);
