@@ -153,8 +153,10 @@ test('plain forms from another site and another port reach nothing, however the 
   // request from 127.0.0.1, whatever the port.
   const { link } = (await demo.post('/dev/sign-in-link', {})) as { link: string };
   await page.goto(link);
-  await page.getByRole('button', { name: 'Open the operator controls' }).click();
-  await expect(page.getByText('Signed in as the operator.')).toBeVisible();
+  await page.getByRole('button', { name: 'Open the console' }).click();
+  await expect(
+    page.getByRole('button', { name: 'Sign out operator (one-time link)' }),
+  ).toBeVisible();
 
   const port = new URL(attackerUrl).port;
   const forms: [string, string, string, string][] = [

@@ -78,7 +78,7 @@ console.log(`
 Kestrova Tips is running.
   App:             http://${host}:${web.address().port}
   Demo server:     ${server} (API ${server}/api/, website ${server}/)
-  Operator page:   ${operator ?? `${server}/dev/`}${operator ? '  (a one-time link: it signs one browser in)' : ''}
+  Console:         ${operator ?? `${server}/console/`}${operator ? '  (a one-time link: it signs one browser in)' : ''}
 
 Stop with Ctrl-C.
 `);

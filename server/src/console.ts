@@ -1,11 +1,9 @@
 /**
  * The tipsters' console at /console/: server-rendered pages and plain forms. Operators sign in
- * with e-mail and password; their session lives in the database behind an HttpOnly,
- * SameSite=Strict cookie that dies after CONSOLE_IDLE_MINUTES without use. Every change needs the
- * form's CSRF token and a same-origin Origin, and lands in the audit log.
+ * with e-mail and password, or by the one-time link `npm start` prints; either way they hold an
+ * operator session of sessions.ts (the one the /dev/ controls take too). Every change needs the
+ * session's CSRF token in the form and a same-origin Origin, and lands in the audit log.
  */
-import { createHash, randomBytes } from 'node:crypto';
-import csrf from '@fastify/csrf-protection';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { categoryByKey, CATEGORIES, sportCategories, type SportType } from './catalog.js';
@@ -29,17 +27,23 @@ import {
 import type { ServerContext } from './context.js';
 import { EMPTY_FORM, FormFields, isNoValue, normaliseEmail } from './form.js';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords.js';
+import {
+  createSession,
+  csrfMatches,
+  endSession,
+  findSession,
+  LINK_OPERATOR,
+  sessionCookie,
+  SESSION_COOKIE,
+  type OperatorSession,
+} from './sessions.js';
 import { parseBuildNumber } from './settings.js';
 import type { Notice, Prediction, PredictionInput, Status } from './store.js';
 import { LANGUAGES } from './texts.js';
 import { addDays, fromLocal, isDate, isTime, storedInstant, toLocal } from './zone.js';
 
-const SESSION_COOKIE = 'console_session';
-export const CONSOLE_IDLE_MINUTES = 30;
 const RECORD_DAYS = 30;
 const DAY_MS = 86_400_000;
-
-const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 function formOf(request: FastifyRequest): FormFields {
   return request.body instanceof FormFields ? request.body : EMPTY_FORM;
@@ -60,17 +64,12 @@ function isOdds(text: string): boolean {
 
 export function registerConsole(app: FastifyInstance, ctx: ServerContext): void {
   const { store, settings } = ctx;
+  const sessions = new WeakMap<FastifyRequest, OperatorSession>();
   const zone = settings.timeZone;
 
   void app.register(
     async (scope) => {
       // @fastify/cookie is registered once for the whole server, with the guards.
-      await scope.register(csrf, {
-        sessionPlugin: '@fastify/cookie',
-        cookieKey: 'console_csrf',
-        cookieOpts: { path: '/console', httpOnly: true, sameSite: 'strict', secure: 'auto' },
-        getToken: (request) => formOf(request).get('_csrf'),
-      });
       await scope.register(helmet, {
         contentSecurityPolicy: {
           useDefaults: false,
@@ -89,15 +88,17 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         referrerPolicy: { policy: 'same-origin' },
       });
 
-      const operatorOf = (request: FastifyRequest): string | undefined => {
-        const token = request.cookies[SESSION_COOKIE];
-        if (!token) return undefined;
-        const now = ctx.now();
-        return store.touchSession(
-          digest(token),
-          new Date(now.getTime() - CONSOLE_IDLE_MINUTES * 60_000),
-          now,
-        );
+      const idleMs = settings.sessionIdleMinutes * 60_000;
+      /** The operator session of this request and whom it names; a deleted operator's is none. */
+      const sessionOf = (request: FastifyRequest) => {
+        const session = findSession(ctx.db, request.cookies[SESSION_COOKIE], {
+          now: ctx.now().getTime(),
+          idleMs,
+        });
+        if (!session) return undefined;
+        if (session.operatorId === null) return { session, name: LINK_OPERATOR };
+        const name = store.operatorById(session.operatorId)?.email;
+        return name === undefined ? undefined : { session, name };
       };
 
       scope.addHook('onRequest', async (request, reply) => {
@@ -117,20 +118,21 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           }
         }
         if (path === '/console/login' || path === '/console/style.css') return;
-        const operator = operatorOf(request);
-        if (!operator) {
+        const found = sessionOf(request);
+        if (!found) {
           if (request.method === 'GET') return reply.redirect('/console/login', 303);
           return reply
             .code(401)
             .type('text/plain; charset=utf-8')
             .send('Your console session has ended: sign in again.');
         }
-        request.operator = operator;
+        request.operator = found.name;
+        sessions.set(request, found.session);
       });
 
-      const pageContext = (request: FastifyRequest, reply: FastifyReply): PageContext => ({
+      const pageContext = (request: FastifyRequest, _reply: FastifyReply): PageContext => ({
         operator: request.operator,
-        csrf: reply.generateCsrf(),
+        csrf: sessions.get(request)?.csrf ?? '',
         notice:
           typeof (request.query as Record<string, unknown>)?.done === 'string'
             ? String((request.query as Record<string, string>).done).slice(0, 200)
@@ -140,7 +142,21 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         reply.code(status).type('text/html; charset=utf-8').send(text);
       const back = (reply: FastifyReply, to: string, done: string) =>
         reply.redirect(`${to}${to.includes('?') ? '&' : '?'}done=${encodeURIComponent(done)}`, 303);
-      const guard = { preHandler: scope.csrfProtection };
+      // Every change carries the session's own token: a page elsewhere on this machine has the
+      // cookie (cookies ignore ports) but not the token.
+      const guard = {
+        preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+          const session = sessions.get(request);
+          if (!session || !csrfMatches(session, formOf(request).get('_csrf'))) {
+            return reply
+              .code(403)
+              .type('text/plain; charset=utf-8')
+              .send(
+                'Refused: the form is stale or not from this console. Reload it and try again.',
+              );
+          }
+        },
+      };
 
       scope.get('/style.css', async (_request, reply) =>
         reply
@@ -159,7 +175,9 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         settings.rateLimitMax > 0
           ? { config: { rateLimit: { max: 10, timeWindow: 10 * 60_000 } } }
           : {};
-      scope.post('/login', { ...signInLimit, ...guard }, async (request, reply) => {
+      // Before a session there is no token: the Origin check above and the SameSite cookie
+      // stand for it.
+      scope.post('/login', signInLimit, async (request, reply) => {
         const form = formOf(request);
         const email = normaliseEmail(form.get('email') ?? '');
         const password = form.get('password') ?? '';
@@ -179,21 +197,17 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         if (needsRehash(operator.passwordHash)) {
           store.setOperatorHash(operator.id, await hashPassword(password));
         }
-        const token = randomBytes(32).toString('base64url');
-        store.addSession(digest(token), operator.id, ctx.now());
-        store.audit(operator.email, 'session.start', operator.email, undefined, undefined);
-        reply.setCookie(SESSION_COOKIE, token, {
-          path: '/console',
-          httpOnly: true,
-          sameSite: 'strict',
-          secure: 'auto',
+        const { token } = createSession(ctx.db, {
+          now: ctx.now().getTime(),
+          operatorId: operator.id,
         });
+        store.audit(operator.email, 'session.start', operator.email, undefined, undefined);
+        reply.setCookie(SESSION_COOKIE, token, sessionCookie(request));
         return reply.redirect('/console/', 303);
       });
 
       scope.post('/logout', guard, async (request, reply) => {
-        const token = request.cookies[SESSION_COOKIE];
-        if (token) store.endSession(digest(token));
+        endSession(ctx.db, request.cookies[SESSION_COOKIE]);
         store.audit(
           request.operator ?? '',
           'session.end',
@@ -201,7 +215,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           undefined,
           undefined,
         );
-        reply.clearCookie(SESSION_COOKIE, { path: '/console' });
+        reply.clearCookie(SESSION_COOKIE, { path: sessionCookie(request).path });
         return reply.redirect('/console/login', 303);
       });
 

@@ -117,13 +117,8 @@ CREATE TABLE IF NOT EXISTS operators (
   created_at TEXT NOT NULL
 );
 
--- Console sessions; the cookie holds the token, this table only its SHA-256.
-CREATE TABLE IF NOT EXISTS operator_sessions (
-  token_hash TEXT PRIMARY KEY,
-  operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  last_seen TEXT NOT NULL
-);
+-- The console's sessions of an earlier version: every operator session is in dev_sessions now.
+DROP TABLE IF EXISTS operator_sessions;
 
 -- Every change made from the console or the /dev/ controls: who, when, what, before, after.
 CREATE TABLE IF NOT EXISTS audit_log (

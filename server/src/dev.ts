@@ -6,18 +6,14 @@ import type { ServerContext } from './context.js';
 import { nowText } from './db.js';
 import { FormFields, isNoValue } from './form.js';
 import { OPERATOR_PAGE, operatorAccess, PUSH_STREAM, SIGN_IN } from './guard.js';
-import {
-  OPERATOR_PAGE_HTML,
-  OPERATOR_PAGE_POLICY,
-  SIGN_IN_POLICY,
-  signInPage,
-  signInRefusedPage,
-} from './operatorPage.js';
+import { SIGN_IN_POLICY, signInPage, signInRefusedPage } from './operatorPage.js';
 import {
   createSession,
   createSignInCode,
   endSession,
+  LINK_OPERATOR,
   redeemSignInCode,
+  sessionCookie,
   SESSION_COOKIE,
 } from './sessions.js';
 import { ensureDemoAccount, reseed } from './seed.js';
@@ -30,6 +26,7 @@ class BadInput extends Error {}
 
 /** Who the audit log names for changes made through these controls. */
 const DEV = 'dev controls';
+const CONSOLE = '/console/';
 
 function objectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
@@ -209,14 +206,18 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     const code = request.body instanceof FormFields ? request.body.get('code') : undefined;
     const redeemed = redeemSignInCode(db, code, Date.now());
     if (!redeemed) return page(reply, 403, signInRefusedPage());
-    const { token } = createSession(db, { now: Date.now(), operatorId: redeemed.operatorId });
-    reply.setCookie(SESSION_COOKIE, token, {
-      path: '/dev/',
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: request.protocol === 'https',
+    // The same kind of session as a named operator's: the console and these controls take it.
+    const { token } = createSession(db, {
+      now: ctx.now().getTime(),
+      operatorId: redeemed.operatorId,
     });
-    return reply.code(303).header('location', OPERATOR_PAGE).send();
+    const who =
+      redeemed.operatorId === null
+        ? LINK_OPERATOR
+        : (ctx.store.operatorById(redeemed.operatorId)?.email ?? LINK_OPERATOR);
+    ctx.store.audit(who, 'session.start', who, undefined, { via: 'one-time link' });
+    reply.setCookie(SESSION_COOKIE, token, sessionCookie(request));
+    return reply.code(303).header('location', CONSOLE).send();
   });
 
   app.get('/dev/session', async (request) => {
@@ -231,7 +232,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/dev/sign-out', async (request, reply) => {
     const access = operatorAccess(request);
     if (access?.kind === 'session') endSession(db, access.token);
-    reply.clearCookie(SESSION_COOKIE, { path: '/dev/' });
+    reply.clearCookie(SESSION_COOKIE, { path: sessionCookie(request).path });
     return { ok: true };
   });
 
@@ -241,13 +242,9 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     return { link: `${request.protocol}://${request.host}${SIGN_IN}?code=${code}` };
   });
 
+  // The operator's controls moved to the console; /dev/ keeps only what tests and scripts call.
   app.get(OPERATOR_PAGE, async (_request, reply) =>
-    reply
-      .header('content-security-policy', OPERATOR_PAGE_POLICY)
-      .header('x-frame-options', 'DENY')
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(OPERATOR_PAGE_HTML),
+    reply.code(303).header('location', CONSOLE).send(),
   );
 
   app.get(PUSH_STREAM, (request, reply) => {

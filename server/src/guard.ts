@@ -108,7 +108,10 @@ const PLAIN_IN_PATH = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
  */
 export function pathProblem(target: string): string | undefined {
   if (!target.startsWith('/')) return 'The request target must be a path, not a full address.';
-  const path = target.split('?', 1)[0] ?? '';
+  const end = target.indexOf('?');
+  const path = end < 0 ? target : target.slice(0, end);
+  // Most paths hold none of the characters any rule below looks for: one scan each.
+  if (!/[%#.]|\/\//.test(path)) return undefined;
   if (path.includes('#')) return 'The request path must not hold a fragment.';
   if (path.includes('//')) return 'The request path must not hold doubled slashes.';
   if (path.split('/').some((segment) => segment === '.' || segment === '..')) {
@@ -198,6 +201,7 @@ export async function registerGuards(
   app: FastifyInstance,
   settings: Settings,
   db: DB,
+  now: () => Date = () => new Date(),
 ): Promise<void> {
   const allowed = new Set(settings.corsOrigins);
   const token = settings.adminToken === undefined ? undefined : digest(settings.adminToken);
@@ -240,23 +244,29 @@ export async function registerGuards(
       return { kind: 'token' };
     }
     const cookieValue = request.cookies[SESSION_COOKIE];
-    const session = findSession(db, cookieValue, { now: Date.now(), idleMs });
+    const session = findSession(db, cookieValue, { now: now().getTime(), idleMs });
     if (session && cookieValue) return { kind: 'session', session, token: cookieValue };
     return token ? undefined : { kind: 'open' };
   };
 
   await app.register(cookie);
-  await app.register(cors, {
-    delegator: (request, callback) => {
-      const route = routeOf(request);
-      const open = route.startsWith('/api/') || route === PUSH_STREAM;
-      callback(null, {
-        origin: open ? [...allowed] : false,
-        methods: ['GET', 'POST', 'OPTIONS'],
-        maxAge: 600,
-      });
-    },
+  // Options built once, not per request: CORS is off but on the app's routes (the API and
+  // the push stream), whose own config turns it on; their preflights have routes of their own,
+  // and the plugin's OPTIONS * route answers the rest without it.
+  const openCors = { origin: [...allowed] };
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/') || route.url === PUSH_STREAM) {
+      route.config = { ...route.config, cors: openCors } as typeof route.config;
+    }
   });
+  await app.register(cors, { origin: false, methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
+  // The plugin marks a preflight it answered; any other OPTIONS is no route of ours.
+  const preflight = async (request: FastifyRequest, reply: FastifyReply) =>
+    (request as FastifyRequest & { corsPreflightEnabled?: boolean }).corsPreflightEnabled
+      ? reply.send()
+      : reply.callNotFound();
+  app.options('/api/*', preflight);
+  app.options(PUSH_STREAM, preflight);
 
   app.addHook('onRequest', async (request, reply) => {
     const route = routeOf(request);

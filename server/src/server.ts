@@ -119,7 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     },
   });
 
-  await registerGuards(app, settings, db);
+  await registerGuards(app, settings, db, now);
   // Counted per route and client address; checked once the body is read, to answer in its language.
   await app.register(rateLimit, {
     global: false,

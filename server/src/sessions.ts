@@ -7,8 +7,21 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DB } from './db.js';
 
-/** The session cookie: HttpOnly, SameSite=Strict, for /dev/ only. */
+/** The session cookie: HttpOnly, SameSite=Strict, for the console and the /dev/ controls. */
 export const SESSION_COOKIE = 'kestrova_operator';
+
+/** Who the audit log names for the operator signed in by the one-time link. */
+export const LINK_OPERATOR = 'operator (one-time link)';
+
+/** How the session cookie is set and cleared: one cookie for the whole server. */
+export function sessionCookie(request: { protocol: string }) {
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: request.protocol === 'https',
+  };
+}
 /** The header (or, for plain forms, the field) that carries a session's CSRF token. */
 export const CSRF_HEADER = 'x-csrf-token';
 export const CSRF_FIELD = '_csrf';

@@ -416,13 +416,18 @@ export class Store {
     ).map(toPrediction);
   }
 
-  // Operators, their sessions and the audit log
+  // Operators and the audit log (their sessions: sessions.ts)
 
   operatorByEmail(email: string): { id: number; email: string; passwordHash: string } | undefined {
     const row = this.sql('SELECT id, email, password_hash FROM operators WHERE email = ?').get(
       email,
     ) as { id: number; email: string; password_hash: string } | undefined;
     return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
+  }
+
+  operatorById(id: number): { id: number; email: string } | undefined {
+    return this.sql('SELECT id, email FROM operators WHERE id = ?').get(id) as
+      { id: number; email: string } | undefined;
   }
 
   /** Adds an operator, or sets the password of the one with this e-mail. */
@@ -435,32 +440,6 @@ export class Store {
 
   setOperatorHash(id: number, passwordHash: string): void {
     this.sql('UPDATE operators SET password_hash = ? WHERE id = ?').run(passwordHash, id);
-  }
-
-  addSession(tokenHash: string, operatorId: number, now: Date): void {
-    this.sql(
-      `INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen)
-       VALUES (?, ?, ?, ?)`,
-    ).run(tokenHash, operatorId, storedInstant(now), storedInstant(now));
-  }
-
-  /** The operator of a session seen since `idleSince`, marked seen now; older ones are ended. */
-  touchSession(tokenHash: string, idleSince: Date, now: Date): string | undefined {
-    this.sql('DELETE FROM operator_sessions WHERE last_seen < ?').run(storedInstant(idleSince));
-    const row = this.sql(
-      `SELECT o.email FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
-       WHERE s.token_hash = ?`,
-    ).get(tokenHash) as { email: string } | undefined;
-    if (!row) return undefined;
-    this.sql('UPDATE operator_sessions SET last_seen = ? WHERE token_hash = ?').run(
-      storedInstant(now),
-      tokenHash,
-    );
-    return row.email;
-  }
-
-  endSession(tokenHash: string): void {
-    this.sql('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash);
   }
 
   audit(actor: string, action: string, subject: string, before: unknown, after: unknown): void {

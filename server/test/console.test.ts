@@ -61,9 +61,7 @@ class Browser {
   }
 
   async signIn(): Promise<void> {
-    const token = await this.token('/console/login');
     const res = await this.post('/console/login', [
-      ['_csrf', token],
       ['email', OPERATOR.email],
       ['password', OPERATOR.password],
     ]);
@@ -100,9 +98,7 @@ describe('the console', () => {
     const board = await browser.get('/console/');
     assert.equal(board.status, 303);
     assert.equal(board.location, '/console/login');
-    const token = await browser.token('/console/login');
     const wrong = await browser.post('/console/login', [
-      ['_csrf', token],
       ['email', OPERATOR.email],
       ['password', 'not-the-password'],
     ]);

@@ -173,6 +173,27 @@ describe('CORS', () => {
     assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
   });
 
+  test('the push stream passes its preflight; the console and the website have none', async () => {
+    const preflight = (path: string) =>
+      fetch(`${server.url}${path}`, {
+        method: 'OPTIONS',
+        headers: { origin: ORIGIN, 'access-control-request-method': 'POST' },
+      });
+    const cases: [string, number, string | null][] = [
+      ['/dev/push/events', 204, ORIGIN],
+      ['/api/info/version', 204, ORIGIN],
+      ['/console/tips', 404, null],
+      ['/console/login', 404, null],
+      ['/faq', 404, null],
+    ];
+    for (const [path, status, allowed] of cases) {
+      const response = await preflight(path);
+      await response.arrayBuffer();
+      assert.equal(response.status, status, path);
+      assert.equal(response.headers.get('access-control-allow-origin'), allowed, path);
+    }
+  });
+
   test('the operator controls answer not even the web build', async () => {
     for (const send of [
       () => fetch(`${server.url}/dev/requests`, { headers: { origin: ORIGIN } }),

@@ -51,9 +51,9 @@ describe('the one-time sign-in link', () => {
     }
     const first = await signIn(code);
     assert.equal(first.res.status, 303);
-    assert.equal(first.res.headers.get('location'), '/dev/');
+    assert.equal(first.res.headers.get('location'), '/console/');
     assert.match(first.setCookie, /^kestrova_operator=[A-Za-z0-9_-]{43}; /);
-    for (const part of ['HttpOnly', 'SameSite=Strict', 'Path=/dev/']) {
+    for (const part of ['HttpOnly', 'SameSite=Strict', 'Path=/']) {
       assert.ok(first.setCookie.split('; ').includes(part), `${part} in ${first.setCookie}`);
     }
     const again = await signIn(code);
@@ -84,6 +84,46 @@ describe('the one-time sign-in link', () => {
 });
 
 describe('the operator session', () => {
+  test('is the console’s session too: one cookie, one token, named in the audit log', async () => {
+    const { cookie } = await signIn();
+    const board = await fetch(`${server.url}/console/`, {
+      headers: { cookie },
+      redirect: 'manual',
+    });
+    assert.equal(board.status, 200);
+    const page = await board.text();
+    assert.match(page, /Sign out operator \(one-time link\)/);
+    const csrf = await csrfOf(cookie);
+    assert.ok(
+      page.includes(`name="_csrf" value="${csrf}"`),
+      'the form carries the session’s token',
+    );
+    const store = (fields: Record<string, string>) =>
+      fetch(`${server.url}/console/app/version`, {
+        method: 'POST',
+        headers: { cookie, origin: server.url, 'content-type': FORM },
+        body: new URLSearchParams(fields).toString(),
+        redirect: 'manual',
+      });
+    const cases: [string, Record<string, string>, number][] = [
+      ['no token', {}, 403],
+      ['another session’s token', { _csrf: await csrfOf((await signIn()).cookie) }, 403],
+      ['its own token', { _csrf: csrf }, 303],
+    ];
+    for (const [name, fields, status] of cases) {
+      const res = await store({ ...fields, androidVersion: '52', do: 'set' });
+      assert.equal(res.status, status, name);
+      await res.arrayBuffer();
+    }
+    assert.equal(server.context.state.androidVersion, 52);
+    const log = server.context.store.auditLog(3).map((e) => [e.actor, e.action]);
+    assert.deepEqual(log.slice(0, 2), [
+      ['operator (one-time link)', 'app.version'],
+      ['operator (one-time link)', 'session.start'],
+    ]);
+    await (await store({ _csrf: csrf, do: 'clear' })).arrayBuffer();
+  });
+
   test('reads freely, and changes things only with its CSRF token', async () => {
     const { cookie } = await signIn();
     const csrf = await csrfOf(cookie);

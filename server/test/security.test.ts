@@ -203,7 +203,7 @@ describe('the operator token', () => {
   });
   after(() => server.stop());
 
-  test('opens the controls; the push stream and the page need none', async () => {
+  test('opens the controls; the push stream and the old page’s address need none', async () => {
     const bearer = { authorization: `Bearer ${TOKEN}` };
     assert.equal((await get(server.url, '/dev/requests')).status, 401);
     assert.equal((await get(server.url, '/dev/requests', { headers: bearer })).status, 200);
@@ -214,11 +214,11 @@ describe('the operator token', () => {
     });
     assert.deepEqual(version.json, { androidVersion: 31 });
 
-    const page = await get(server.url, '/dev/');
-    assert.equal(page.status, 200);
-    assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
-    assert.match(page.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
-    assert.equal(page.text.includes(TOKEN), false);
+    // The operator's page is the console now.
+    const page = await fetch(`${server.url}/dev/`, { redirect: 'manual' });
+    assert.equal(page.status, 303);
+    assert.equal(page.headers.get('location'), '/console/');
+    await page.arrayBuffer();
 
     const controller = new AbortController();
     const stream = await fetch(`${server.url}/dev/push/events`, {
