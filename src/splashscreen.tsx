@@ -31,6 +31,7 @@ import {
   type RootStackParamList,
 } from './navigation/routes';
 import { platform } from './platform';
+import { colours } from './catalogue/theme';
 import { ToastHost } from './components/ToastHost';
 import { Policies } from './policies/Policies';
 import { appControl } from './services/helpers';
@@ -50,10 +51,10 @@ const theme: Theme = {
   dark: false,
   colors: {
     ...DefaultTheme.colors,
-    primary: '#006EFA',
-    background: '#FAFAFA',
-    card: '#FAFAFA',
-    text: '#000000',
+    primary: colours.action,
+    background: colours.page,
+    card: colours.page,
+    text: colours.black,
   },
 };
 
@@ -213,7 +214,7 @@ export function MyApp({ startUpOver = true }: { startUpOver?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: '#0B1E3F' },
+  splash: { flex: 1, backgroundColor: colours.splashNavy },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   foregroundArea: {
     position: 'absolute',

@@ -37,6 +37,8 @@ export const colours = {
   divider: '#BDBDBD',
   fieldDisabled: '#F2F2F2',
   fieldDisabledBorder: '#E0E0E0',
+  /** Behind the splash picture. */
+  splashNavy: '#0B1E3F',
   /** The dimmed page behind a dialog. */
   shade: 'rgba(0,0,0,0.45)',
   /** The alert dialogs' kinds, and a darker shade of each for a filled button's white label. */
