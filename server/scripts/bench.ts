@@ -17,8 +17,7 @@ const rounds = option('rounds', 5);
 const seconds = option('seconds', 5);
 const connections = option('connections', 50);
 
-// The football VIP feed as the signed-in demo account asks for it; guests get the short
-// subscribers' notice instead of the tips.
+// The football free feed as a guest asks for it, in the app's field order.
 const FORM = new URLSearchParams([
   ['id', 'null'],
   ['email', ''],

@@ -25,6 +25,20 @@ export interface PredictionInput {
   status: Status;
 }
 
+/** A tip's own columns, in the order the insert and the update name them. */
+const predictionValues = (input: PredictionInput) =>
+  [
+    input.category,
+    input.home,
+    input.away,
+    input.league,
+    input.kickoffAt,
+    input.odds,
+    input.tip,
+    input.score,
+    input.status,
+  ] as const;
+
 export interface Prediction extends PredictionInput {
   id: number;
   seeded: boolean;
@@ -182,21 +196,7 @@ export class Store {
         `INSERT INTO predictions (id, category, home, away, league, kickoff_at, odds, tip, score,
            status, seeded, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        newId,
-        input.category,
-        input.home,
-        input.away,
-        input.league,
-        input.kickoffAt,
-        input.odds,
-        input.tip,
-        input.score,
-        input.status,
-        seeded ? 1 : 0,
-        now,
-        now,
-      );
+      ).run(newId, ...predictionValues(input), seeded ? 1 : 0, now, now);
       this.writeTexts(newId, texts);
       return newId;
     });
@@ -211,19 +211,7 @@ export class Store {
         `UPDATE predictions SET category = ?, home = ?, away = ?, league = ?, kickoff_at = ?,
            odds = ?, tip = ?, score = ?, status = ?, seeded = 0, updated_at = ?
          WHERE id = ?`,
-      ).run(
-        input.category,
-        input.home,
-        input.away,
-        input.league,
-        input.kickoffAt,
-        input.odds,
-        input.tip,
-        input.score,
-        input.status,
-        nowText(),
-        id,
-      ).changes;
+      ).run(...predictionValues(input), nowText(), id).changes;
       if (count === 1 && texts) this.writeTexts(id, texts);
       return count === 1;
     });
