@@ -86,6 +86,8 @@ export class MemoryPreferenceStore implements PreferenceStore {
 
 const PREFIX = 'kt:';
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Values are kept as JSON so integers, texts and booleans come back with their type. */
 export class AsyncStoragePreferenceStore extends MemoryPreferenceStore {
   private pending: Promise<void> = Promise.resolve();
@@ -114,7 +116,10 @@ export class AsyncStoragePreferenceStore extends MemoryPreferenceStore {
 
   protected override persist(key: string, value: PrefValue | undefined): void {
     const k = PREFIX + key;
+    // Each write waits for a task of its own: a list's first document, written out as it
+    // arrives, would otherwise hold back the drawing of its rows.
     this.pending = this.pending
+      .then(nextTask)
       .then(() =>
         value === undefined
           ? AsyncStorage.removeItem(k)
