@@ -9,8 +9,8 @@ import { storedLanguage } from '../services/prefsKeys';
 import { timeLabel } from '../services/timeLabel';
 import type { RowValues } from './feedDoc';
 import { showPredictionInfo } from './predictionInfo';
-import { cardA11y, headerA11y, InfoButton, SilentBox, silent, TextBand } from './rowParts';
-import { outcome, rowColours } from './rowStyle';
+import { cardA11y, headerA11y, infoButton, silent, silentBox, textBand } from './rowParts';
+import { outcome, rowColours, type Outcome } from './rowStyle';
 import { colours } from '../catalogue/theme';
 
 export interface PredictionRowProps extends RowValues {
@@ -23,13 +23,22 @@ export interface PredictionRowProps extends RowValues {
 
 /** The words a screen reader says for a row: the whole prediction in one sentence. */
 export function rowSentence(v: RowValues, language: string, now: Date = new Date()): string {
+  const when = timeLabel(v.matchTime, language, now);
+  return sentenceOf(v, language, when, outcome(v.status, v.score), textOf(member(v.tip, 'bet')));
+}
+
+/** The sentence from the texts the row shows (a row works each of them out once). */
+function sentenceOf(
+  v: RowValues,
+  language: string,
+  when: string,
+  result: Outcome,
+  tip: string,
+): string {
   const words = rowWords(language);
-  const time = timeLabel(v.matchTime, language, now).trim();
-  const result = outcome(v.status, v.score);
   const said: Record<string, string> = { Waiting: words.waiting, Won: words.won, Lost: words.lost };
-  const tip = textOf(member(v.tip, 'bet'));
   return (
-    `${time}, ${v.league}: ${v.teams}, ${words.tip} ${tip}, ${words.odds} ${v.odds}, ` +
+    `${when.trim()}, ${v.league}: ${v.teams}, ${words.tip} ${tip}, ${words.odds} ${v.odds}, ` +
     `${said[result.label] ?? words.canceled}, ${words.score} ${result.score}`
   );
 }
@@ -44,11 +53,11 @@ export function PredictionRow(props: PredictionRowProps) {
   const when = timeLabel(props.matchTime, language);
   const header =
     table === 'match' && category === 'success' ? props.league : `${when} / ${props.league}`;
-  const sentence = rowSentence(props, language);
+  const sentence = sentenceOf(props, language, when, result, tip);
 
   const label = rowWords(language).details;
   const onInfo = () => void showPredictionInfo(props.tip);
-  const info = <InfoButton label={label} onPress={onInfo} />;
+  const info = infoButton({ label, onPress: onInfo });
 
   return (
     <View
@@ -69,27 +78,28 @@ export function PredictionRow(props: PredictionRowProps) {
           </View>
         </View>
       ) : (
-        <TextBand
-          builtAhead={builtAhead}
-          text={header}
-          textStyle={styles.headerText}
-          bandStyle={[styles.header, { backgroundColor: look.header }]}
-          a11y={headerA11y(sentence)}
-          testID="row-header"
-        />
+        textBand({
+          builtAhead,
+          text: header,
+          textStyle: styles.headerText,
+          bandStyle: [styles.header, { backgroundColor: look.header }],
+          a11y: headerA11y(sentence),
+          testID: 'row-header',
+        })
       )}
-      <TextBand
-        builtAhead={builtAhead}
-        text={props.teams}
-        textStyle={styles.teamsText}
-        bandStyle={styles.teams}
-        a11y={silent}
-      />
+      {textBand({
+        builtAhead,
+        text: props.teams,
+        textStyle: styles.teamsText,
+        bandStyle: styles.teams,
+        a11y: silent,
+      })}
       <View style={styles.tipLine}>
         {table === 'paid' ? (
-          <SilentBox style={styles.tipBox}>
-            <Marquee measureInCommit={builtAhead} text={tip} style={styles.tipText} />
-          </SilentBox>
+          silentBox({
+            style: styles.tipBox,
+            children: <Marquee measureInCommit={builtAhead} text={tip} style={styles.tipText} />,
+          })
         ) : (
           <Text style={[styles.tipText, styles.tipWrap]} {...silent}>
             {tip}

@@ -1,6 +1,9 @@
 // The parts of a prediction row that Android and the web draw differently (the web's twin is
 // rowParts.web.tsx). Android readers have no named groups (an accessible card would swallow the
 // info button), so the header speaks the row's sentence and the other texts are silent.
+// Each part is built by a plain function the row calls, not a component of its own: a list
+// draws many rows, and a part needs no state, so it costs the row no layer of its own.
+import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { colours } from '../catalogue/theme';
@@ -19,7 +22,7 @@ export function headerA11y(sentence: string): ViewProps {
   return { accessible: true, accessibilityLabel: sentence };
 }
 
-export function InfoButton({ label, onPress }: InfoButtonProps) {
+export function infoButton({ label, onPress }: InfoButtonProps): ReactElement {
   return (
     <Pressable
       onPress={onPress}
@@ -35,7 +38,14 @@ export function InfoButton({ label, onPress }: InfoButtonProps) {
 }
 
 /** A band holding one moving text. */
-export function TextBand({ text, textStyle, bandStyle, builtAhead, a11y, testID }: TextBandProps) {
+export function textBand({
+  text,
+  textStyle,
+  bandStyle,
+  builtAhead,
+  a11y,
+  testID,
+}: TextBandProps): ReactElement {
   return (
     <View style={bandStyle} {...a11y}>
       <Marquee measureInCommit={builtAhead} text={text} style={textStyle} testID={testID} />
@@ -44,7 +54,7 @@ export function TextBand({ text, textStyle, bandStyle, builtAhead, a11y, testID 
 }
 
 /** A silent box that sizes the text inside it. */
-export function SilentBox({ style, children }: SilentBoxProps) {
+export function silentBox({ style, children }: SilentBoxProps): ReactNode {
   return (
     <View style={style} {...silent}>
       {children}

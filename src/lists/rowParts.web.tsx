@@ -1,5 +1,7 @@
 // The web's prediction row parts: the card is a group named by the row's sentence, so its texts
-// need nothing of their own, and each part is as few elements as it can be.
+// need nothing of their own, and each part is as few elements as it can be. As on Android, each
+// is built by a plain function the row calls, with no layer of its own in the row.
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, type ViewProps } from 'react-native';
 
 import { colours } from '../catalogue/theme';
@@ -18,7 +20,7 @@ export function headerA11y(_sentence: string): ViewProps {
 }
 
 /** The glyph is the button: one element, and none of a pressable's upkeep. */
-export function InfoButton({ label, onPress }: InfoButtonProps) {
+export function infoButton({ label, onPress }: InfoButtonProps): ReactElement {
   return (
     <Icon
       name="help-outline"
@@ -33,7 +35,13 @@ export function InfoButton({ label, onPress }: InfoButtonProps) {
 }
 
 /** A band with its text alone is the text itself: one element fewer per row. */
-export function TextBand({ text, textStyle, bandStyle, builtAhead, testID }: TextBandProps) {
+export function textBand({
+  text,
+  textStyle,
+  bandStyle,
+  builtAhead,
+  testID,
+}: TextBandProps): ReactElement {
   return (
     <Marquee
       measureInCommit={builtAhead}
@@ -46,8 +54,8 @@ export function TextBand({ text, textStyle, bandStyle, builtAhead, testID }: Tex
 }
 
 /** The text alone. */
-export function SilentBox({ children }: SilentBoxProps) {
-  return <>{children}</>;
+export function silentBox({ children }: SilentBoxProps): ReactNode {
+  return children;
 }
 
 const styles = StyleSheet.create({ infoButton: { padding: 3 } });
