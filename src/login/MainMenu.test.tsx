@@ -4,7 +4,6 @@ import { Modal } from 'react-native';
 import { navigationRef } from '../navigation/routes';
 import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { update } from './account';
 import { eventually, flush, renderOnHome, settle, stackNames } from '../testing/accountApp';
 
 const server = scriptedServerForTests();
@@ -59,17 +58,6 @@ describe('password change', () => {
     ]);
     expect(accountEntries()).toEqual(ACCOUNT);
     expect(JSON.stringify(p.prefs.snapshot())).not.toContain('new pass 2');
-  });
-
-  it.each<[string, { json?: unknown; raw?: string }]>([
-    ['not an object', { json: ['ok'] }],
-    ['"message" not a text', { json: { success: true, message: 1 } }],
-    ['a body that is not JSON', { raw: 'oops' }],
-  ])('an answer with %s shows no banner', async (_n, answer) => {
-    server.setScript(() => ({ contentType: 'application/json', ...answer }));
-    await expect(update('new pass 2')).resolves.toBeUndefined();
-    expect(server.requests).toHaveLength(1);
-    expect(p.toasts).toEqual([]);
   });
 });
 

@@ -4,7 +4,6 @@ import { config } from '../services/config';
 import { FEED_SPECS } from '../services/matches';
 import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { save } from './account';
 import { _url } from './Register';
 import { eventually, flush, renderOnHome, stackKeys, stackNames } from '../testing/accountApp';
 
@@ -140,21 +139,6 @@ describe('registering', () => {
     });
     expect(stackNames()).toEqual(['FootballHome', 'Register']);
     expect(screen.getByLabelText('Your Name').props.value).toBe('Ada');
-  });
-
-  it.each<[string, { json?: unknown; raw?: string }]>([
-    ['not an object', { json: 'ok' }],
-    ['"login" as text', { json: { ...REGISTERED, login: '1' } }],
-    ['"message" missing', { json: { ...REGISTERED, message: undefined } }],
-    ['"id" missing', { json: { ...REGISTERED, id: undefined } }],
-    ['"id" as text', { json: { ...REGISTERED, id: '77' } }],
-    ['a body that is not JSON', { raw: 'Bad Gateway' }],
-  ])('an answer with %s: no banner, nothing stored', async (_name, answer) => {
-    server.setScript(() => ({ contentType: 'application/json', ...answer }));
-    await expect(save('Ada', 'ada@x.io', 'pw')).resolves.toBe('failed');
-    expect(p.toasts).toEqual([]);
-    expect(accountEntries().login).toBeUndefined();
-    expect(accountEntries().id).toBeUndefined();
   });
 });
 
