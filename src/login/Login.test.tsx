@@ -5,30 +5,17 @@ import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { getPref, LoginStatus } from './Login';
 import { eventually, flush, renderOnHome, stackKeys, stackNames } from '../testing/accountApp';
+import { accountEntries as entriesOf, BEFORE_SIGN_IN, SIGNED_IN } from '../testing/accountFixtures';
 
 const server = scriptedServerForTests();
 let p: TestPlatform;
 
-const SIGNED_IN = {
-  login: 1,
-  message: 'Welcome back, Ada!',
-  id: 42,
-  email: 'ada@x.io',
-  name: 'Ada',
-};
-
 beforeEach(() => {
   server.setScript(() => ({ json: SIGNED_IN }));
-  p = installTestPlatform({
-    apiBase: server.url,
-    prefs: { playerID: 'player-7', language: 'en', freeControl: true, vipControl: true },
-  });
+  p = installTestPlatform({ apiBase: server.url, prefs: BEFORE_SIGN_IN });
 });
 
-const accountEntries = () => {
-  const { login: l, id, name, email } = p.prefs.snapshot();
-  return { login: l, id, name, email };
-};
+const accountEntries = () => entriesOf(p);
 
 function fillAndSubmit(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Your E-Mail'), email);

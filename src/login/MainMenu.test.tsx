@@ -5,6 +5,7 @@ import { navigationRef } from '../navigation/routes';
 import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { eventually, flush, renderOnHome, settle, stackNames } from '../testing/accountApp';
+import { accountEntries as entriesOf } from '../testing/accountFixtures';
 
 const server = scriptedServerForTests();
 let p: TestPlatform;
@@ -18,10 +19,7 @@ beforeEach(() => {
   });
 });
 
-const accountEntries = () => {
-  const { login, id, name, email } = p.prefs.snapshot();
-  return { login, id, name, email };
-};
+const accountEntries = () => entriesOf(p);
 const SIGNED_OUT = { login: 0, id: 0, name: 'null', email: 'null' };
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 

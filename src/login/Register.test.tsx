@@ -6,11 +6,10 @@ import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
 import { _url } from './Register';
 import { eventually, flush, renderOnHome, stackKeys, stackNames } from '../testing/accountApp';
+import { accountEntries as entriesOf, REGISTERED } from '../testing/accountFixtures';
 
 const server = scriptedServerForTests();
 let p: TestPlatform;
-
-const REGISTERED = { login: 1, message: 'Welcome, Ada!', id: 77, email: 'ada@x.io', name: 'Ada' };
 
 beforeEach(() => {
   server.setScript(() => ({ json: REGISTERED }));
@@ -22,10 +21,7 @@ beforeEach(() => {
   for (const spec of FEED_SPECS) p.prefs.setBool(spec.flag, true);
 });
 
-const accountEntries = () => {
-  const { login, id, name, email } = p.prefs.snapshot();
-  return { login, id, name, email };
-};
+const accountEntries = () => entriesOf(p);
 
 function fill(name: string, email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Your Name'), name);

@@ -2,31 +2,23 @@
 // never see, and what it stores.
 import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
+import {
+  accountEntries as entriesOf,
+  BEFORE_SIGN_IN,
+  REGISTERED,
+  SIGNED_IN,
+} from '../testing/accountFixtures';
 import { login, save, update } from './account';
 
 const server = scriptedServerForTests();
 let p: TestPlatform;
 
-const accountEntries = () => {
-  const { login: l, id, name, email } = p.prefs.snapshot();
-  return { login: l, id, name, email };
-};
+const accountEntries = () => entriesOf(p);
 
 describe('login', () => {
-  const SIGNED_IN = {
-    login: 1,
-    message: 'Welcome back, Ada!',
-    id: 42,
-    email: 'ada@x.io',
-    name: 'Ada',
-  };
-
   beforeEach(() => {
     server.setScript(() => ({ json: SIGNED_IN }));
-    p = installTestPlatform({
-      apiBase: server.url,
-      prefs: { playerID: 'player-7', language: 'en', freeControl: true, vipControl: true },
-    });
+    p = installTestPlatform({ apiBase: server.url, prefs: BEFORE_SIGN_IN });
   });
 
   it('the server answering 500 is not noticed: its body decides', async () => {
@@ -66,8 +58,6 @@ describe('login', () => {
 });
 
 describe('save (registration)', () => {
-  const REGISTERED = { login: 1, message: 'Welcome, Ada!', id: 77, email: 'ada@x.io', name: 'Ada' };
-
   beforeEach(() => {
     server.setScript(() => ({ json: REGISTERED }));
     p = installTestPlatform({
