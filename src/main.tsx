@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { beginStartUp, useStartPhaseReached, type StartUp } from './navigation/startup';
 import { platform } from './platform';
 import { readyPlatform } from './services/bootstrap';
 import { getDeviceID } from './services/deviceId';
@@ -11,26 +12,31 @@ export const START_PAUSE_MS = 500;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Start-up before the root starts: services, pause, tracking answer, advertising. `onReady`
- * is told when the services are there, so the root can be built during the pause.
+ * Start-up before the root starts: services, pause, tracking answer, advertising. The root is
+ * built once the services are there, during the pause, and starts when this is over, even when
+ * a step failed.
  */
 export async function main(
   prepare: () => Promise<unknown> = readyPlatform,
-  onReady: () => void = () => undefined,
+  startUp: StartUp = beginStartUp(),
 ): Promise<void> {
-  await prepare();
-  onReady();
-  // Read once and kept, so the home screen's checks need not wait for it.
-  getDeviceID().catch(() => undefined);
-  await delay(START_PAUSE_MS);
   try {
-    await platform().requestTracking();
-  } catch {
-    // The answer is not used; a failure changes nothing.
+    await prepare();
+    startUp.servicesReady();
+    // Read once and kept, so the home screen's checks need not wait for it.
+    getDeviceID().catch(() => undefined);
+    await delay(START_PAUSE_MS);
+    try {
+      await platform().requestTracking();
+    } catch {
+      // The answer is not used; a failure changes nothing.
+    }
+    platform()
+      .ads.initialize()
+      .catch(() => undefined);
+  } finally {
+    startUp.over();
   }
-  platform()
-    .ads.initialize()
-    .catch(() => undefined);
 }
 
 /**
@@ -39,26 +45,24 @@ export async function main(
  * platform wants a component registered at once, so the wait happens inside it.)
  */
 export function Root({ prepare }: { prepare?: () => Promise<unknown> }) {
-  const [stage, setStage] = useState<'preparing' | 'ready' | 'started'>('preparing');
+  // Begun before the first drawing, so the root is not drawn before the services are ready.
+  const [startUp] = useState(beginStartUp);
+  const built = useStartPhaseReached('pause');
   useEffect(() => {
-    let live = true;
-    const start = () => live && setStage('started');
-    main(prepare, () => live && setStage('ready')).then(start, start);
-    return () => {
-      live = false;
-    };
-  }, [prepare]);
+    main(prepare, startUp).catch(() => undefined);
+    return () => startUp.abandon();
+  }, [prepare, startUp]);
   // The first picture stays over the root until the root's own splash picture is painted: a new
   // element's picture is decoded and painted anew, and would leave a frame or two without it.
   const [covered, setCovered] = useState(true);
   const uncover = useCallback(() => setCovered(false), []);
   return (
     <View style={styles.root}>
-      {stage === 'preparing' ? null : (
+      {built ? (
         <SplashShown.Provider value={uncover}>
-          <MyApp startUpOver={stage === 'started'} />
+          <MyApp />
         </SplashShown.Provider>
-      )}
+      ) : null}
       {covered ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <SplashPicture testID="splash-early" />

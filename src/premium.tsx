@@ -41,12 +41,9 @@ function variantsOf(facts: SportFacts): Partial<Record<PremiumCategory, PremiumV
   return variants;
 }
 
-const PREMIUM_VARIANTS: Readonly<Record<Sport, Partial<Record<PremiumCategory, PremiumVariant>>>> =
-  {
-    football: variantsOf(CATALOGUE.football),
-    basketball: variantsOf(CATALOGUE.basketball),
-    tennis: variantsOf(CATALOGUE.tennis),
-  };
+const PREMIUM_VARIANTS = Object.fromEntries(
+  (Object.keys(CATALOGUE) as Sport[]).map((sport) => [sport, variantsOf(CATALOGUE[sport])]),
+) as Readonly<Record<Sport, Partial<Record<PremiumCategory, PremiumVariant>>>>;
 
 // The two notice bars: text box share of the screen width and the scrolling timings.
 const SAFE_BAR = { widthShare: 0.8, forwardMs: 1000, backMs: 500, pauseMs: 1500 } as const;

@@ -22,14 +22,8 @@ import { HOME_PICTURES } from './layouts/sports';
 import { Login } from './login/Login';
 import { Register } from './login/Register';
 import { linking, takeLaunchTarget } from './navigation/linking';
-import {
-  holdHome,
-  navigationRef,
-  pushAfterThisChange,
-  releaseHome,
-  StartUpOver,
-  type RootStackParamList,
-} from './navigation/routes';
+import { navigationRef, pushAfterThisChange, type RootStackParamList } from './navigation/routes';
+import { rootBuilt, splashGone, splashTimed, useStartPhaseReached } from './navigation/startup';
 import { platform } from './platform';
 import { colours } from './catalogue/theme';
 import { ToastHost } from './components/ToastHost';
@@ -60,10 +54,9 @@ const theme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const FIRST_HOME_KEY = 'FootballHome-first';
 const SPLASH_OVER_HOME: PartialState<NavigationState> = {
   index: 1,
-  routes: [{ name: 'FootballHome', key: FIRST_HOME_KEY }, { name: 'Splash' }],
+  routes: [{ name: 'FootballHome' }, { name: 'Splash' }],
 };
 // Drawn over the screen beneath (which it hides whole); it goes without an animation.
 const SPLASH_OPTIONS = {
@@ -128,7 +121,7 @@ export function SplashPicture({
 type SplashProps = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 export function Splash({ navigation }: SplashProps) {
-  const startUpOver = useContext(StartUpOver);
+  const startUpOver = useStartPhaseReached('splash');
   const shown = useContext(SplashShown);
   // Gone without its picture ever loading: nothing is left to cover.
   useEffect(() => shown, [shown]);
@@ -149,25 +142,29 @@ export function Splash({ navigation }: SplashProps) {
     const timer = setTimeout(() => {
       // The football home beneath takes the splash's place and starts, in one redraw.
       navigation.pop();
-      releaseHome();
+      splashGone();
       // A page loaded on a home screen's tab address opens it over the football home, as a
       // notification would.
       const target = takeLaunchTarget();
       if (target) pushAfterThisChange(target.route, { index: target.index });
     }, SPLASH_MS);
+    splashTimed();
     return () => {
       clearTimeout(timer);
-      releaseHome();
+      splashGone();
     };
   }, [navigation, startUpOver]);
   return <SplashPicture onShown={shown} />;
 }
 
 /**
- * The root. Built during the start-up pause (`startUpOver` false), it holds what it starts until
- * the pause is over; built later, it starts at once.
+ * The root. Built during the start-up pause, it starts nothing until the pause is over; built
+ * with no start-up before it, it starts at once.
  */
-export function MyApp({ startUpOver = true }: { startUpOver?: boolean }) {
+export function MyApp() {
+  // Once, as the root is first built (before anything beneath it reads the phase).
+  useState(rootBuilt);
+  const startUpOver = useStartPhaseReached('splash');
   // Push registration and the cache reset start once, when the root starts (a layout effect, so
   // before the splash's own effect), and are not waited for.
   useLayoutEffect(() => {
@@ -176,40 +173,34 @@ export function MyApp({ startUpOver = true }: { startUpOver?: boolean }) {
     appControl();
   }, [startUpOver]);
   // The splash first, over the football home screen, which is built (and laid out) beneath it
-  // while it shows and holds everything it would start until the splash gives way.
-  const [initialState] = useState(() => {
-    holdHome(FIRST_HOME_KEY);
-    return SPLASH_OVER_HOME;
-  });
+  // while it shows and starts nothing until the splash gives way (navigation/startup).
   const Ads = platform().ads.Host;
   return (
-    <StartUpOver.Provider value={startUpOver}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <StatusBar style="dark" />
-        <NavigationContainer
-          ref={navigationRef}
-          initialState={initialState}
-          theme={theme}
-          linking={RNPlatform.OS === 'web' ? linking : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Splash" component={Splash} options={SPLASH_OPTIONS} />
-            <Stack.Screen name="FootballHome" component={FootballHome} />
-            <Stack.Screen name="Basketball" component={Basketball} />
-            <Stack.Screen name="Tennis" component={Tennis} />
-            <Stack.Screen name="Login" component={Login} />
-            <Stack.Screen name="Register" component={Register} />
-            <Stack.Screen name="Extras" component={Extras} />
-            <Stack.Screen name="Policies" component={Policies} />
-            <Stack.Screen name="Contact" component={Contact} />
-            <Stack.Screen name="Ban" component={Ban} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <Ads />
-        <ToastHost />
-      </SafeAreaProvider>
-    </StartUpOver.Provider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <StatusBar style="dark" />
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={SPLASH_OVER_HOME}
+        theme={theme}
+        linking={RNPlatform.OS === 'web' ? linking : undefined}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={Splash} options={SPLASH_OPTIONS} />
+          <Stack.Screen name="FootballHome" component={FootballHome} />
+          <Stack.Screen name="Basketball" component={Basketball} />
+          <Stack.Screen name="Tennis" component={Tennis} />
+          <Stack.Screen name="Login" component={Login} />
+          <Stack.Screen name="Register" component={Register} />
+          <Stack.Screen name="Extras" component={Extras} />
+          <Stack.Screen name="Policies" component={Policies} />
+          <Stack.Screen name="Contact" component={Contact} />
+          <Stack.Screen name="Ban" component={Ban} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <Ads />
+      <ToastHost />
+    </SafeAreaProvider>
   );
 }
 

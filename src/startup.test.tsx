@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { BackHandler, Image } from 'react-native';
 
 import { Root } from './main';
+import { MyApp } from './splashscreen';
 import { navigationRef } from './navigation/routes';
 import { config } from './services/config';
 import { FEED_SPECS } from './services/matches';
@@ -140,6 +141,31 @@ describe('start-up', () => {
     await advance(SPLASH_MS);
     expect(navigationRef.getCurrentRoute()?.name).toBe('FootballHome');
     expect(screen.queryByTestId('splash-early')).toBeNull();
+  });
+
+  it('a root left during start-up leaves the next one to start as its own', async () => {
+    jest.useFakeTimers();
+    const first = render(
+      <Root prepare={async () => installTestPlatform({ apiBase: server.url })} />,
+    );
+    await advance(START_PAUSE_MS / 2);
+    first.unmount();
+    const sent: string[] = [];
+    const p = installTestPlatform({ apiBase: server.url });
+    const fetch = p.fetch;
+    p.fetch = (input, init) => {
+      sent.push(input.slice(config('url').length));
+      return fetch(input, init);
+    };
+    render(<MyApp />);
+    // The first start-up's pause runs out meanwhile: it moves nothing of this one.
+    await advance(START_PAUSE_MS);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
+    expect(sent).toEqual([]);
+    await advance(SPLASH_MS);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('FootballHome');
+    await waitFor(() => expect(sent).toContain('main'));
+    expect(sent).toEqual(['main-coin', 'info/version', 'main-ban-control', 'main']);
   });
 
   it('reaches the football home with no network and a failing push service', async () => {

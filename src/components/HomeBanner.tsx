@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useStarted } from '../navigation/startup';
 import { platform } from '../platform';
 import { settings } from '../services/config';
 
@@ -12,13 +13,14 @@ export const BANNER_HEIGHT = 60;
  * loads. The banner lives as long as the screen that renders this: unmounting releases it. A
  * failed load leaves the box empty, with no retry.
  */
-export function HomeBanner({ held = false }: { held?: boolean }) {
+export function HomeBanner() {
   const { Banner } = platform().ads;
+  const started = useStarted();
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.box} testID="banner-box">
-      {/* A screen built ahead of time asks for its banner only once it is shown. */}
-      {failed || held ? null : (
+      {/* A screen built ahead of time asks for its banner only once it starts. */}
+      {failed || !started ? null : (
         <Banner
           unitId={settings.bannerAdUnit}
           width={BANNER_WIDTH}

@@ -17,7 +17,7 @@ export type { MarqueeProps } from './marqueeTypes';
 const useNativeDriver = Platform.OS === 'android';
 
 /**
- * One line of text that scrolls sideways (native; the web has its own in Marquee.tsx) when it does not fit its box: wait, scroll to the
+ * One line of text that scrolls sideways (native; the web has its own in Marquee.web.tsx) when it does not fit its box: wait, scroll to the
  * end (accelerating), wait, then jump back ("jump") or scroll back decelerating ("bounce"),
  * and round again. A text that fits stays still.
  */

@@ -22,6 +22,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { Icon } from '../components/Icon';
 
 import { firstFocusable, focusedElement, moveFocus, setInert } from '../platform/focus';
@@ -30,6 +32,7 @@ import { hiddenFromReaders } from '../platform/readers';
 import { pushScreen, type RootStackParamList } from '../navigation/routes';
 import { lang, type LanguageCode, type TextKey } from '../services/language';
 import type { IconName, SportSpec } from './sports';
+import { MENU_CORNER_WIDTH, TITLE_BAR_HEIGHT } from './TitleBar';
 import { colours } from '../catalogue/theme';
 
 export const DRAWER_MS = 300;
@@ -258,6 +261,50 @@ export function DrawerMenu({ spec, name, language, firstEntryRef }: DrawerMenuPr
       </ScrollView>
       <Text style={styles.company}>{COMPANY}</Text>
     </View>
+  );
+}
+
+export interface HomeDrawerProps {
+  spec: SportSpec;
+  name: string;
+  language: LanguageCode;
+  open: boolean;
+  /** Keep it stable. */
+  onClose: () => void;
+  /** The title bar's menu button, which gets the focus back when the drawer closes. */
+  menuButton: RefObject<View | null>;
+  children: ReactNode;
+}
+
+/** A home screen over its drawer and menu, wired to its title bar's menu button. */
+export function HomeDrawer({
+  spec,
+  name,
+  language,
+  open,
+  onClose,
+  menuButton,
+  children,
+}: HomeDrawerProps) {
+  const insets = useSafeAreaInsets();
+  const firstEntry = useRef<View>(null);
+  const panel = useMemo(
+    () => <DrawerMenu spec={spec} name={name} language={language} firstEntryRef={firstEntry} />,
+    [spec, name, language],
+  );
+  return (
+    <SideDrawer
+      open={open}
+      onClose={onClose}
+      panelColour={spec.colours.bar}
+      panel={panel}
+      openFocus={firstEntry}
+      closeFocus={menuButton}
+      // The menu button's corner stays out of the closing layer: pressing it leaves it open.
+      keepClear={{ width: MENU_CORNER_WIDTH, height: insets.top + TITLE_BAR_HEIGHT }}
+    >
+      {children}
+    </SideDrawer>
   );
 }
 

@@ -1,12 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ModalLayer } from '../platform/ModalLayer';
-import { getBanControl, getUpdateCheck } from '../services/checks';
 import { config } from '../services/config';
 import { launchUrl } from '../services/helpers';
 import { lang, type LanguageCode } from '../services/language';
-import { CATALOGUE, type Sport } from '../catalogue/sports';
 import { colours } from '../catalogue/theme';
 
 /** Opens the download page; fails with "Could not launch" when nothing can open it. */
@@ -58,47 +56,26 @@ export function UpdateDialog({ visible, language }: UpdateDialogProps) {
   );
 }
 
-/**
- * The checks a home screen runs on creation (version; account standing on football) and the
- * update dialog they may show. Started in a layout effect, so both go out before the tabs' feeds
- * (which the list screens ask for in ordinary effects); call it after the user-data request.
- * A screen built before it is shown (`started` false) runs them when it starts.
- */
-export function useHomeChecks(
-  sport: Sport,
-  language: LanguageCode,
-  started = true,
-): ReactElement | null {
-  // The dialog speaks the language the screen had when it opened.
+export interface UpdateDialogHook {
+  /** The dialog, once the check found the build outdated; null before. */
+  dialog: ReactElement | null;
+  /** Opens it, in the language the screen has at that moment. */
+  show: () => void;
+}
+
+/** A home screen's update dialog, opened by its version check. */
+export function useUpdateDialog(language: LanguageCode): UpdateDialogHook {
   const [dialogLanguage, setDialogLanguage] = useState<LanguageCode | null>(null);
   const languageNow = useRef(language);
-  const sportAtCreation = useRef(sport);
   useEffect(() => {
     languageNow.current = language;
   }, [language]);
-
-  useLayoutEffect(() => {
-    if (!started) return;
-    let live = true;
-    getUpdateCheck().then(
-      (outdated) => {
-        if (live && outdated) setDialogLanguage(languageNow.current);
-      },
-      () => undefined,
-    );
-    if (CATALOGUE[sportAtCreation.current].standingCheck) getBanControl().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [started]);
-
-  if (dialogLanguage === null) return null;
-  return <UpdateDialog visible language={dialogLanguage} />;
-}
-
-/** The same checks as a component of their own. */
-export function HomeChecks({ sport, language }: { sport: Sport; language: LanguageCode }) {
-  return useHomeChecks(sport, language);
+  const show = useCallback(() => setDialogLanguage(languageNow.current), []);
+  const dialog = useMemo(
+    () => (dialogLanguage === null ? null : <UpdateDialog visible language={dialogLanguage} />),
+    [dialogLanguage],
+  );
+  return { dialog, show };
 }
 
 const styles = StyleSheet.create({

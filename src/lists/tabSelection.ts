@@ -36,7 +36,6 @@ class Selection implements TabSelection {
 
 const ALWAYS: TabSelection = new Selection(true);
 const TabSelectionContext = createContext<TabSelection>(ALWAYS);
-const StartedContext = createContext(true);
 
 /** Gives the screens below whether their tab is selected. */
 export function TabSelected({ selected, children }: { selected: boolean; children: ReactNode }) {
@@ -45,19 +44,6 @@ export function TabSelected({ selected, children }: { selected: boolean; childre
   return createElement(TabSelectionContext.Provider, { value: selection }, children);
 }
 
-/**
- * Gives the screens below whether their home screen has started: false while it is built under
- * the splash, and a screen asks nothing before.
- */
-export function HomeStarted({ started, children }: { started: boolean; children: ReactNode }) {
-  return createElement(StartedContext.Provider, { value: started }, children);
-}
-
 export function useTabSelection(): TabSelection {
   return useContext(TabSelectionContext);
-}
-
-/** Whether the home screen holding a screen has started; a screen outside one has. */
-export function useStarted(): boolean {
-  return useContext(StartedContext);
 }

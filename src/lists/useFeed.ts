@@ -4,7 +4,8 @@ import { drawNow } from '../platform/drawNow';
 import type { LanguageCode } from '../services/language';
 import { invalidateFeed, loadFeed, type FeedDocument, type FeedSpec } from '../services/matches';
 import { storedLanguage } from '../services/prefsKeys';
-import { useStarted, useTabSelection } from './tabSelection';
+import { useStarted } from '../navigation/startup';
+import { useTabSelection } from './tabSelection';
 
 /** How long a pull keeps its indicator before the feed is asked again. */
 export const REFRESH_WAIT_MS = 500;

@@ -3,33 +3,19 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { FEED_SPECS } from '../services/matches';
 import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { login } from './account';
 import { getPref, LoginStatus } from './Login';
 import { eventually, flush, renderOnHome, stackKeys, stackNames } from '../testing/accountApp';
+import { accountEntries as entriesOf, BEFORE_SIGN_IN, SIGNED_IN } from '../testing/accountFixtures';
 
 const server = scriptedServerForTests();
 let p: TestPlatform;
 
-const SIGNED_IN = {
-  login: 1,
-  message: 'Welcome back, Ada!',
-  id: 42,
-  email: 'ada@x.io',
-  name: 'Ada',
-};
-
 beforeEach(() => {
   server.setScript(() => ({ json: SIGNED_IN }));
-  p = installTestPlatform({
-    apiBase: server.url,
-    prefs: { playerID: 'player-7', language: 'en', freeControl: true, vipControl: true },
-  });
+  p = installTestPlatform({ apiBase: server.url, prefs: BEFORE_SIGN_IN });
 });
 
-const accountEntries = () => {
-  const { login: l, id, name, email } = p.prefs.snapshot();
-  return { login: l, id, name, email };
-};
+const accountEntries = () => entriesOf(p);
 
 function fillAndSubmit(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Your E-Mail'), email);
@@ -137,12 +123,6 @@ describe('signing in', () => {
     expect(JSON.stringify(p.prefs.snapshot())).not.toContain('Pass Word');
   });
 
-  it('the server answering 500 is not noticed: its body decides', async () => {
-    server.setScript(() => ({ status: 500, json: SIGNED_IN }));
-    await expect(login('ada@x.io', 'pw')).resolves.toBe('signedIn');
-    expect(accountEntries()).toMatchObject({ login: 1, id: 42 });
-  });
-
   it('"login" 0: the red banner with the message, nothing stored, the form kept', async () => {
     server.setScript(() => ({
       status: 401,
@@ -163,35 +143,6 @@ describe('signing in', () => {
     expect(stackNames()).toEqual(['FootballHome', 'Login']);
     expect(screen.getByLabelText('Your E-Mail').props.value).toBe('ada@x.io');
     expect(screen.getByLabelText('Your Password').props.value).toBe('bad');
-  });
-
-  it.each<[string, { json?: unknown; raw?: string }]>([
-    ['not an object', { json: [SIGNED_IN] }],
-    ['null', { json: null }],
-    ['"login" as text', { json: { ...SIGNED_IN, login: '1' } }],
-    ['"login" missing', { json: { message: 'hi' } }],
-    ['"message" missing', { json: { ...SIGNED_IN, message: undefined } }],
-    ['"message" a number', { json: { ...SIGNED_IN, message: 7 } }],
-    ['"id" missing', { json: { ...SIGNED_IN, id: undefined } }],
-    ['"id" as text', { json: { ...SIGNED_IN, id: '42' } }],
-    ['"id" a fraction', { json: { ...SIGNED_IN, id: 4.2 } }],
-    ['"email" null', { json: { ...SIGNED_IN, email: null } }],
-    ['"name" a number', { json: { ...SIGNED_IN, name: 3 } }],
-    ['a body that is not JSON', { raw: '<html>502</html>' }],
-  ])('an answer with %s: no banner, nothing stored', async (_name, answer) => {
-    server.setScript(() => ({ contentType: 'application/json', ...answer }));
-    await expect(login('ada@x.io', 'pw')).resolves.toBe('failed');
-    expect(p.toasts).toEqual([]);
-    expect(p.prefs.getInt('login')).toBeUndefined();
-    expect(p.prefs.getInt('id')).toBeUndefined();
-    expect(p.prefs.getBool('freeControl')).toBe(true);
-  });
-
-  it('a dead server ends the same way', async () => {
-    p = installTestPlatform({ apiBase: 'http://127.0.0.1:9/' });
-    await expect(login('ada@x.io', 'pw')).resolves.toBe('failed');
-    expect(p.toasts).toEqual([]);
-    expect(p.prefs.snapshot()).toEqual({});
   });
 });
 

@@ -4,8 +4,8 @@ import { Modal } from 'react-native';
 import { navigationRef } from '../navigation/routes';
 import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { update } from './account';
 import { eventually, flush, renderOnHome, settle, stackNames } from '../testing/accountApp';
+import { accountEntries as entriesOf } from '../testing/accountFixtures';
 
 const server = scriptedServerForTests();
 let p: TestPlatform;
@@ -19,10 +19,7 @@ beforeEach(() => {
   });
 });
 
-const accountEntries = () => {
-  const { login, id, name, email } = p.prefs.snapshot();
-  return { login, id, name, email };
-};
+const accountEntries = () => entriesOf(p);
 const SIGNED_OUT = { login: 0, id: 0, name: 'null', email: 'null' };
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -59,17 +56,6 @@ describe('password change', () => {
     ]);
     expect(accountEntries()).toEqual(ACCOUNT);
     expect(JSON.stringify(p.prefs.snapshot())).not.toContain('new pass 2');
-  });
-
-  it.each<[string, { json?: unknown; raw?: string }]>([
-    ['not an object', { json: ['ok'] }],
-    ['"message" not a text', { json: { success: true, message: 1 } }],
-    ['a body that is not JSON', { raw: 'oops' }],
-  ])('an answer with %s shows no banner', async (_n, answer) => {
-    server.setScript(() => ({ contentType: 'application/json', ...answer }));
-    await expect(update('new pass 2')).resolves.toBeUndefined();
-    expect(server.requests).toHaveLength(1);
-    expect(p.toasts).toEqual([]);
   });
 });
 

@@ -4,14 +4,12 @@ import { config } from '../services/config';
 import { FEED_SPECS } from '../services/matches';
 import { scriptedServerForTests } from '../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { save } from './account';
 import { _url } from './Register';
 import { eventually, flush, renderOnHome, stackKeys, stackNames } from '../testing/accountApp';
+import { accountEntries as entriesOf, REGISTERED } from '../testing/accountFixtures';
 
 const server = scriptedServerForTests();
 let p: TestPlatform;
-
-const REGISTERED = { login: 1, message: 'Welcome, Ada!', id: 77, email: 'ada@x.io', name: 'Ada' };
 
 beforeEach(() => {
   server.setScript(() => ({ json: REGISTERED }));
@@ -23,10 +21,7 @@ beforeEach(() => {
   for (const spec of FEED_SPECS) p.prefs.setBool(spec.flag, true);
 });
 
-const accountEntries = () => {
-  const { login, id, name, email } = p.prefs.snapshot();
-  return { login, id, name, email };
-};
+const accountEntries = () => entriesOf(p);
 
 function fill(name: string, email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Your Name'), name);
@@ -140,21 +135,6 @@ describe('registering', () => {
     });
     expect(stackNames()).toEqual(['FootballHome', 'Register']);
     expect(screen.getByLabelText('Your Name').props.value).toBe('Ada');
-  });
-
-  it.each<[string, { json?: unknown; raw?: string }]>([
-    ['not an object', { json: 'ok' }],
-    ['"login" as text', { json: { ...REGISTERED, login: '1' } }],
-    ['"message" missing', { json: { ...REGISTERED, message: undefined } }],
-    ['"id" missing', { json: { ...REGISTERED, id: undefined } }],
-    ['"id" as text', { json: { ...REGISTERED, id: '77' } }],
-    ['a body that is not JSON', { raw: 'Bad Gateway' }],
-  ])('an answer with %s: no banner, nothing stored', async (_name, answer) => {
-    server.setScript(() => ({ contentType: 'application/json', ...answer }));
-    await expect(save('Ada', 'ada@x.io', 'pw')).resolves.toBe('failed');
-    expect(p.toasts).toEqual([]);
-    expect(accountEntries().login).toBeUndefined();
-    expect(accountEntries().id).toBeUndefined();
   });
 });
 

@@ -1,5 +1,4 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { createContext } from 'react';
 
 import type { HomeRoute } from '../catalogue/sports';
 
@@ -51,40 +50,4 @@ export function pushAfterThisChange<R extends keyof RootStackParamList>(
     // After the history entry of that change has been written.
     setTimeout(() => pushScreen(name, params), 0);
   });
-}
-
-/**
- * False while the root is built during the start-up pause, beneath the start-up's own splash
- * picture: the splash's 2 s, the root's registrations and the home's build have not begun.
- */
-export const StartUpOver = createContext(true);
-
-// While the splash shows, the first football home screen is built in the stack beneath it, so
-// that it is drawn by the time it takes the splash's place. Until then it starts nothing: no
-// request, no banner, no push routing.
-let heldHome: string | null = null;
-const releaseListeners = new Set<() => void>();
-
-/** The home screen of this route key, once built, waits for `releaseHome`. */
-export function holdHome(routeKey: string): void {
-  heldHome = routeKey;
-}
-
-/** The splash has given way: the home screen waiting starts now. */
-export function releaseHome(): void {
-  if (heldHome === null) return;
-  heldHome = null;
-  for (const listener of [...releaseListeners]) listener();
-}
-
-export function isHomeHeld(routeKey: string): boolean {
-  return heldHome === routeKey;
-}
-
-/** Called once at `releaseHome`; returns the unsubscribe. */
-export function onHomeRelease(listener: () => void): () => void {
-  releaseListeners.add(listener);
-  return () => {
-    releaseListeners.delete(listener);
-  };
 }

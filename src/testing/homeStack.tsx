@@ -6,16 +6,15 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { Ban } from '../ban/Ban';
 import { HomeBanner } from '../components/HomeBanner';
 import { navigationRef, type HomeRoute, type RootStackParamList } from '../navigation/routes';
 import type { LanguageCode } from '../services/language';
-import { onesignalPage } from '../services/push';
 import type { Sport } from '../catalogue/sports';
-import { HomeChecks } from '../layouts/homeChecks';
+import { useUpdateDialog } from '../layouts/homeChecks';
+import { useHomeStart } from '../layouts/homeStart';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,12 +32,17 @@ export function setScreenLanguage(language: LanguageCode): void {
 }
 
 function StandInHome({ route }: NativeStackScreenProps<RootStackParamList, HomeRoute>) {
-  const sport = SPORT_OF[route.name];
-  useEffect(() => onesignalPage({ routeKey: route.key }), [route.key]);
+  const update = useUpdateDialog(screenLanguage);
+  useHomeStart({
+    sport: SPORT_OF[route.name],
+    routeKey: route.key,
+    onUserData: () => undefined,
+    onOutdated: update.show,
+  });
   return (
     <View>
       <Text>{`${route.name} tab ${route.params?.index ?? 0}`}</Text>
-      <HomeChecks sport={sport} language={screenLanguage} />
+      {update.dialog}
       <HomeBanner />
     </View>
   );

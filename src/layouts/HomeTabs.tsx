@@ -1,0 +1,162 @@
+// A home screen's tab strip and the pages of its tabs, each hosting its list or premium screen.
+import { memo, useMemo } from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { TabBar, type Route, type TabDescriptor } from 'react-native-tab-view';
+
+import { colours } from '../catalogue/theme';
+import { TabSelected } from '../lists/tabSelection';
+import type { SportSpec, TabSpec } from './sports';
+import { HomeTab, TabPage, tabIds } from './TabPage';
+import { TabPager } from './TabPager';
+
+const TAB_ICON = 26;
+const TAB_ICON_SHADOW = 30;
+const TAB_ICON_SHADOW_BOX = (TAB_ICON_SHADOW * 5) / 3;
+
+export interface HomeTabsProps {
+  spec: SportSpec;
+  routeKey: string;
+  /** The selected tab. */
+  tab: number;
+  onSelect: (tab: number) => void;
+}
+
+/** Drawn again for a tab change, not for the frame's other redraws (the drawer, the account). */
+export const HomeTabs = memo(function HomeTabs({ spec, routeKey, tab, onSelect }: HomeTabsProps) {
+  const { width } = useWindowDimensions();
+  const routes = useMemo<Route[]>(
+    () => spec.tabs.map((t, i) => ({ key: String(i), title: t.label })),
+    [spec],
+  );
+  const options = useMemo(
+    () =>
+      Object.fromEntries(
+        spec.tabs.map((t, i): [string, TabDescriptor<Route>] => [
+          String(i),
+          {
+            labelText: t.label,
+            icon: () => <TabIcon tab={t} shadow={spec.iconShadow} />,
+            label: () => <Text style={styles.tabLabel}>{t.label}</Text>,
+          },
+        ]),
+      ),
+    [spec],
+  );
+  const tabStyle = useMemo(
+    () => [
+      styles.tab,
+      { height: spec.tabHeight, minHeight: spec.tabHeight },
+      spec.scrollableTabs && styles.scrollableTab,
+    ],
+    [spec],
+  );
+  return (
+    <TabPager
+      style={styles.tabs}
+      navigationState={{ index: tab, routes }}
+      onIndexChange={onSelect}
+      renderScene={({ route }) => (
+        <HomePage
+          spec={spec}
+          routeKey={routeKey}
+          tabKey={route.key}
+          label={route.title ?? ''}
+          selected={route.key === String(tab)}
+        />
+      )}
+      lazy
+      initialLayout={{ width }}
+      renderTabBar={(props) => (
+        <TabBar
+          {...props}
+          scrollEnabled={spec.scrollableTabs}
+          options={options}
+          activeColor={colours.white}
+          inactiveColor={colours.white}
+          style={[styles.tabBar, { backgroundColor: spec.colours.bar, height: spec.stripHeight }]}
+          contentContainerStyle={styles.tabBarContent}
+          tabStyle={tabStyle}
+          indicatorStyle={styles.indicator}
+          renderTabBarItem={({ key, navigationState, ...item }) => (
+            <HomeTab
+              key={key}
+              {...item}
+              selected={navigationState.routes[navigationState.index]?.key === key}
+              ids={tabIds(routeKey, key)}
+            />
+          )}
+          testID="home-tabs"
+        />
+      )}
+    />
+  );
+});
+
+/**
+ * One tab's page. Drawn again only when it is selected or unselected, never for a redraw of the
+ * frame (a tab change, a layout, the account's name), so a tap redraws two pages at most.
+ */
+const HomePage = memo(function HomePage({
+  spec,
+  routeKey,
+  tabKey,
+  label,
+  selected,
+}: {
+  spec: SportSpec;
+  routeKey: string;
+  tabKey: string;
+  label: string;
+  selected: boolean;
+}) {
+  const ids = useMemo(() => tabIds(routeKey, tabKey), [routeKey, tabKey]);
+  // The same screen element throughout: a change of selection redraws the page, not the screen.
+  const scene = useMemo(() => spec.tabs[Number(tabKey)]?.scene() ?? null, [spec, tabKey]);
+  return (
+    <TabPage selected={selected} label={label} ids={ids}>
+      <TabSelected selected={selected}>{scene}</TabSelected>
+    </TabPage>
+  );
+});
+
+function TabIcon({ tab, shadow }: { tab: TabSpec; shadow: boolean }) {
+  if (!shadow || !tab.shadow) {
+    return <Image source={tab.icon} style={styles.tabIcon} resizeMode="contain" />;
+  }
+  return (
+    <View style={styles.tabIconBox}>
+      {/* Tinted black, then blurred: the picture's own shape, soft-edged. */}
+      <Image
+        source={tab.shadow}
+        style={styles.tabIconShadow}
+        resizeMode="contain"
+        tintColor={colours.black}
+        blurRadius={5}
+      />
+      <Image source={tab.icon} style={styles.tabIcon} resizeMode="contain" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { flex: 1 },
+  tabBar: { justifyContent: 'center', elevation: 0, shadowOpacity: 0 },
+  tabBarContent: { alignItems: 'center' },
+  scrollableTab: { width: 'auto', paddingHorizontal: 16 },
+  tabLabel: { color: colours.white, fontSize: 14, fontWeight: '500', marginTop: 4 },
+  indicator: { backgroundColor: colours.white, height: 2 },
+  // The sport's own tab height, whatever the content: no stretching to fit, icon and label centred.
+  tab: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingVertical: 0 },
+  tabIcon: { width: TAB_ICON, height: TAB_ICON },
+  // Only the icon takes room; its wider shadow spills around it.
+  tabIconBox: { width: TAB_ICON, height: TAB_ICON },
+  // The copy is 30 wide on its picture's margin of a third of that on each side.
+  tabIconShadow: {
+    position: 'absolute',
+    left: (TAB_ICON - TAB_ICON_SHADOW_BOX) / 2,
+    top: (TAB_ICON - TAB_ICON_SHADOW_BOX) / 2,
+    width: TAB_ICON_SHADOW_BOX,
+    height: TAB_ICON_SHADOW_BOX,
+    opacity: 0.2,
+  },
+});
