@@ -8,8 +8,16 @@ export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true }).click();
 }
 
-/** Drags down with the mouse from near the top of `from`, `by` pixels, as a user pulls. */
-export async function pullDown(page: Page, from: Locator, by = 260): Promise<void> {
+/**
+ * Drags down from near the top of `from`, `by` pixels, as a user pulls: with the mouse, or with
+ * one finger (touch events, which the page follows while the browser pans).
+ */
+export async function pullDown(
+  page: Page,
+  from: Locator,
+  by = 260,
+  input: 'mouse' | 'touch' = 'mouse',
+): Promise<void> {
   // A tab that was just chosen may still be sliding in: wait until it has settled in view.
   await expect(from).toBeInViewport({ ratio: 1 });
   let box = await from.boundingBox();
@@ -24,10 +32,24 @@ export async function pullDown(page: Page, from: Locator, by = 260): Promise<voi
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;
   const y = box.y + 12;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + by, { steps: 20 });
-  await page.mouse.up();
+  if (input === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + by, { steps: 20 });
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let step = 1; step <= 20; step++) await touch('touchMove', (by * step) / 20);
+  await touch('touchEnd', by);
+  await cdp.detach();
 }
 
 /**

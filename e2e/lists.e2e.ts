@@ -75,6 +75,27 @@ test('pulling the list down with the mouse posts again for that feed only', asyn
   expect(feeds).toHaveLength(1);
 });
 
+test('a pull with one finger posts again as a mouse pull does, and one that stops short does not', async ({
+  page,
+  web,
+}) => {
+  await openApp(page, web);
+  await openTab(page, 'Free');
+  await expect(rows(page)).toHaveCount(7);
+  await page.waitForLoadState('networkidle');
+  const feeds = watchFeeds(page);
+
+  await pullDown(page, rows(page).first(), 260, 'touch');
+  await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+  await expect.poll(() => feeds.length).toBe(1);
+  expect(feeds[0]).toMatchObject({ app: 'free', type_id: '1', sportType: '0' });
+
+  await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeHidden();
+  await pullDown(page, rows(page).first(), 40, 'touch');
+  await page.waitForTimeout(1_000);
+  expect(feeds).toHaveLength(1);
+});
+
 test('row texts: a band that fits is its text alone; long ones scroll inside the band, in the first rows and in rows built further down; the info glyph answers Enter and Space', async ({
   page,
   web,

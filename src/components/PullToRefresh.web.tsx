@@ -90,6 +90,13 @@ export function PullToRefresh({
     return true;
   };
 
+  // One drag's window listeners, all taken off together by `detach`.
+  const listening = (): AbortController => {
+    const listeners = new AbortController();
+    detach.current = () => listeners.abort();
+    return listeners;
+  };
+
   const onPointerDown = (e: RNPointerEvent) => {
     const ev = e.nativeEvent;
     // Touches come through the touch events below, which keep arriving while the page pans.
@@ -100,14 +107,10 @@ export function PullToRefresh({
     };
     const onUp = (u: PointerEvent) => u.pointerId === id && finish(true);
     const onCancel = (c: PointerEvent) => c.pointerId === id && finish(false);
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onCancel);
-    detach.current = () => {
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onCancel);
-    };
+    const { signal } = listening();
+    window.addEventListener('pointermove', onMove, { signal });
+    window.addEventListener('pointerup', onUp, { signal });
+    window.addEventListener('pointercancel', onCancel, { signal });
   };
 
   const onTouchStart = (e: GestureResponderEvent) => {
@@ -121,14 +124,10 @@ export function PullToRefresh({
     };
     const onEnd = () => finish(true);
     const onCancel = () => finish(false);
-    window.addEventListener('touchmove', onMove, { passive: false });
-    window.addEventListener('touchend', onEnd);
-    window.addEventListener('touchcancel', onCancel);
-    detach.current = () => {
-      window.removeEventListener('touchmove', onMove);
-      window.removeEventListener('touchend', onEnd);
-      window.removeEventListener('touchcancel', onCancel);
-    };
+    const { signal } = listening();
+    window.addEventListener('touchmove', onMove, { passive: false, signal });
+    window.addEventListener('touchend', onEnd, { signal });
+    window.addEventListener('touchcancel', onCancel, { signal });
   };
 
   // Not a ref: the scroll handler goes through `children` during render.
