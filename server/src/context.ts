@@ -5,10 +5,13 @@ import type { PushHub } from './push.js';
 import type { RequestLog } from './requestLog.js';
 import type { Settings } from './settings.js';
 import type { Store } from './store.js';
+import type { TipLife } from './tipLife.js';
 
 export interface ServerContext {
   db: DB;
   store: Store;
+  /** The only writer of tips (and of the ledger). */
+  tips: TipLife;
   feeds: Feeds;
   settings: Settings;
   /** Values the operator can change while the server runs. */

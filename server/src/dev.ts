@@ -17,7 +17,7 @@ import {
   SESSION_COOKIE,
 } from './sessions.js';
 import { ensureDemoAccount, reseed } from './seed.js';
-import { MAX_BUILD_NUMBER, parseBuildNumber } from './settings.js';
+import { isClockInstant, MAX_BUILD_NUMBER, parseBuildNumber } from './settings.js';
 
 const KINDS = ['id', 'playerID', 'deviceID'] as const;
 type Kind = (typeof KINDS)[number];
@@ -294,6 +294,9 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
           at = new Date(before.getTime() + body.minutes * 60_000);
         } else throw new BadInput('Give "at" (a UTC instant) or "minutes" (a number).');
         if (Number.isNaN(at.getTime())) throw new BadInput('"at" is not an instant.');
+        if (!isClockInstant(at)) {
+          throw new BadInput('The clock stands between the years 2000 and 2099.');
+        }
         clock.set(at);
         // Documents built for another hour may hold another day.
         ctx.feeds.clear();
@@ -304,7 +307,12 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   app.post('/dev/reset', async () => {
-    reseed(ctx.store, { now: ctx.now(), timeZone: ctx.settings.timeZone });
+    await reseed(
+      ctx.store,
+      ctx.tips,
+      { now: ctx.now(), timeZone: ctx.settings.timeZone },
+      { audit: DEV, pseudonym: DEV },
+    );
     ctx.feeds.clear();
     await ensureDemoAccount(ctx.store, {
       email: ctx.settings.demoEmail,

@@ -13,10 +13,12 @@ import { HashTurns } from './passwords.js';
 import { PushHub } from './push.js';
 import { RequestLog } from './requestLog.js';
 import { Feeds } from './feeds.js';
-import { ensureCategories, ensureDemoAccount, seedIfEmpty } from './seed.js';
+import { ensureCategories, ensureDemoAccount, keepDemoCurrent, seedIfEmpty } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 import { notFoundPage, registerSite, websiteBase } from './site.js';
 import { Store } from './store.js';
+import { TipLife } from './tipLife.js';
+import { SqliteTipRepository } from './tipRepository.js';
 import { texts } from './texts.js';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -45,7 +47,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const now = given ?? clock?.now ?? (() => new Date());
   const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone, now: now() });
   const store = new Store(db);
-  seedIfEmpty(store, { now: now(), timeZone: settings.timeZone });
+  const tips = new TipLife(new SqliteTipRepository(db, () => store.changed()), {
+    now,
+    minLeadMinutes: settings.minLeadMinutes,
+    correctionHours: settings.correctionHours,
+  });
+  await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
   ensureCategories(store);
   await ensureDemoAccount(store, {
     email: settings.demoEmail,
@@ -64,6 +71,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const context: ServerContext = {
     db,
     store,
+    tips,
     feeds,
     settings,
     state: { androidVersion: store.storedAndroidVersion() ?? settings.androidVersion },
@@ -194,6 +202,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       });
     }
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+  });
+
+  // The demo's results and coming days, due at a kick-off or the turn of the day.
+  let demoDue = await keepDemoCurrent(store, tips, settings.timeZone);
+  let demoStep: Promise<void> | undefined;
+  app.addHook('onRequest', async () => {
+    if (now().getTime() < demoDue) return;
+    demoStep ??= keepDemoCurrent(store, tips, settings.timeZone)
+      .then((due) => {
+        demoDue = due;
+      })
+      .finally(() => {
+        demoStep = undefined;
+      });
+    await demoStep;
   });
 
   siteBase = () => websiteBase(app, settings);

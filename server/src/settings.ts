@@ -53,6 +53,10 @@ export interface Settings {
    * instant and moves only through POST /dev/clock.
    */
   devClock: Date | undefined;
+  /** A tip is published (or moved) at least this long before its kick-off. */
+  minLeadMinutes: number;
+  /** A result may be corrected this long after it was saved. */
+  correctionHours: number;
 }
 
 export class SettingsError extends Error {
@@ -79,7 +83,18 @@ export const DEFAULTS = {
   hashConcurrency: 2,
   rateLimitMax: 30,
   rateLimitWindowSeconds: 600,
+  minLeadMinutes: 5,
+  correctionHours: 48,
 } as const;
+
+/** The clock's range: an instant outside it is a typing slip, and the feeds could not write it. */
+export const CLOCK_FROM = Date.UTC(2000, 0, 1);
+export const CLOCK_UNTIL = Date.UTC(2100, 0, 1);
+
+export function isClockInstant(at: Date): boolean {
+  const ms = at.getTime();
+  return Number.isFinite(ms) && ms >= CLOCK_FROM && ms < CLOCK_UNTIL;
+}
 
 /** Highest build number Android accepts for an app. */
 export const MAX_BUILD_NUMBER = 2_100_000_000;
@@ -225,6 +240,9 @@ function devClock(env: NodeJS.ProcessEnv): Date | undefined {
       `DEV_CLOCK must be a UTC instant such as 2026-03-07T07:00:00Z, got "${raw}"`,
     );
   }
+  if (!isClockInstant(at)) {
+    throw new SettingsError(`DEV_CLOCK must lie in the years 2000 to 2099, got "${raw}"`);
+  }
   return at;
 }
 
@@ -316,5 +334,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
     timeZone: timeZone(env),
     paywall: paywall(env),
     devClock: devClock(env),
+    minLeadMinutes: integer(env, 'MIN_LEAD_MINUTES', DEFAULTS.minLeadMinutes, 0, 7 * 24 * 60),
+    correctionHours: integer(env, 'CORRECTION_HOURS', DEFAULTS.correctionHours, 0, 24 * 365),
   };
 }
