@@ -1,14 +1,13 @@
 // Screenshots of the console's pages at laptop and phone size, for docs/screenshots/:
-// `npx tsx scripts/console-shots.ts PREFIX` writes PREFIX-console-<page>-<size>.png. A server of
+// `npx tsx scripts/console-shots.ts PREFIX` (from server/) writes PREFIX-console-<page>-<size>.png. A server of
 // its own with the demo data, its clock pinned to an evening with results waiting.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
-import { findChromium } from './chromium.mjs';
-import { hashPassword } from '../server/src/passwords.js';
-import { startServer } from '../server/src/server.js';
+import { hashPassword } from '../src/passwords.js';
+import { startServer } from '../src/server.js';
 
 const OPERATOR = { email: 'op@kestrova.example', password: 'shots-pass-2026' };
 const SIZES = [
@@ -43,7 +42,7 @@ async function main() {
     ['audit', '/console/audit'],
   ];
   const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
   });
   try {
@@ -60,7 +59,12 @@ async function main() {
           console.log(`${name}: ${answer?.status()} (skipped)`);
           continue;
         }
-        const file = join('docs', 'screenshots', `${prefix}-console-${name}-${size.name}.png`);
+        const file = join(
+          '..',
+          'docs',
+          'screenshots',
+          `${prefix}-console-${name}-${size.name}.png`,
+        );
         await page.screenshot({ path: file, fullPage: size.name === 'laptop' });
         console.log(file);
       }
