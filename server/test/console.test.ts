@@ -278,9 +278,19 @@ describe('the console', () => {
       assert.match(policy, /default-src 'none'/, path);
       assert.match(policy, /frame-ancestors 'none'/, path);
       assert.doesNotMatch(policy, /unsafe-inline/, path);
+      // Styles only from this server; pictures from it or data: (the stylesheet's icons).
+      assert.match(policy, /style-src 'self'(;|$)/, path);
+      assert.match(policy, /img-src 'self' data:(;|$)/, path);
       // "no-referrer" would make a browser send "Origin: null" on the console's own posts.
       assert.equal(res.headers.get('referrer-policy'), 'same-origin', path);
       assert.match(await res.text(), /<meta name="referrer" content="same-origin"/, path);
+    }
+    // The stylesheets draw the sign-in page too, before any session.
+    for (const sheet of ['/console/pico.css', '/console/style.css']) {
+      const res = await fetch(server.url + sheet);
+      assert.equal(res.status, 200, sheet);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/css/, sheet);
+      assert.ok((await res.text()).length > 1000, sheet);
     }
   });
 

@@ -23,7 +23,7 @@ import { formOf, plainText, type ConsoleKit, type ConsolePage } from './kit.js';
 import type { NavItem } from './layout.js';
 import { messagesPage } from './messages.js';
 import { signInPage } from './signIn.js';
-import { CONSOLE_STYLE } from './style.js';
+import { CONSOLE_STYLE, PICO_STYLE } from './style.js';
 import { subscribersPage } from './subscribers.js';
 import { tipsPage } from './tips.js';
 
@@ -38,6 +38,9 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   messagesPage,
   auditPage,
 ];
+
+/** Served to the signed-out too: the sign-in page is drawn with them. */
+const STYLESHEETS = new Set(['/console/style.css', '/console/pico.css']);
 
 const NAV: readonly NavItem[] = CONSOLE_PAGES.flatMap((p) => (p.nav ? [p.nav] : []));
 
@@ -70,7 +73,8 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           directives: {
             defaultSrc: ["'none'"],
             styleSrc: ["'self'"],
-            imgSrc: ["'self'"],
+            // Pico's own icons (a select's arrow, a checked box) are data: pictures.
+            imgSrc: ["'self'", 'data:'],
             formAction: ["'self'"],
             frameAncestors: ["'none'"],
             baseUri: ["'none'"],
@@ -108,7 +112,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
             return plainText(reply, 403, 'Refused: another origin.');
           }
         }
-        if (path === '/console/login' || path === '/console/style.css') return;
+        if (path === '/console/login' || STYLESHEETS.has(path)) return;
         const found = sessionOf(request);
         if (!found) {
           if (request.method === 'GET') return reply.redirect('/console/login', 303);
@@ -159,12 +163,14 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           ),
       };
 
-      scope.get('/style.css', async (_request, reply) =>
-        reply
-          .type('text/css; charset=utf-8')
-          .header('cache-control', 'max-age=300')
-          .send(CONSOLE_STYLE),
-      );
+      for (const [path, text] of [
+        ['/style.css', CONSOLE_STYLE],
+        ['/pico.css', PICO_STYLE],
+      ] as const) {
+        scope.get(path, async (_request, reply) =>
+          reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=300').send(text),
+        );
+      }
 
       for (const consolePage of CONSOLE_PAGES) consolePage.register(scope, kit);
     },

@@ -14,6 +14,20 @@ export const STATUS_LABELS: Record<string, string> = {
   '3': 'Canceled',
 };
 
+/** The colour of a tip's footer band in the app: by sport while it waits, by result after. */
+export function statusColour(status: string, sportType: number): string {
+  const waiting = ['0064FA', 'FF8200', '009600'][sportType] ?? '0064FA';
+  return { '1': '00BE00', '2': 'AAAAAA', '3': 'FAB400' }[status] ?? waiting;
+}
+
+/** A tip's status as the app draws it: a band of its colour. */
+export const StatusBand = (props: { status: string; score: string; sportType: number }) => (
+  <span className={`status c-${statusColour(props.status, props.sportType)}`}>
+    {STATUS_LABELS[props.status] ?? 'Canceled'}
+    {props.status === '0' ? '' : ` ${props.score}`}
+  </span>
+);
+
 export const LANGUAGE_NAMES: Record<string, string> = {
   en: 'English',
   fr: 'French',
@@ -39,34 +53,44 @@ export interface PageContext {
 function Layout(props: { title: string; ctx: PageContext; children: ComponentChildren }) {
   const { ctx } = props;
   return (
-    <html lang="en">
+    // Light only: the status bands and the row preview are the app's colours on white.
+    <html lang="en" data-theme="light">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="referrer" content="same-origin" />
         <title>{`${props.title} | Kestrova Tips console`}</title>
+        <link rel="stylesheet" href="/console/pico.css" />
         <link rel="stylesheet" href="/console/style.css" />
       </head>
       <body>
-        <header>
+        <header className="bar">
           <a className="skip" href="#main">
             Skip to content
           </a>
           {ctx.operator ? (
-            <nav aria-label="Console">
-              {ctx.nav.map((item) => (
-                <a key={item.href} href={item.href}>
-                  {item.label}
-                </a>
-              ))}
-              <form method="post" action="/console/logout" className="inline">
-                <input type="hidden" name="_csrf" value={ctx.csrf} />
-                <button type="submit">Sign out {ctx.operator}</button>
-              </form>
+            <nav aria-label="Console" className="container">
+              <ul>
+                {ctx.nav.map((item) => (
+                  <li key={item.href}>
+                    <a href={item.href}>{item.label}</a>
+                  </li>
+                ))}
+              </ul>
+              <ul>
+                <li>
+                  <form method="post" action="/console/logout" className="inline">
+                    <input type="hidden" name="_csrf" value={ctx.csrf} />
+                    <button type="submit" className="outline contrast">
+                      Sign out {ctx.operator}
+                    </button>
+                  </form>
+                </li>
+              </ul>
             </nav>
           ) : null}
         </header>
-        <main id="main">
+        <main id="main" className="container">
           <h1>{props.title}</h1>
           {ctx.notice ? (
             <p className="notice" role="status">

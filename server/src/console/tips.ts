@@ -5,7 +5,7 @@ import type { Prediction, PredictionInput, Status } from '../store.js';
 import { LANGUAGES } from '../texts.js';
 import { fromLocal, isDate, isTime, storedInstant, toLocal } from '../zone.js';
 import { field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
-import { STATUS_LABELS } from './layout.js';
+import { STATUS_LABELS, statusColour } from './layout.js';
 import { tipView, type RowPreview, type TipFormValues } from './tipsView.js';
 
 const DAY_MS = 86_400_000;
@@ -137,8 +137,7 @@ export const tipsPage: ConsolePage = {
       const sport = category.sportType;
       const freeCard = ['003CFA', 'FF9800', '4CAF50'][sport]!;
       const freeBand = ['000AFA', 'FF8200', '009600'][sport]!;
-      const waiting = ['0064FA', 'FF8200', '009600'][sport]!;
-      const footer = { '0': waiting, '1': '00BE00', '2': 'AAAAAA', '3': 'FAB400' }[tip.status];
+      const footer = statusColour(tip.status, sport);
       return {
         header: `${timeLabel(new Date(tip.kickoffAt))} / ${tip.league}`,
         teams: `${tip.home} - ${tip.away}`,
