@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { consolePostRoutes } from '../src/console/index.js';
 import { hashPassword } from '../src/passwords.js';
 import { feedFields, postForm, signInDemo, startTestServer, type TestServer } from './helpers.js';
 
@@ -237,6 +238,26 @@ describe('the console', () => {
     assert.deepEqual(count(), { n: 0 });
   });
 
+  test("every POST route but the sign-in refuses a change without the session's token", async () => {
+    const browser = new Browser(server.url);
+    await browser.signIn();
+    const tip = server.db.prepare('SELECT id FROM predictions LIMIT 1').get() as { id: number };
+    const routes = consolePostRoutes(server.app);
+    // The list is the router's own: a page added later is in it without being named here.
+    for (const known of ['/console/tips', '/console/tips/:id/settle', '/console/app/push']) {
+      assert.ok(routes.includes(known), `${known} in ${routes.join(', ')}`);
+    }
+    // The sign-in is the one route without a token: there is no session before it.
+    for (const route of routes.filter((r) => r !== '/console/login')) {
+      const path = route.replace(':id', String(tip.id));
+      for (const token of [undefined, 'not-the-token']) {
+        const res = await browser.post(path, token === undefined ? [] : [['_csrf', token]]);
+        assert.equal(res.status, 403, `${route} without its token: ${res.status}`);
+        assert.match(res.text, /stale or not from this console/, route);
+      }
+    }
+  });
+
   test('every page answers under a strict policy and cannot be framed', async () => {
     const browser = new Browser(server.url);
     await browser.signIn();
@@ -257,9 +278,19 @@ describe('the console', () => {
       assert.match(policy, /default-src 'none'/, path);
       assert.match(policy, /frame-ancestors 'none'/, path);
       assert.doesNotMatch(policy, /unsafe-inline/, path);
+      // Styles only from this server; pictures from it or data: (the stylesheet's icons).
+      assert.match(policy, /style-src 'self'(;|$)/, path);
+      assert.match(policy, /img-src 'self' data:(;|$)/, path);
       // "no-referrer" would make a browser send "Origin: null" on the console's own posts.
       assert.equal(res.headers.get('referrer-policy'), 'same-origin', path);
       assert.match(await res.text(), /<meta name="referrer" content="same-origin"/, path);
+    }
+    // The stylesheets draw the sign-in page too, before any session.
+    for (const sheet of ['/console/pico.css', '/console/style.css']) {
+      const res = await fetch(server.url + sheet);
+      assert.equal(res.status, 200, sheet);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/css/, sheet);
+      assert.ok((await res.text()).length > 1000, sheet);
     }
   });
 

@@ -1,0 +1,53 @@
+/**
+ * What every console page module gets: the server's context and the few helpers each page's
+ * routes share. A page registers its routes on the console's scope; every POST there checks
+ * the session's CSRF token unless its route says `config: { csrf: false }` (sign-in only).
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { EMPTY_FORM, FormFields } from '../form.js';
+import type { OperatorSession } from '../sessions.js';
+import type { NavItem, PageContext } from './layout.js';
+
+export interface ConsoleKit {
+  ctx: ServerContext;
+  /** The server's time zone: every console time is read and shown in it. */
+  zone: string;
+  /** The operator session this request was let in with. */
+  sessionOf(request: FastifyRequest): OperatorSession | undefined;
+  pageContext(request: FastifyRequest): PageContext;
+  html(reply: FastifyReply, text: string, status?: number): FastifyReply;
+  /** A redirect after a change, with its notice. */
+  back(reply: FastifyReply, to: string, done: string): FastifyReply;
+}
+
+/** One page of the console: its routes, and its place in the navigation if it has one. */
+export interface ConsolePage {
+  nav?: NavItem;
+  register(scope: FastifyInstance, kit: ConsoleKit): void;
+}
+
+export function formOf(request: FastifyRequest): FormFields {
+  return request.body instanceof FormFields ? request.body : EMPTY_FORM;
+}
+
+export const field = (form: FormFields, name: string) => (form.get(name) ?? '').trim();
+
+export class FormErrors extends Error {
+  constructor(readonly errors: string[]) {
+    super(errors.join(' '));
+  }
+}
+
+export const plainText = (reply: FastifyReply, status: number, text: string) =>
+  reply.code(status).type('text/plain; charset=utf-8').send(text);
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator?: string;
+  }
+  interface FastifyContextConfig {
+    /** false: this POST takes no CSRF token (there is no session before signing in). */
+    csrf?: false;
+  }
+}
