@@ -147,17 +147,24 @@ export function checkChain(lines: readonly LedgerLine[]): ChainResult {
   for (const line of lines) {
     const at = typeof line.seq === 'number' ? line.seq : expected;
     if (line.seq !== expected) {
-      breaks.push({ seq: at, problem: `numbered ${line.seq}, expected ${expected} (a line is missing or out of order)` });
+      breaks.push({
+        seq: at,
+        problem: `numbered ${line.seq}, expected ${expected} (a line is missing or out of order)`,
+      });
     }
     if (line.prev !== prev) {
       breaks.push({ seq: at, problem: 'its "prev" is not the hash of the line before' });
     }
-    if (!LEDGER_KINDS.includes(line.kind)) breaks.push({ seq: at, problem: `unknown kind "${String(line.kind)}"` });
+    if (!LEDGER_KINDS.includes(line.kind))
+      breaks.push({ seq: at, problem: `unknown kind "${String(line.kind)}"` });
     if (typeof line.at !== 'string' || !INSTANT.test(line.at)) {
       breaks.push({ seq: at, problem: 'its "at" is not a UTC instant' });
     }
     if (typeof line.hash !== 'string' || !HEX64.test(line.hash) || hashOf(line) !== line.hash) {
-      breaks.push({ seq: at, problem: 'its hash does not match its contents (the line was altered)' });
+      breaks.push({
+        seq: at,
+        problem: 'its hash does not match its contents (the line was altered)',
+      });
     }
     if (line.commitment !== undefined && line.fields !== undefined) {
       breaks.push({ seq: at, problem: 'a line carries both "fields" and "commitment"' });

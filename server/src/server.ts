@@ -11,6 +11,7 @@ import { BODY_LIMIT, FormFields, MAX_PARAM_LENGTH } from './form.js';
 import { isMisspelled, plainPath, registerGuards, registerJsonParser, routeOf } from './guard.js';
 import { HashTurns } from './passwords.js';
 import { PushHub } from './push.js';
+import { registerRecord } from './recordSite.js';
 import { RequestLog } from './requestLog.js';
 import { Feeds } from './feeds.js';
 import { ensureCategories, ensureDemoAccount, keepDemoCurrent, seedIfEmpty } from './seed.js';
@@ -223,6 +224,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   registerApi(app, context);
   if (settings.admin) registerDev(app, context);
   registerConsole(app, context);
+  registerRecord(app, context);
   registerSite(app);
 
   app.addHook('preClose', async () => context.push.closeAll());

@@ -105,7 +105,6 @@ export const PREDICTION_COLUMNS = [
 ] as const;
 export { predictionValues, toPrediction, type PredictionRow };
 
-
 export type Notice = 'about-nomatch' | 'about-safe' | 'about-notify-nomatch';
 export const NOTICES: readonly Notice[] = ['about-nomatch', 'about-safe', 'about-notify-nomatch'];
 

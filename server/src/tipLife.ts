@@ -113,9 +113,7 @@ export class TipLife {
       tip: tip ? String(tip.id) : '',
       kind,
       category: tip?.category ?? '',
-      fields: tip
-        ? publicFields({ ...tip, sportType: category?.sportType ?? 0 })
-        : undefined,
+      fields: tip ? publicFields({ ...tip, sportType: category?.sportType ?? 0 }) : undefined,
       // A paid pick stays secret until its kick-off.
       sealed: tip !== undefined && (category?.paid ?? false) && !isLocked(tip, now),
     });
@@ -188,7 +186,11 @@ export class TipLife {
       }
       if (draft.tip !== tip.tip || draft.odds !== tip.odds || draft.category !== tip.category) {
         await this.withdrawIn(tx, now, actor, tip);
-        return { id: await this.insert(tx, now, actor, draft, texts), replaced: true, changed: true };
+        return {
+          id: await this.insert(tx, now, actor, draft, texts),
+          replaced: true,
+          changed: true,
+        };
       }
       if (draft.kickoffAt !== tip.kickoffAt) this.checkDraft(draft, now);
       const old = await tx.texts(id);
@@ -267,7 +269,8 @@ export class TipLife {
       }
       const why = reason.trim();
       if (why === '') throw new TipRuleError('Say why the result is corrected.', 'reason');
-      if (why.length > 500) throw new TipRuleError('The reason is too long (500 characters at most).', 'reason');
+      if (why.length > 500)
+        throw new TipRuleError('The reason is too long (500 characters at most).', 'reason');
       const result = this.checkResult(status, score.trim());
       if (result === tip.status && score.trim() === tip.score) {
         throw new TipRuleError('That is the result already saved.', 'status');
@@ -287,9 +290,7 @@ export class TipLife {
   ): Promise<number[]> {
     return this.run(async (tx, now) => {
       const lines = await this.repo.ledger();
-      const sinceReset = lines.slice(
-        lines.map((l) => l.line.kind).lastIndexOf('reset') + 1,
-      );
+      const sinceReset = lines.slice(lines.map((l) => l.line.kind).lastIndexOf('reset') + 1);
       if (sinceReset.some((l) => REGULAR.includes(l.line.kind))) {
         throw new TipRuleError('The record has begun: tips are published, not imported.');
       }

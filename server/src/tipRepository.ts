@@ -13,7 +13,13 @@ import {
   type DB,
 } from './db.js';
 import type { LedgerLine, Reveal } from './ledger.js';
-import { predictionValues, toPrediction, type Prediction, type PredictionInput, type PredictionRow } from './store.js';
+import {
+  predictionValues,
+  toPrediction,
+  type Prediction,
+  type PredictionInput,
+  type PredictionRow,
+} from './store.js';
 
 export interface StoredLine {
   line: LedgerLine;
@@ -72,7 +78,11 @@ const COLUMN_OF: Record<keyof TipChange, string> = {
   correction: 'correction',
 };
 
-function storedLine(row: { line: string; secret: string | null; tip_id: number | null }): StoredLine {
+function storedLine(row: {
+  line: string;
+  secret: string | null;
+  tip_id: number | null;
+}): StoredLine {
   return {
     line: JSON.parse(row.line) as LedgerLine,
     secret: row.secret === null ? undefined : (JSON.parse(row.secret) as Reveal),
@@ -93,7 +103,8 @@ export class SqliteTipRepository implements TipRepository {
   ) {}
 
   private tipNow(id: number): Prediction | undefined {
-    const row = this.db.prepare('SELECT * FROM predictions WHERE id = ?').get(id) as Row | undefined;
+    const row = this.db.prepare('SELECT * FROM predictions WHERE id = ?').get(id) as
+      Row | undefined;
     return row && toPrediction(row);
   }
 
@@ -130,9 +141,9 @@ export class SqliteTipRepository implements TipRepository {
   }
 
   async allTips() {
-    return (this.db.prepare('SELECT * FROM predictions ORDER BY kickoff_at, id').all() as Row[]).map(
-      toPrediction,
-    );
+    return (
+      this.db.prepare('SELECT * FROM predictions ORDER BY kickoff_at, id').all() as Row[]
+    ).map(toPrediction);
   }
 
   async observeClock(now: Date) {

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { EMPTY_FORM, FormFields } from '../form.js';
 import type { OperatorSession } from '../sessions.js';
+import type { Actor } from '../tipLife.js';
 import type { NavItem, PageContext } from './layout.js';
 
 export interface ConsoleKit {
@@ -37,6 +38,17 @@ export class FormErrors extends Error {
   constructor(readonly errors: string[]) {
     super(errors.join(' '));
   }
+}
+
+/**
+ * Who acts, for the tip life: the audit log's name, and the ledger's pseudonym (an operator's
+ * number, never an e-mail; 0 for the run's own one-time-link operator).
+ */
+export function actorOf(request: FastifyRequest, session: OperatorSession | undefined): Actor {
+  return {
+    audit: request.operator ?? '',
+    pseudonym: `operator ${session?.operatorId ?? 0}`,
+  };
 }
 
 export const plainText = (reply: FastifyReply, status: number, text: string) =>

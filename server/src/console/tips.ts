@@ -1,12 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { categoryByKey } from '../catalog.js';
 import type { FormFields } from '../form.js';
-import type { Prediction, PredictionInput, Status } from '../store.js';
+import type { Prediction } from '../store.js';
 import { LANGUAGES } from '../texts.js';
+import { isLocked, TipRuleError, type TipDraft } from '../tipLife.js';
 import { fromLocal, isDate, isTime, storedInstant, toLocal } from '../zone.js';
-import { field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
+import { actorOf, field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
 import { STATUS_LABELS, statusColour } from './layout.js';
-import { tipView, type RowPreview, type TipFormValues } from './tipsView.js';
+import {
+  tipView,
+  type ResultValues,
+  type RowPreview,
+  type TipFormValues,
+  type TipState,
+} from './tipsView.js';
 
 const DAY_MS = 86_400_000;
 
@@ -15,45 +22,40 @@ function isOdds(text: string): boolean {
   return /^\d{1,4}(\.\d{1,3})?$/.test(text) && Number(text) > 1;
 }
 
-/** A tip: publishing, editing, its result, copying and deleting it. */
+/**
+ * A tip: publishing it, editing it before kick-off (a new pick, odds or category withdraws it
+ * and publishes the new one), withdrawing it, its result and its correction, copying it. The
+ * rules are the tip life's; this page reads forms and shows what was refused, kept as typed.
+ */
 export const tipsPage: ConsolePage = {
   nav: { href: '/console/tips/new', label: 'New tip' },
-  register(scope, { ctx, zone, pageContext, html, back }) {
-    const { store } = ctx;
+  register(scope, { ctx, zone, pageContext, html, back, sessionOf }) {
+    const { store, tips: life } = ctx;
 
-    const readTip = (
-      form: FormFields,
-      existing: Prediction | undefined,
-    ): { input: PredictionInput; texts: Record<string, string> } => {
+    /** The form's shape; the tip life holds the rules of time and change. */
+    const readTip = (form: FormFields): { draft: TipDraft; texts: Record<string, string> } => {
       const errors: string[] = [];
-      const locked =
-        existing !== undefined && Date.parse(existing.kickoffAt) <= ctx.now().getTime();
       const category = categoryByKey(field(form, 'category'));
       if (!category || category.results) errors.push('Choose the category of the tip.');
       const date = field(form, 'date');
       const time = field(form, 'time');
-      let kickoffAt = existing?.kickoffAt ?? '';
-      if (!locked) {
-        if (!isDate(date) || !isTime(time)) {
-          errors.push('The kick-off needs a date (YYYY-MM-DD) and a time (HH:MM).');
-        } else {
-          kickoffAt = storedInstant(fromLocal(date, time.length === 5 ? `${time}:00` : time, zone));
-        }
+      let kickoffAt = '';
+      if (!isDate(date) || !isTime(time)) {
+        errors.push('The kick-off needs a date (YYYY-MM-DD) and a time (HH:MM).');
+      } else {
+        kickoffAt = storedInstant(fromLocal(date, time.length === 5 ? `${time}:00` : time, zone));
       }
       const home = field(form, 'home');
       const away = field(form, 'away');
       if (home === '' || away === '') errors.push('Both teams (or players) are needed.');
-      const odds = locked ? existing!.odds : field(form, 'odds').replace(',', '.');
+      const odds = field(form, 'odds').replace(',', '.');
       if (!isOdds(odds)) errors.push('The odds must be a decimal above 1, such as 1.85.');
-      const tip = locked ? existing!.tip : field(form, 'tip');
+      const tip = field(form, 'tip');
       if (tip === '') errors.push('The tip is needed.');
       for (const name of ['home', 'away', 'league', 'tip']) {
         if (field(form, name).length > 100 || /[\p{Cc}\p{Cf}]/u.test(field(form, name))) {
           errors.push(`The ${name} is too long or holds invisible characters.`);
         }
-      }
-      if (locked && category?.key !== existing!.category) {
-        errors.push('A tip that has kicked off keeps its category.');
       }
       const texts: Record<string, string> = {};
       for (const language of LANGUAGES) {
@@ -63,7 +65,7 @@ export const tipsPage: ConsolePage = {
       }
       if (errors.length > 0) throw new FormErrors(errors);
       return {
-        input: {
+        draft: {
           category: category!.key,
           home,
           away,
@@ -71,8 +73,6 @@ export const tipsPage: ConsolePage = {
           kickoffAt,
           odds,
           tip,
-          score: existing?.score ?? '0 - 0',
-          status: existing?.status ?? '0',
         },
         texts,
       };
@@ -110,22 +110,31 @@ export const tipsPage: ConsolePage = {
       texts: Object.fromEntries(LANGUAGES.map((l) => [l, form.get(`desc_${l}`) ?? ''])),
     });
 
-    const tipPage = (
+    const tipPage = async (
       request: FastifyRequest,
       reply: FastifyReply,
       tip: Prediction | undefined,
       values: TipFormValues,
       errors?: string[],
+      typed?: ResultValues,
     ) => {
-      const locked = tip !== undefined && Date.parse(tip.kickoffAt) <= ctx.now().getTime();
+      const now = await life.now();
+      const state: TipState = {
+        locked: tip !== undefined && (isLocked(tip, now) || tip.withdrawnAt !== undefined),
+        settle: tip !== undefined && !tip.withdrawnAt && isLocked(tip, now) && tip.status === '0',
+        correct: tip !== undefined && !tip.withdrawnAt && life.correctable(tip, now),
+        withdraw: tip !== undefined && !tip.withdrawnAt && !isLocked(tip, now),
+        correctionHours: life.correctionHours,
+      };
       return html(
         reply,
         tipView(
           { ...pageContext(request), errors },
           values,
           tip,
-          locked,
+          state,
           tip ? previewOf(tip) : undefined,
+          typed,
         ),
         errors ? 400 : 200,
       );
@@ -144,7 +153,7 @@ export const tipsPage: ConsolePage = {
         tip: tip.tip,
         outcome: STATUS_LABELS[tip.status] ?? 'Canceled',
         odds: tip.odds,
-        score: tip.status === '0' ? '0 - 0' : tip.score,
+        score: tip.score === '' ? '0 - 0' : tip.score,
         card: `c-${premium ? '282828' : freeCard}`,
         band: `c-${premium ? '0A0A0A' : freeBand}`,
         footer: `c-${footer}`,
@@ -174,6 +183,12 @@ export const tipsPage: ConsolePage = {
     const snapshot = (tip: Prediction) => ({ ...tip, texts: store.predictionTexts(tip.id) });
     const boardOf = (tip: Prediction) =>
       `/console/?sport=${categoryByKey(tip.category)?.sportType ?? 0}&day=${toLocal(new Date(tip.kickoffAt), zone).date}`;
+    const actor = (request: FastifyRequest) => actorOf(request, sessionOf(request));
+    const refusal = (error: unknown): string[] => {
+      if (error instanceof FormErrors) return error.errors;
+      if (error instanceof TipRuleError) return [error.message];
+      throw error;
+    };
 
     scope.get('/tips/new', async (request, reply) =>
       tipPage(
@@ -187,14 +202,13 @@ export const tipsPage: ConsolePage = {
     scope.post('/tips', async (request, reply) => {
       const form = formOf(request);
       try {
-        const { input, texts } = readTip(form, undefined);
-        const id = store.addPrediction(input, texts);
+        const { draft, texts } = readTip(form);
+        const id = await life.publish(actor(request), draft, texts);
         const made = store.prediction(id)!;
         store.audit(request.operator!, 'tip.create', `tip ${id}`, undefined, snapshot(made));
         return back(reply, `/console/tips/${id}`, 'Tip published.');
       } catch (error) {
-        if (!(error instanceof FormErrors)) throw error;
-        return tipPage(request, reply, undefined, valuesFromForm(form), error.errors);
+        return tipPage(request, reply, undefined, valuesFromForm(form), refusal(error));
       }
     });
 
@@ -209,9 +223,31 @@ export const tipsPage: ConsolePage = {
       if (!tip) return missing(reply);
       const form = formOf(request);
       try {
-        const { input, texts } = readTip(form, tip);
+        const { draft, texts } = readTip(form);
         const before = snapshot(tip);
-        store.updatePrediction(tip.id, input, texts);
+        const done = await life.edit(actor(request), tip.id, draft, texts);
+        if (!done.changed) return back(reply, `/console/tips/${tip.id}`, 'Nothing changed.');
+        if (done.replaced) {
+          store.audit(
+            request.operator!,
+            'tip.withdraw',
+            `tip ${tip.id}`,
+            before,
+            snapshot(store.prediction(tip.id)!),
+          );
+          store.audit(
+            request.operator!,
+            'tip.create',
+            `tip ${done.id}`,
+            { replaces: tip.id },
+            snapshot(store.prediction(done.id)!),
+          );
+          return back(
+            reply,
+            `/console/tips/${done.id}`,
+            'The pick, odds or category changed: the old tip is withdrawn and this one published.',
+          );
+        }
         store.audit(
           request.operator!,
           'tip.edit',
@@ -221,78 +257,139 @@ export const tipsPage: ConsolePage = {
         );
         return back(reply, `/console/tips/${tip.id}`, 'Changes saved.');
       } catch (error) {
-        if (!(error instanceof FormErrors)) throw error;
-        return tipPage(request, reply, tip, valuesFromForm(form), error.errors);
+        return tipPage(request, reply, tip, valuesFromForm(form), refusal(error));
       }
+    });
+
+    const resultOf = (form: FormFields): ResultValues => ({
+      status: field(form, 'status'),
+      score: field(form, 'score'),
+      reason: field(form, 'reason'),
     });
 
     scope.post('/tips/:id/settle', async (request, reply) => {
       const tip = tipOr404(request);
       if (!tip) return missing(reply);
-      const form = formOf(request);
-      const status = field(form, 'status') as Status;
-      const score = field(form, 'score');
-      const errors: string[] = [];
-      if (!['1', '2', '3'].includes(status)) errors.push('Choose Won, Lost or Canceled.');
-      if (status !== '3' && !/^\d{1,3} - \d{1,3}$/.test(score)) {
-        errors.push('The score reads like 2 - 1.');
+      const typed = resultOf(formOf(request));
+      try {
+        const before = snapshot(tip);
+        await life.settle(actor(request), tip.id, typed.status, typed.score);
+        store.audit(
+          request.operator!,
+          'tip.settle',
+          `tip ${tip.id}`,
+          before,
+          snapshot(store.prediction(tip.id)!),
+        );
+        const label = STATUS_LABELS[typed.status] ?? '';
+        return back(
+          reply,
+          boardOf(tip),
+          `Result saved: ${label}${typed.score ? ` ${typed.score}` : ''}.`,
+        );
+      } catch (error) {
+        const errors = refusal(error);
+        return tipPage(
+          request,
+          reply,
+          tip,
+          valuesOf(tip, store.predictionTexts(tip.id)),
+          errors,
+          typed,
+        );
       }
-      if (errors.length > 0) {
-        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), errors);
-      }
-      const before = snapshot(tip);
-      store.updatePrediction(tip.id, { ...tip, status, score: score === '' ? '0 - 0' : score });
-      store.audit(
-        request.operator!,
-        'tip.settle',
-        `tip ${tip.id}`,
-        before,
-        snapshot(store.prediction(tip.id)!),
-      );
-      return back(reply, boardOf(tip), `Result saved: ${STATUS_LABELS[status]} ${score}.`);
     });
 
-    scope.post('/tips/:id/delete', async (request, reply) => {
+    scope.post('/tips/:id/correct', async (request, reply) => {
       const tip = tipOr404(request);
       if (!tip) return missing(reply);
-      if (Date.parse(tip.kickoffAt) <= ctx.now().getTime()) {
-        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), [
-          'A tip that has kicked off cannot be deleted: cancel it instead.',
-        ]);
+      const typed = resultOf(formOf(request));
+      try {
+        const before = snapshot(tip);
+        await life.correct(actor(request), tip.id, typed.status, typed.score, typed.reason);
+        store.audit(
+          request.operator!,
+          'tip.correct',
+          `tip ${tip.id}`,
+          before,
+          snapshot(store.prediction(tip.id)!),
+        );
+        return back(
+          reply,
+          `/console/tips/${tip.id}`,
+          'Result corrected; the record shows the correction and its reason.',
+        );
+      } catch (error) {
+        const errors = refusal(error);
+        return tipPage(
+          request,
+          reply,
+          tip,
+          valuesOf(tip, store.predictionTexts(tip.id)),
+          errors,
+          typed,
+        );
       }
-      const before = snapshot(tip);
-      store.deletePrediction(tip.id);
-      store.audit(request.operator!, 'tip.delete', `tip ${tip.id}`, before, undefined);
-      return back(reply, boardOf(tip), 'Tip deleted.');
+    });
+
+    scope.post('/tips/:id/withdraw', async (request, reply) => {
+      const tip = tipOr404(request);
+      if (!tip) return missing(reply);
+      try {
+        const before = snapshot(tip);
+        await life.withdraw(actor(request), tip.id);
+        store.audit(
+          request.operator!,
+          'tip.withdraw',
+          `tip ${tip.id}`,
+          before,
+          snapshot(store.prediction(tip.id)!),
+        );
+        return back(
+          reply,
+          boardOf(tip),
+          'Tip withdrawn: it left the app; the record shows it as withdrawn.',
+        );
+      } catch (error) {
+        return tipPage(
+          request,
+          reply,
+          tip,
+          valuesOf(tip, store.predictionTexts(tip.id)),
+          refusal(error),
+        );
+      }
     });
 
     scope.post('/tips/:id/copy', async (request, reply) => {
       const tip = tipOr404(request);
       if (!tip) return missing(reply);
       const date = field(formOf(request), 'date');
-      if (!isDate(date)) {
-        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), [
-          'Choose the day to copy to.',
-        ]);
+      try {
+        if (!isDate(date)) throw new FormErrors(['Choose the day to copy to.']);
+        const time = toLocal(new Date(tip.kickoffAt), zone).time;
+        const id = await life.copy(
+          actor(request),
+          tip.id,
+          storedInstant(fromLocal(date, time, zone)),
+        );
+        store.audit(
+          request.operator!,
+          'tip.copy',
+          `tip ${id}`,
+          { from: tip.id },
+          snapshot(store.prediction(id)!),
+        );
+        return back(reply, `/console/tips/${id}`, `Copied to ${date}.`);
+      } catch (error) {
+        return tipPage(
+          request,
+          reply,
+          tip,
+          valuesOf(tip, store.predictionTexts(tip.id)),
+          refusal(error),
+        );
       }
-      const time = toLocal(new Date(tip.kickoffAt), zone).time;
-      const id = store.addPrediction(
-        {
-          ...tip,
-          kickoffAt: storedInstant(fromLocal(date, time, zone)),
-          status: '0',
-          score: '0 - 0',
-        },
-        store.predictionTexts(tip.id),
-      );
-      store.audit(
-        request.operator!,
-        'tip.copy',
-        `tip ${id}`,
-        { from: tip.id },
-        snapshot(store.prediction(id)!),
-      );
-      return back(reply, `/console/tips/${id}`, `Copied to ${date}.`);
     });
   },
 };

@@ -3,7 +3,20 @@ import type { Prediction } from '../store.js';
 import { LANGUAGES } from '../texts.js';
 import { Csrf, LANGUAGE_NAMES, page, STATUS_LABELS, type PageContext } from './layout.js';
 
-export function SettleForm(props: { ctx: PageContext; tip: Prediction; label: string }) {
+/** What was typed in a result form, shown again when it is refused. */
+export interface ResultValues {
+  status: string;
+  score: string;
+  reason: string;
+}
+
+/** Nothing pre-filled: a score is typed for won and lost, and may be left out for canceled. */
+export function SettleForm(props: {
+  ctx: PageContext;
+  tip: Prediction;
+  label: string;
+  typed?: ResultValues;
+}) {
   const { tip, ctx } = props;
   return (
     <form method="post" action={`/console/tips/${tip.id}/settle`} className="settle">
@@ -12,10 +25,10 @@ export function SettleForm(props: { ctx: PageContext; tip: Prediction; label: st
         Score{' '}
         <input
           name="score"
-          value={tip.score}
+          value={props.typed?.score ?? ''}
           size={7}
+          placeholder="2 - 1"
           aria-label={`Score of ${props.label}`}
-          required
         />
       </label>
       {(['1', '2', '3'] as const).map((status) => (
@@ -59,23 +72,80 @@ export interface RowPreview {
   badge: string | undefined;
 }
 
+/** What the tip's life allows now. */
+export interface TipState {
+  /** Kicked off or withdrawn: nothing of it changes. */
+  locked: boolean;
+  settle: boolean;
+  correct: boolean;
+  withdraw: boolean;
+  correctionHours: number;
+}
+
+function CorrectForm(props: {
+  ctx: PageContext;
+  tip: Prediction;
+  label: string;
+  hours: number;
+  typed?: ResultValues;
+}) {
+  const { tip, ctx, typed } = props;
+  return (
+    <form method="post" action={`/console/tips/${tip.id}/correct`} className="stack">
+      <Csrf ctx={ctx} />
+      <p>
+        Saved: {STATUS_LABELS[tip.status]} {tip.score}. A correction is possible within{' '}
+        {props.hours} hours of saving; the public record shows it with its reason.
+      </p>
+      <label>
+        Result{' '}
+        <select name="status">
+          {(['1', '2', '3'] as const).map((status) => (
+            <option key={status} value={status} selected={(typed?.status ?? '') === status}>
+              {STATUS_LABELS[status]}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        Score <input name="score" value={typed?.score ?? ''} size={7} placeholder="2 - 1" />
+      </label>
+      <label>
+        Reason <input name="reason" value={typed?.reason ?? ''} required maxLength={500} />
+      </label>
+      <button type="submit" aria-label={`Correct the result: ${props.label}`}>
+        Correct the result
+      </button>
+    </form>
+  );
+}
+
 export function tipView(
   ctx: PageContext,
   values: TipFormValues,
   existing: Prediction | undefined,
-  locked: boolean,
+  state: TipState,
   preview: RowPreview | undefined,
+  typed?: ResultValues,
 ): string {
   const action = existing ? `/console/tips/${existing.id}` : '/console/tips';
   const label = existing ? `${existing.home} - ${existing.away}` : '';
+  const locked = state.locked;
   return page(
     existing ? `Tip: ${label}` : 'New tip',
     ctx,
     <>
-      {locked ? (
+      {existing?.withdrawnAt ? (
+        <p className="notice">This tip was withdrawn: it is out of the app and cannot change.</p>
+      ) : locked ? (
         <p className="notice">
-          This tip has kicked off: its tip, odds and kick-off are locked and it can no longer be
-          deleted. Set its result, or cancel it.
+          This tip has kicked off: everything of it is locked. Save its result once the match is
+          over.
+        </p>
+      ) : existing ? (
+        <p className="notice">
+          Until kick-off the teams, league, kick-off and explanations may change. A new tip, odds or
+          category withdraws this tip and publishes a new one.
         </p>
       ) : null}
       {preview ? (
@@ -119,13 +189,13 @@ export function tipView(
           </label>
         </fieldset>
         <label>
-          Home <input name="home" value={values.home} required maxLength={100} />
+          Home <input name="home" value={values.home} readOnly={locked} required maxLength={100} />
         </label>
         <label>
-          Away <input name="away" value={values.away} required maxLength={100} />
+          Away <input name="away" value={values.away} readOnly={locked} required maxLength={100} />
         </label>
         <label>
-          League <input name="league" value={values.league} maxLength={100} />
+          League <input name="league" value={values.league} readOnly={locked} maxLength={100} />
         </label>
         <label>
           Tip <input name="tip" value={values.tip} readOnly={locked} required maxLength={100} />
@@ -146,18 +216,34 @@ export function tipView(
           {LANGUAGES.map((language) => (
             <label key={language} className="block">
               {LANGUAGE_NAMES[language]}
-              <textarea name={`desc_${language}`} rows={3} maxLength={2000}>
+              <textarea name={`desc_${language}`} rows={3} maxLength={2000} readOnly={locked}>
                 {values.texts[language] ?? ''}
               </textarea>
             </label>
           ))}
         </fieldset>
-        <button type="submit">{existing ? 'Save changes' : 'Publish tip'}</button>
+        {locked ? null : <button type="submit">{existing ? 'Save changes' : 'Publish tip'}</button>}
       </form>
       {existing ? (
         <>
-          <h2>Result</h2>
-          <SettleForm ctx={ctx} tip={existing} label={label} />
+          {state.settle ? (
+            <>
+              <h2>Result</h2>
+              <SettleForm ctx={ctx} tip={existing} label={label} typed={typed} />
+            </>
+          ) : null}
+          {state.correct ? (
+            <>
+              <h2>Correct the result</h2>
+              <CorrectForm
+                ctx={ctx}
+                tip={existing}
+                label={label}
+                hours={state.correctionHours}
+                typed={typed}
+              />
+            </>
+          ) : null}
           <h2>Copy to another day</h2>
           <form method="post" action={`/console/tips/${existing.id}/copy`} className="inline">
             <Csrf ctx={ctx} />
@@ -166,15 +252,19 @@ export function tipView(
             </label>
             <button type="submit">Copy</button>
           </form>
-          {locked ? null : (
+          {state.withdraw ? (
             <>
-              <h2>Delete</h2>
-              <form method="post" action={`/console/tips/${existing.id}/delete`} className="inline">
+              <h2>Withdraw</h2>
+              <form
+                method="post"
+                action={`/console/tips/${existing.id}/withdraw`}
+                className="inline"
+              >
                 <Csrf ctx={ctx} />
-                <button type="submit">Delete this tip</button>
+                <button type="submit">Withdraw this tip</button>
               </form>
             </>
-          )}
+          ) : null}
         </>
       ) : null}
     </>,
