@@ -145,8 +145,8 @@ function UnitsChart(props: { points: { at: string; units: number }[] }) {
       role="img"
       aria-label={`Cumulative units over ${points.length} settled tips: ${signed(last.units)} at the end`}
     >
-      <line x1="0" x2={width} y1={y(0)} y2={y(0)} stroke="#999" stroke-dasharray="4 4" />
-      <polyline points={path} fill="none" stroke="#0064fa" stroke-width="2" />
+      <line x1="0" x2={width} y1={y(0)} y2={y(0)} stroke="#999" strokeDasharray="4 4" />
+      <polyline points={path} fill="none" stroke="#0064fa" strokeWidth="2" />
     </svg>
   );
 }

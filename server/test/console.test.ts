@@ -144,7 +144,10 @@ describe('the console', () => {
       const withdrawn = await browser.post(`/console/tips/${id}/withdraw`, [['_csrf', token]]);
       assert.equal(withdrawn.status, 400);
       assert.match(withdrawn.text, /can no longer be withdrawn/);
-      assert.equal((await browser.post(`/console/tips/${id}/delete`, [['_csrf', token]])).status, 404);
+      assert.equal(
+        (await browser.post(`/console/tips/${id}/delete`, [['_csrf', token]])).status,
+        404,
+      );
 
       const settled = await browser.post(`/console/tips/${id}/settle`, [
         ['_csrf', token],

@@ -78,7 +78,8 @@ after(() => server.stop());
 
 describe('kick-off instants', () => {
   test('"match_time" is the stored UTC instant written in TIME_ZONE', async () => {
-    const id = addFixture(server, 
+    const id = addFixture(
+      server,
       tip({ kickoffAt: '2026-03-07T17:00:00.000Z', home: 'Zonecheck' }),
       {},
     );
@@ -87,10 +88,7 @@ describe('kick-off instants', () => {
       assert.equal(row.match_time, '2026-03-07 20:00:00');
       const york = await startTestServer({ now: () => START, timeZone: 'America/New_York' });
       try {
-        addFixture(york, 
-          tip({ kickoffAt: '2026-03-07T17:00:00.000Z', home: 'Zonecheck' }),
-          {},
-        );
+        addFixture(york, tip({ kickoffAt: '2026-03-07T17:00:00.000Z', home: 'Zonecheck' }), {});
         const res = await postForm(york.apiUrl, 'main', feedFields('free', '1', '0'));
         const there = res.json.result.find((r: any) => r.home === 'Zonecheck');
         assert.equal(there.match_time, '2026-03-07 12:00:00');
@@ -120,20 +118,22 @@ describe('kick-off instants', () => {
 
 describe('past results', () => {
   test('settled, kicked off, within 7 days, newest first; a tip settled now shows at once', async () => {
-    const { store } = server.context;
     const at = (ms: number) => new Date(START.getTime() + ms).toISOString();
     const made = {
-      justSettled: addFixture(server, 
+      justSettled: addFixture(
+        server,
         tip({ kickoffAt: at(-10 * 60_000), status: '1', score: '2 - 1' }),
         {},
       ),
       waiting: addFixture(server, tip({ kickoffAt: at(-2 * HOUR), status: '0' }), {}),
       settledAhead: addFixture(server, tip({ kickoffAt: at(HOUR), status: '3' }), {}),
-      sixDays: addFixture(server, 
+      sixDays: addFixture(
+        server,
         tip({ kickoffAt: at(-6 * DAY), status: '2', score: '0 - 1' }),
         {},
       ),
-      eightDays: addFixture(server, 
+      eightDays: addFixture(
+        server,
         tip({ kickoffAt: at(-8 * DAY), status: '1', score: '1 - 0' }),
         {},
       ),
@@ -261,7 +261,8 @@ describe('the feed cache', () => {
       [
         'a result',
         () =>
-          updateFixture(server, 
+          updateFixture(
+            server,
             id,
             tip({ home: 'Cachetown', odds: '2.25', status: '1', score: '1 - 0' }),
           ),
@@ -315,15 +316,27 @@ describe('the feed cache', () => {
       const list = async () =>
         (await postForm(day.apiUrl, 'main', feedFields('free', '1', '0'))).json.result as any[];
       const before = await list();
-      assert.ok(before.some((r) => r.match_time === '2026-03-06 18:30:00'), 'yesterday');
+      assert.ok(
+        before.some((r) => r.match_time === '2026-03-06 18:30:00'),
+        'yesterday',
+      );
       assert.ok(!before.some((r) => r.match_time.startsWith('2026-03-11')), 'not yet published');
       // Two days on: the seed has published the days now three ahead, at its usual times.
       clock = new Date(START.getTime() + 2 * DAY);
       const after = await list();
       assert.ok(!after.some((r) => r.match_time.startsWith('2026-03-06')), 'gone');
-      assert.ok(after.some((r) => r.match_time === '2026-03-08 17:30:00'), 'stayed where it was');
-      assert.ok(after.some((r) => r.match_time === '2026-03-11 20:00:00'), 'published ahead');
-      assert.ok(after.some((r) => r.match_time === '2026-03-12 20:00:00'), 'published ahead');
+      assert.ok(
+        after.some((r) => r.match_time === '2026-03-08 17:30:00'),
+        'stayed where it was',
+      );
+      assert.ok(
+        after.some((r) => r.match_time === '2026-03-11 20:00:00'),
+        'published ahead',
+      );
+      assert.ok(
+        after.some((r) => r.match_time === '2026-03-12 20:00:00'),
+        'published ahead',
+      );
       // The operator's tip of the 7th is two days old now: out of the feed, still stored.
       assert.ok(!after.some((r) => r.bet.id === mine));
       assert.equal(day.context.store.prediction(mine)?.kickoffAt, '2026-03-07T16:00:00.000Z');
