@@ -39,6 +39,11 @@ export interface Correction {
 const resultText = (fields: { status: string; score: string } | undefined) =>
   fields ? `${fields.status}${fields.score ? ` ${fields.score}` : ''}` : '';
 
+/** The tips the ledger took over from before it began (its `migrate` events). */
+export function migratedOf(lines: readonly LedgerLine[]): Set<string> {
+  return new Set(lines.filter((line) => line.kind === 'migrate').map((line) => line.tip));
+}
+
 /** Each tip's corrections, from the ledger, oldest first. */
 export function correctionsOf(lines: readonly LedgerLine[]): Map<string, Correction[]> {
   const lastFields = new Map<string, { status: string; score: string }>();
@@ -156,6 +161,7 @@ function recordPage(props: {
   overview: Awaited<ReturnType<typeof recordOverview>>;
   tips: Prediction[];
   corrections: Map<string, Correction[]>;
+  migrated: Set<string>;
   head: { seq: number; hash: string } | undefined;
   zone: string;
 }): string {
@@ -279,7 +285,11 @@ function recordPage(props: {
                   const fixes = corrections.get(String(tip.id)) ?? [];
                   return (
                     <tr key={tip.id} id={`tip-${tip.id}`}>
-                      <td>{matchTime(new Date(tip.createdAt), zone)}</td>
+                      <td>
+                        {props.migrated.has(String(tip.id))
+                          ? 'before the ledger'
+                          : matchTime(new Date(tip.createdAt), zone)}
+                      </td>
                       <td>{matchTime(new Date(tip.kickoffAt), zone)}</td>
                       <td>
                         {SPORTS.find((s) => s.sportType === category?.sportType)?.name}{' '}
@@ -352,11 +362,12 @@ export function registerRecord(app: FastifyInstance, ctx: ServerContext): void {
         lines,
         tips: await recordTips(ctx.tips.repo, now, query),
         corrections: correctionsOf(lines),
+        migrated: migratedOf(lines),
       };
     };
 
     scope.get('/record', async (request, reply) => {
-      const { now, query, lines, tips, corrections } = await read(
+      const { now, query, lines, tips, corrections, migrated } = await read(
         request.query as Record<string, string | undefined>,
       );
       const last = lines[lines.length - 1];
@@ -369,6 +380,7 @@ export function registerRecord(app: FastifyInstance, ctx: ServerContext): void {
             overview: await recordOverview(ctx.tips.repo, now),
             tips,
             corrections,
+            migrated,
             head: last && { seq: last.seq, hash: last.hash },
             zone,
           }),
@@ -377,11 +389,11 @@ export function registerRecord(app: FastifyInstance, ctx: ServerContext): void {
 
     scope.get('/record.csv', async (request, reply) => {
       const raw = request.query as Record<string, string | undefined>;
-      const { tips, corrections } = await read({ period: 'all', ...raw });
+      const { tips, corrections, migrated } = await read({ period: 'all', ...raw });
       const rows = tips.map((tip) => {
         const fixes = corrections.get(String(tip.id)) ?? [];
         return [
-          tip.createdAt,
+          migrated.has(String(tip.id)) ? 'before the ledger' : tip.createdAt,
           tip.kickoffAt,
           SPORTS.find((s) => s.sportType === categoryByKey(tip.category)?.sportType)?.name ?? '',
           tip.category,
