@@ -194,6 +194,9 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
   await desk.goto(board);
   await expect(desk.getByRole('button', { name: `Won: ${TEAMS}` })).toBeVisible();
   await settle();
+  // A result cannot be taken back: the console asks once more, naming it.
+  await expect(desk.getByText(`${TEAMS} (${TIP.tip} at ${TIP.odds}): Won 2 - 1.`)).toBeVisible();
+  await desk.getByRole('button', { name: 'Save: Won 2 - 1' }).click();
   await expect(desk.getByRole('status')).toHaveText('Result saved: Won 2 - 1.');
 
   await pullDown(app, results.first());

@@ -20,7 +20,8 @@ import { auditPage } from './audit.js';
 import { boardPage } from './board.js';
 import { categoriesPage } from './categories.js';
 import { formOf, plainText, type ConsoleKit, type ConsolePage } from './kit.js';
-import type { NavItem } from './layout.js';
+import { confirmView } from './confirmView.js';
+import type { NavItem, PageContext } from './layout.js';
 import { messagesPage } from './messages.js';
 import { signInPage } from './signIn.js';
 import { CONSOLE_STYLE, PICO_STYLE } from './style.js';
@@ -141,26 +142,36 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         route.preHandler = own === undefined ? [csrfCheck] : [csrfCheck, ...[own].flat()];
       });
 
+      const pageContext = (request: FastifyRequest): PageContext => ({
+        operator: request.operator,
+        csrf: sessions.get(request)?.csrf ?? '',
+        nav: NAV,
+        zone: settings.timeZone,
+        notice:
+          typeof (request.query as Record<string, unknown>)?.done === 'string'
+            ? String((request.query as Record<string, string>).done).slice(0, 200)
+            : undefined,
+      });
+      const html = (reply: FastifyReply, text: string, status = 200) =>
+        reply.code(status).type('text/html; charset=utf-8').send(text);
       const kit: ConsoleKit = {
         ctx,
         zone: settings.timeZone,
         sessionOf: (request) => sessions.get(request),
-        pageContext: (request) => ({
-          operator: request.operator,
-          csrf: sessions.get(request)?.csrf ?? '',
-          nav: NAV,
-          notice:
-            typeof (request.query as Record<string, unknown>)?.done === 'string'
-              ? String((request.query as Record<string, string>).done).slice(0, 200)
-              : undefined,
-        }),
-        html: (reply, text, status = 200) =>
-          reply.code(status).type('text/html; charset=utf-8').send(text),
+        pageContext,
+        html,
         back: (reply, to, done) =>
           reply.redirect(
             `${to}${to.includes('?') ? '&' : '?'}done=${encodeURIComponent(done)}`,
             303,
           ),
+        askFirst: (request, reply, question) => {
+          const form = formOf(request);
+          if (form.get('confirm') === 'yes') return false;
+          const action = request.url.split('?')[0] ?? '';
+          void html(reply, confirmView(pageContext(request), action, form, question));
+          return true;
+        },
       };
 
       for (const [path, text] of [

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { EMPTY_FORM, FormFields } from '../form.js';
 import type { OperatorSession } from '../sessions.js';
+import type { Confirmation } from './confirmView.js';
 import type { NavItem, PageContext } from './layout.js';
 
 export interface ConsoleKit {
@@ -19,6 +20,11 @@ export interface ConsoleKit {
   html(reply: FastifyReply, text: string, status?: number): FastifyReply;
   /** A redirect after a change, with its notice. */
   back(reply: FastifyReply, to: string, done: string): FastifyReply;
+  /**
+   * For what cannot be undone: unless the form says `confirm=yes`, answers with the question
+   * (the same form again, to confirm) and gives true; the route then stops.
+   */
+  askFirst(request: FastifyRequest, reply: FastifyReply, question: Confirmation): boolean;
 }
 
 /** One page of the console: its routes, and its place in the navigation if it has one. */
@@ -33,9 +39,14 @@ export function formOf(request: FastifyRequest): FormFields {
 
 export const field = (form: FormFields, name: string) => (form.get(name) ?? '').trim();
 
+/** A refused form: each error by the name of the field it is about. */
 export class FormErrors extends Error {
-  constructor(readonly errors: string[]) {
-    super(errors.join(' '));
+  constructor(readonly byField: Readonly<Record<string, string>>) {
+    super(Object.values(byField).join(' '));
+  }
+
+  get errors(): string[] {
+    return Object.values(this.byField);
   }
 }
 
