@@ -3,15 +3,7 @@ import { categoryByKey } from '../catalog.js';
 import type { FormFields } from '../form.js';
 import type { Prediction, PredictionInput, Status } from '../store.js';
 import { LANGUAGES } from '../texts.js';
-import {
-  fromLocal,
-  isDate,
-  isTime,
-  localInstants,
-  storedInstant,
-  toLocal,
-  utcOffset,
-} from '../zone.js';
+import { isDate, isTime, localInstants, storedInstant, toLocal, utcOffset } from '../zone.js';
 import { field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
 import { LANGUAGE_NAMES, STATUS_LABELS, statusColour } from './layout.js';
 import { tipView, type RowPreview, type SettleValues, type TipFormValues } from './tipsView.js';
