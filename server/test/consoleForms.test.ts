@@ -12,6 +12,7 @@ const ZONE = 'Europe/Berlin';
 const NOW = new Date('2026-03-20T09:00:00Z');
 const OPERATOR = { email: 'forms@example.test', password: 'forms-pass-2026' };
 
+let clock = NOW;
 let server: TestServer;
 let browser: ConsoleBrowser;
 
@@ -50,7 +51,7 @@ function kickedOff(home: string): number {
 }
 
 before(async () => {
-  server = await startTestServer({ now: () => NOW, timeZone: ZONE });
+  server = await startTestServer({ now: () => clock, timeZone: ZONE });
   server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
   browser = new ConsoleBrowser(server.url, server.url, OPERATOR);
   await browser.signIn();
@@ -211,5 +212,79 @@ describe('console forms', () => {
       timeStyle: 'short',
     }).format(new Date(iso!));
     assert.equal(shown, berlin);
+  });
+
+  test('a tip sent after the session ended asks for the sign-in, then comes back filled, not sent', async () => {
+    const desk = new ConsoleBrowser(server.url, server.url, OPERATOR);
+    await desk.signIn();
+    const token = await desk.token('/console/tips/new');
+    // Idle past the limit while typing.
+    clock = new Date(NOW.getTime() + 31 * 60_000);
+    try {
+      const sent = await desk.post(
+        '/console/tips',
+        tipFields(token, { home: 'Draftford', desc_en: 'Typed before the session ended.' }),
+      );
+      assert.equal(sent.status, 401);
+      assert.match(sent.text, /<form method="post" action="\/console\/login"/);
+      assert.match(sent.text, /comes back filled, not yet sent/);
+
+      const signedIn = await desk.post('/console/login', [
+        ['email', OPERATOR.email],
+        ['password', OPERATOR.password],
+      ]);
+      assert.equal(signedIn.status, 303);
+      assert.equal(signedIn.location, '/console/tips/new');
+      const page = await desk.get('/console/tips/new');
+      assert.match(page.text, /nothing was saved\. Check it, then send it again/);
+      assert.match(page.text, /name="home" value="Draftford"/);
+      assert.match(page.text, />Typed before the session ended\.<\/textarea>/);
+      const made = server.db
+        .prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Draftford'")
+        .get() as { n: number };
+      assert.equal(made.n, 0);
+      // Shown once: the next visit is a new form.
+      assert.doesNotMatch((await desk.get('/console/tips/new')).text, /Draftford/);
+    } finally {
+      clock = NOW;
+    }
+  });
+
+  test('a wrong password keeps the e-mail as typed', async () => {
+    const desk = new ConsoleBrowser(server.url, server.url, OPERATOR);
+    const res = await desk.post('/console/login', [
+      ['email', OPERATOR.email],
+      ['password', 'not-it'],
+    ]);
+    assert.equal(res.status, 401);
+    assert.match(
+      res.text,
+      /name="email" type="email" autocomplete="username" value="forms@example.test"/,
+    );
+  });
+
+  test('a category with one bad link comes back with every line as typed and the error beside the link', async () => {
+    const page = await browser.get('/console/categories?category=football-vip');
+    // The app's own texts, shown where nothing is stored.
+    assert.match(page.text, /Left empty, the app shows its own: “[^”]*VIP[^”]*”/);
+    const token = await browser.token('/console/categories?category=football-vip');
+    const res = await browser.post('/console/categories', [
+      ['_csrf', token],
+      ['category', 'football-vip'],
+      ['nomatch', 'on'],
+      ['about-nomatch.en.line', 'Back on Monday.'],
+      ['about-safe.fr.line', 'Pariez avec modération.'],
+      ['about-safe.en.url', 'kestrova.example/faq'],
+    ]);
+    assert.equal(res.status, 400);
+    assert.match(res.text, /name="about-nomatch\.en\.line" value="Back on Monday\."/);
+    assert.match(res.text, /name="about-safe\.fr\.line" value="Pariez avec modération\."/);
+    assert.match(res.text, /name="about-safe\.en\.url" type="url" value="kestrova\.example\/faq"/);
+    assert.match(res.text, /<option value="on" selected/);
+    assert.match(
+      res.text,
+      /<small id="about-safe-en-url-error">The English link of the notice bar over the tips must be a web address starting with https:\/\/ or http:\/\//,
+    );
+    assert.equal(server.context.store.noticeText('football-vip', 'en', 'about-nomatch'), undefined);
   });
 });
