@@ -79,7 +79,7 @@ export function boardView(
                 </caption>
                 <thead>
                   <tr>
-                    <th scope="col">Kick-off</th>
+                    <th scope="col">Kick-off ({ctx.zone})</th>
                     <th scope="col">Teams</th>
                     <th scope="col">Tip</th>
                     <th scope="col">Odds</th>

@@ -6,6 +6,7 @@
 import type { ComponentChildren } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { SPORTS, type Category } from '../catalog.js';
+import { localMinute } from '../zone.js';
 
 export const STATUS_LABELS: Record<string, string> = {
   '0': 'Waiting',
@@ -46,8 +47,12 @@ export interface PageContext {
   csrf: string;
   /** The console's pages, in the order of its navigation. */
   nav: readonly NavItem[];
+  /** TIME_ZONE: every time on a page is in it, and says so. */
+  zone: string;
   notice?: string;
   errors?: string[];
+  /** Each refused field's error, by the field's name: shown beside it. */
+  fieldErrors?: Readonly<Record<string, string>>;
 }
 
 function Layout(props: { title: string; ctx: PageContext; children: ComponentChildren }) {
@@ -134,6 +139,22 @@ export const Scroll = (props: { label: string; children: ComponentChildren }) =>
 
 export const Csrf = (props: { ctx: PageContext }) => (
   <input type="hidden" name="_csrf" value={props.ctx.csrf} />
+);
+
+/** A field's error beside it: the attributes that tie the two, and the line itself. */
+export function errorOf(ctx: PageContext, name: string) {
+  const error = ctx.fieldErrors?.[name];
+  if (error === undefined) return { attrs: {}, note: null };
+  const id = `${name.replace(/[^\w-]/g, '-')}-error`;
+  return {
+    attrs: { 'aria-invalid': 'true' as const, 'aria-describedby': id },
+    note: <small id={id}>{error}</small>,
+  };
+}
+
+/** An instant as "YYYY-MM-DD HH:MM" in the console's zone. */
+export const At = (props: { ctx: PageContext; iso: string }) => (
+  <time dateTime={props.iso}>{localMinute(new Date(props.iso), props.ctx.zone)}</time>
 );
 
 export function categoryTitle(c: Category): string {

@@ -4,18 +4,32 @@ import type { FormFields } from '../form.js';
 import type { Prediction } from '../store.js';
 import { LANGUAGES } from '../texts.js';
 import { isLocked, TipRuleError, type TipDraft } from '../tipLife.js';
-import { fromLocal, isDate, isTime, storedInstant, toLocal } from '../zone.js';
-import { actorOf, field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
-import { STATUS_LABELS, statusColour } from './layout.js';
+import { isDate, isTime, localInstants, storedInstant, toLocal, utcOffset } from '../zone.js';
+import {
+  actorOf,
+  DRAFT_BACK,
+  field,
+  FormErrors,
+  formOf,
+  plainText,
+  type ConsolePage,
+} from './kit.js';
+import { LANGUAGE_NAMES, STATUS_LABELS, statusColour } from './layout.js';
 import {
   tipView,
-  type ResultValues,
   type RowPreview,
+  type SettleValues,
   type TipFormValues,
   type TipState,
 } from './tipsView.js';
 
 const DAY_MS = 86_400_000;
+
+/** A score as typed ("2:1", "2-1", "2 – 1") in the app's one form, "2 - 1"; undefined if none. */
+export function readScore(text: string): string | undefined {
+  const m = /^\s*(\d{1,3})\s*[-:\u2010-\u2015\u2212]\s*(\d{1,3})\s*$/.exec(text);
+  return m ? `${Number(m[1])} - ${Number(m[2])}` : undefined;
+}
 
 /** A decimal of at least 1.01, as the rows show odds. */
 function isOdds(text: string): boolean {
@@ -29,41 +43,76 @@ function isOdds(text: string): boolean {
  */
 export const tipsPage: ConsolePage = {
   nav: { href: '/console/tips/new', label: 'New tip' },
-  register(scope, { ctx, zone, pageContext, html, back, sessionOf }) {
+  draftPage(path) {
+    if (path === '/console/tips') return '/console/tips/new';
+    const id = /^\/console\/tips\/(\d{1,16})(\/\w+)?$/.exec(path)?.[1];
+    return id === undefined ? undefined : `/console/tips/${id}`;
+  },
+  register(scope, { ctx, zone, pageContext, html, back, askFirst, takeDraft, sessionOf }) {
     const { store, tips: life } = ctx;
+
+    /**
+     * The kick-off typed in the form, in the console's zone: a time the clocks skip is refused,
+     * and a time they show twice needs the offset the operator chose.
+     */
+    const readKickoff = (form: FormFields): { at: Date } | { field: string; error: string } => {
+      const date = field(form, 'date');
+      const time = field(form, 'time');
+      if (!isDate(date) || !isTime(time)) {
+        return {
+          field: 'time',
+          error: 'The kick-off needs a date (YYYY-MM-DD) and a time (HH:MM).',
+        };
+      }
+      const hhmm = time.slice(0, 5);
+      const found = localInstants(date, time.length === 5 ? `${time}:00` : time, zone);
+      if (found.length === 0) {
+        return {
+          field: 'time',
+          error: `There is no ${hhmm} on ${date} in ${zone}: the clocks skip that hour. Choose another time.`,
+        };
+      }
+      if (found.length === 1) return { at: found[0]! };
+      const chosen = found.find((at) => utcOffset(at, zone) === field(form, 'offset'));
+      if (chosen) return { at: chosen };
+      return {
+        field: 'offset',
+        error: `${hhmm} comes twice on ${date} in ${zone} (the clocks go back): choose which.`,
+      };
+    };
 
     /** The form's shape; the tip life holds the rules of time and change. */
     const readTip = (form: FormFields): { draft: TipDraft; texts: Record<string, string> } => {
-      const errors: string[] = [];
+      const errors: Record<string, string> = {};
       const category = categoryByKey(field(form, 'category'));
-      if (!category || category.results) errors.push('Choose the category of the tip.');
-      const date = field(form, 'date');
-      const time = field(form, 'time');
+      if (!category || category.results) errors.category = 'Choose the category of the tip.';
       let kickoffAt = '';
-      if (!isDate(date) || !isTime(time)) {
-        errors.push('The kick-off needs a date (YYYY-MM-DD) and a time (HH:MM).');
-      } else {
-        kickoffAt = storedInstant(fromLocal(date, time.length === 5 ? `${time}:00` : time, zone));
-      }
+      const kickoff = readKickoff(form);
+      if ('error' in kickoff) errors[kickoff.field] = kickoff.error;
+      else kickoffAt = storedInstant(kickoff.at);
       const home = field(form, 'home');
       const away = field(form, 'away');
-      if (home === '' || away === '') errors.push('Both teams (or players) are needed.');
+      if (home === '') errors.home = 'The home team (or player) is needed.';
+      if (away === '') errors.away = 'The away team (or player) is needed.';
       const odds = field(form, 'odds').replace(',', '.');
-      if (!isOdds(odds)) errors.push('The odds must be a decimal above 1, such as 1.85.');
+      if (!isOdds(odds)) errors.odds = 'The odds must be a decimal above 1, such as 1.85.';
       const tip = field(form, 'tip');
-      if (tip === '') errors.push('The tip is needed.');
+      if (tip === '') errors.tip = 'The tip is needed.';
       for (const name of ['home', 'away', 'league', 'tip']) {
         if (field(form, name).length > 100 || /[\p{Cc}\p{Cf}]/u.test(field(form, name))) {
-          errors.push(`The ${name} is too long or holds invisible characters.`);
+          errors[name] = `The ${name} is too long or holds invisible characters.`;
         }
       }
       const texts: Record<string, string> = {};
       for (const language of LANGUAGES) {
         const text = (form.get(`desc_${language}`) ?? '').trim();
-        if (text.length > 2000) errors.push(`The ${language} explanation is too long.`);
+        if (text.length > 2000) {
+          errors[`desc_${language}`] =
+            `The ${LANGUAGE_NAMES[language] ?? language} explanation is too long.`;
+        }
         texts[language] = text;
       }
-      if (errors.length > 0) throw new FormErrors(errors);
+      if (Object.keys(errors).length > 0) throw new FormErrors(errors);
       return {
         draft: {
           category: category!.key,
@@ -95,6 +144,7 @@ export const tipsPage: ConsolePage = {
         league: tip?.league ?? '',
         tip: tip?.tip ?? '',
         odds: tip?.odds ?? '',
+        offset: tip ? utcOffset(new Date(tip.kickoffAt), zone) : undefined,
         texts,
       };
     };
@@ -102,6 +152,7 @@ export const tipsPage: ConsolePage = {
       category: field(form, 'category'),
       date: field(form, 'date'),
       time: field(form, 'time'),
+      offset: field(form, 'offset'),
       home: field(form, 'home'),
       away: field(form, 'away'),
       league: field(form, 'league'),
@@ -115,29 +166,39 @@ export const tipsPage: ConsolePage = {
       reply: FastifyReply,
       tip: Prediction | undefined,
       values: TipFormValues,
-      errors?: string[],
-      typed?: ResultValues,
+      fieldErrors?: Readonly<Record<string, string>>,
+      settle?: SettleValues,
+      notice?: string,
     ) => {
       const now = await life.now();
+      const live = tip !== undefined && tip.withdrawnAt === undefined;
       const state: TipState = {
-        locked: tip !== undefined && (isLocked(tip, now) || tip.withdrawnAt !== undefined),
-        settle: tip !== undefined && !tip.withdrawnAt && isLocked(tip, now) && tip.status === '0',
-        correct: tip !== undefined && !tip.withdrawnAt && life.correctable(tip, now),
-        withdraw: tip !== undefined && !tip.withdrawnAt && !isLocked(tip, now),
+        locked: tip !== undefined && (!live || isLocked(tip, now)),
+        settle: live && isLocked(tip, now) && tip.status === '0',
+        correct: live && life.correctable(tip, now),
+        withdraw: live && !isLocked(tip, now),
         correctionHours: life.correctionHours,
       };
+      const errors = fieldErrors ? Object.values(fieldErrors) : undefined;
       return html(
         reply,
         tipView(
-          { ...pageContext(request), errors },
-          values,
+          { ...pageContext(request), errors, fieldErrors, ...(notice ? { notice } : {}) },
+          { ...values, offsets: offsetsOf(values) },
           tip,
           state,
           tip ? previewOf(tip) : undefined,
-          typed,
+          settle,
         ),
         errors ? 400 : 200,
       );
+    };
+    /** The offsets to choose between when the form's kick-off comes twice on its day. */
+    const offsetsOf = (values: TipFormValues): string[] => {
+      if (!isDate(values.date) || !isTime(values.time)) return [];
+      const time = values.time.length === 5 ? `${values.time}:00` : values.time;
+      const found = localInstants(values.date, time, zone);
+      return found.length > 1 ? found.map((at) => utcOffset(at, zone)) : [];
     };
 
     const previewOf = (tip: Prediction): RowPreview => {
@@ -184,20 +245,33 @@ export const tipsPage: ConsolePage = {
     const boardOf = (tip: Prediction) =>
       `/console/?sport=${categoryByKey(tip.category)?.sportType ?? 0}&day=${toLocal(new Date(tip.kickoffAt), zone).date}`;
     const actor = (request: FastifyRequest) => actorOf(request, sessionOf(request));
-    const refusal = (error: unknown): string[] => {
-      if (error instanceof FormErrors) return error.errors;
-      if (error instanceof TipRuleError) return [error.message];
+    /** A refusal of the form or of the tip life, by field; anything else is no refusal. */
+    const refusal = (error: unknown, otherwise = 'form'): Record<string, string> => {
+      if (error instanceof FormErrors) return { ...error.byField };
+      if (error instanceof TipRuleError) return { [error.field ?? otherwise]: error.message };
       throw error;
     };
 
-    scope.get('/tips/new', async (request, reply) =>
-      tipPage(
+    scope.get('/tips/new', async (request, reply) => {
+      const draft = await takeDraft(request, ['/console/tips']);
+      if (draft) {
+        return tipPage(
+          request,
+          reply,
+          undefined,
+          valuesFromForm(draft),
+          undefined,
+          undefined,
+          DRAFT_BACK,
+        );
+      }
+      return tipPage(
         request,
         reply,
         undefined,
         valuesOf(undefined, {}, request.query as Record<string, string>),
-      ),
-    );
+      );
+    });
 
     scope.post('/tips', async (request, reply) => {
       const form = formOf(request);
@@ -215,6 +289,28 @@ export const tipsPage: ConsolePage = {
     scope.get('/tips/:id', async (request, reply) => {
       const tip = tipOr404(request);
       if (!tip) return missing(reply);
+      const own = `/console/tips/${tip.id}`;
+      const draft = await takeDraft(request, [own, `${own}/settle`, `${own}/correct`]);
+      if (draft?.has('score')) {
+        const settle = {
+          score: field(draft, 'score'),
+          status: field(draft, 'status'),
+          reason: field(draft, 'reason'),
+        };
+        const values = valuesOf(tip, store.predictionTexts(tip.id));
+        return tipPage(request, reply, tip, values, undefined, settle, DRAFT_BACK);
+      }
+      if (draft) {
+        return tipPage(
+          request,
+          reply,
+          tip,
+          valuesFromForm(draft),
+          undefined,
+          undefined,
+          DRAFT_BACK,
+        );
+      }
       return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)));
     });
 
@@ -228,75 +324,83 @@ export const tipsPage: ConsolePage = {
         const done = await life.edit(actor(request), tip.id, draft, texts);
         if (!done.changed) return back(reply, `/console/tips/${tip.id}`, 'Nothing changed.');
         if (done.replaced) {
-          store.audit(
-            request.operator!,
-            'tip.withdraw',
-            `tip ${tip.id}`,
-            before,
-            snapshot(store.prediction(tip.id)!),
-          );
+          const old = snapshot(store.prediction(tip.id)!);
+          store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, old);
+          const made = snapshot(store.prediction(done.id)!);
           store.audit(
             request.operator!,
             'tip.create',
             `tip ${done.id}`,
             { replaces: tip.id },
-            snapshot(store.prediction(done.id)!),
+            made,
           );
           return back(
             reply,
             `/console/tips/${done.id}`,
-            'The pick, odds or category changed: the old tip is withdrawn and this one published.',
+            'The tip, odds or category changed: the old tip is withdrawn and this one published.',
           );
         }
-        store.audit(
-          request.operator!,
-          'tip.edit',
-          `tip ${tip.id}`,
-          before,
-          snapshot(store.prediction(tip.id)!),
-        );
+        const after = snapshot(store.prediction(tip.id)!);
+        store.audit(request.operator!, 'tip.edit', `tip ${tip.id}`, before, after);
         return back(reply, `/console/tips/${tip.id}`, 'Changes saved.');
       } catch (error) {
         return tipPage(request, reply, tip, valuesFromForm(form), refusal(error));
       }
     });
 
-    const resultOf = (form: FormFields): ResultValues => ({
-      status: field(form, 'status'),
-      score: field(form, 'score'),
-      reason: field(form, 'reason'),
-    });
+    /** A result as typed: the score read the app's way ("2:1" is "2 - 1"), none for none. */
+    const resultOf = (form: FormFields): SettleValues => {
+      const typed = field(form, 'score');
+      return {
+        status: field(form, 'status'),
+        score: typed === '' ? '' : (readScore(typed) ?? typed),
+        reason: field(form, 'reason'),
+      };
+    };
 
     scope.post('/tips/:id/settle', async (request, reply) => {
       const tip = tipOr404(request);
       if (!tip) return missing(reply);
       const typed = resultOf(formOf(request));
+      const again = (errors: Record<string, string>) =>
+        tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), errors, typed);
+      const now = await life.now();
+      // Refused before the question: a result that could not be saved needs no confirming.
+      if (!isLocked(tip, now) || tip.status !== '0' || tip.withdrawnAt) {
+        return again({ score: 'A result can be saved once, after the match has kicked off.' });
+      }
+      const label = `${tip.home} - ${tip.away}`;
+      const result = `${STATUS_LABELS[typed.status] ?? '?'}${typed.score === '' ? '' : ` ${typed.score}`}`;
       try {
+        if (!['1', '2', '3'].includes(typed.status)) {
+          throw new TipRuleError('Choose Won, Lost or Canceled.', 'score');
+        }
+        if (typed.status !== '3' && typed.score === '') {
+          throw new TipRuleError('A won or lost tip needs its final score, like 2 - 1.', 'score');
+        }
+        if (typed.score !== '' && readScore(typed.score) === undefined) {
+          throw new TipRuleError(
+            `The score "${typed.score}" is not one: write it like 2 - 1.`,
+            'score',
+          );
+        }
+        if (
+          askFirst(request, reply, {
+            title: 'Save this result?',
+            question: `${label} (${tip.tip} at ${tip.odds}): ${result}. The app and the public record show it at once; a correction needs a reason.`,
+            confirm: `Save: ${result}`,
+            backTo: `/console/tips/${tip.id}`,
+          })
+        ) {
+          return reply;
+        }
         const before = snapshot(tip);
         await life.settle(actor(request), tip.id, typed.status, typed.score);
-        store.audit(
-          request.operator!,
-          'tip.settle',
-          `tip ${tip.id}`,
-          before,
-          snapshot(store.prediction(tip.id)!),
-        );
-        const label = STATUS_LABELS[typed.status] ?? '';
-        return back(
-          reply,
-          boardOf(tip),
-          `Result saved: ${label}${typed.score ? ` ${typed.score}` : ''}.`,
-        );
+        const after = snapshot(store.prediction(tip.id)!);
+        store.audit(request.operator!, 'tip.settle', `tip ${tip.id}`, before, after);
+        return back(reply, boardOf(tip), `Result saved: ${result}.`);
       } catch (error) {
-        const errors = refusal(error);
-        return tipPage(
-          request,
-          reply,
-          tip,
-          valuesOf(tip, store.predictionTexts(tip.id)),
-          errors,
-          typed,
-        );
+        return again(refusal(error, 'score'));
       }
     });
 
@@ -306,21 +410,16 @@ export const tipsPage: ConsolePage = {
       const typed = resultOf(formOf(request));
       try {
         const before = snapshot(tip);
-        await life.correct(actor(request), tip.id, typed.status, typed.score, typed.reason);
-        store.audit(
-          request.operator!,
-          'tip.correct',
-          `tip ${tip.id}`,
-          before,
-          snapshot(store.prediction(tip.id)!),
-        );
+        await life.correct(actor(request), tip.id, typed.status, typed.score, typed.reason ?? '');
+        const after = snapshot(store.prediction(tip.id)!);
+        store.audit(request.operator!, 'tip.correct', `tip ${tip.id}`, before, after);
         return back(
           reply,
           `/console/tips/${tip.id}`,
-          'Result corrected; the record shows the correction and its reason.',
+          'Result corrected: the public record shows the correction and its reason.',
         );
       } catch (error) {
-        const errors = refusal(error);
+        const errors = refusal(error, 'reason');
         return tipPage(
           request,
           reply,
@@ -335,29 +434,33 @@ export const tipsPage: ConsolePage = {
     scope.post('/tips/:id/withdraw', async (request, reply) => {
       const tip = tipOr404(request);
       if (!tip) return missing(reply);
+      const again = (errors: Record<string, string>) =>
+        tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), errors);
+      if (isLocked(tip, await life.now()) || tip.withdrawnAt) {
+        return again({ withdraw: 'This tip has kicked off: it can no longer be withdrawn.' });
+      }
+      if (
+        askFirst(request, reply, {
+          title: 'Withdraw this tip?',
+          question: `${tip.home} - ${tip.away} (${tip.tip} at ${tip.odds}) leaves the app; the public record keeps it, marked withdrawn.`,
+          confirm: 'Withdraw the tip',
+          backTo: `/console/tips/${tip.id}`,
+        })
+      ) {
+        return reply;
+      }
       try {
         const before = snapshot(tip);
         await life.withdraw(actor(request), tip.id);
-        store.audit(
-          request.operator!,
-          'tip.withdraw',
-          `tip ${tip.id}`,
-          before,
-          snapshot(store.prediction(tip.id)!),
-        );
+        const after = snapshot(store.prediction(tip.id)!);
+        store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, after);
         return back(
           reply,
           boardOf(tip),
           'Tip withdrawn: it left the app; the record shows it as withdrawn.',
         );
       } catch (error) {
-        return tipPage(
-          request,
-          reply,
-          tip,
-          valuesOf(tip, store.predictionTexts(tip.id)),
-          refusal(error),
-        );
+        return again(refusal(error, 'withdraw'));
       }
     });
 
@@ -365,31 +468,36 @@ export const tipsPage: ConsolePage = {
       const tip = tipOr404(request);
       if (!tip) return missing(reply);
       const date = field(formOf(request), 'date');
-      try {
-        if (!isDate(date)) throw new FormErrors(['Choose the day to copy to.']);
-        const time = toLocal(new Date(tip.kickoffAt), zone).time;
-        const id = await life.copy(
-          actor(request),
-          tip.id,
-          storedInstant(fromLocal(date, time, zone)),
-        );
-        store.audit(
-          request.operator!,
-          'tip.copy',
-          `tip ${id}`,
-          { from: tip.id },
-          snapshot(store.prediction(id)!),
-        );
-        return back(reply, `/console/tips/${id}`, `Copied to ${date}.`);
-      } catch (error) {
-        return tipPage(
-          request,
-          reply,
-          tip,
-          valuesOf(tip, store.predictionTexts(tip.id)),
-          refusal(error),
-        );
+      if (!isDate(date)) {
+        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
+          copy: 'Choose the day to copy to.',
+        });
       }
+      const time = toLocal(new Date(tip.kickoffAt), zone).time;
+      // The copy's kick-off is the same wall-clock time; a day whose clocks skip it has none.
+      const [at] = localInstants(date, time, zone);
+      if (!at) {
+        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
+          copy: `There is no ${time.slice(0, 5)} on ${date} in ${zone}: the clocks skip that hour.`,
+        });
+      }
+      let id: number;
+      try {
+        id = await life.copy(actor(request), tip.id, storedInstant(at));
+      } catch (error) {
+        const errors = refusal(error, 'copy');
+        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
+          copy: Object.values(errors).join(' '),
+        });
+      }
+      store.audit(
+        request.operator!,
+        'tip.copy',
+        `tip ${id}`,
+        { from: tip.id },
+        snapshot(store.prediction(id)!),
+      );
+      return back(reply, `/console/tips/${id}`, `Copied to ${date}.`);
     });
   },
 };

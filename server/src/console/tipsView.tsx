@@ -1,34 +1,45 @@
 import { CATEGORIES, SPORTS } from '../catalog.js';
 import type { Prediction } from '../store.js';
 import { LANGUAGES } from '../texts.js';
-import { Csrf, LANGUAGE_NAMES, page, STATUS_LABELS, type PageContext } from './layout.js';
+import { Csrf, errorOf, LANGUAGE_NAMES, page, STATUS_LABELS, type PageContext } from './layout.js';
 
-/** What was typed in a result form, shown again when it is refused. */
-export interface ResultValues {
-  status: string;
+/** A refused result (or correction) as it was sent, to show again. */
+export interface SettleValues {
   score: string;
-  reason: string;
+  status: string;
+  reason?: string;
 }
 
-/** Nothing pre-filled: a score is typed for won and lost, and may be left out for canceled. */
+/** What the tip's life allows now. */
+export interface TipState {
+  /** Kicked off or withdrawn: nothing of it changes. */
+  locked: boolean;
+  settle: boolean;
+  correct: boolean;
+  withdraw: boolean;
+  correctionHours: number;
+}
+
 export function SettleForm(props: {
   ctx: PageContext;
   tip: Prediction;
   label: string;
-  typed?: ResultValues;
+  values?: SettleValues;
 }) {
-  const { tip, ctx } = props;
+  const { tip, ctx, values } = props;
+  const score = errorOf(values ? ctx : { ...ctx, fieldErrors: undefined }, 'score');
   return (
     <form method="post" action={`/console/tips/${tip.id}/settle`} className="settle">
       <Csrf ctx={ctx} />
       <label>
-        Score{' '}
+        Score {/* Nothing pre-filled: a score for won and lost, none needed for canceled. */}
         <input
           name="score"
-          value={props.typed?.score ?? ''}
+          value={values?.score ?? ''}
           size={7}
           placeholder="2 - 1"
           aria-label={`Score of ${props.label}`}
+          {...score.attrs}
         />
       </label>
       {(['1', '2', '3'] as const).map((status) => (
@@ -38,11 +49,97 @@ export function SettleForm(props: {
           name="status"
           value={status}
           aria-label={`${STATUS_LABELS[status]}: ${props.label}`}
+          // The result chosen before the form was refused stays the marked one.
+          className={values && values.status !== status ? 'secondary' : undefined}
+          aria-pressed={values ? values.status === status : undefined}
         >
           {STATUS_LABELS[status]}
         </button>
       ))}
+      {score.note}
     </form>
+  );
+}
+
+function CorrectForm(props: {
+  ctx: PageContext;
+  tip: Prediction;
+  label: string;
+  hours: number;
+  values?: SettleValues;
+}) {
+  const { tip, ctx, values } = props;
+  const own = values ? ctx : { ...ctx, fieldErrors: undefined };
+  const score = errorOf(own, 'score');
+  const reason = errorOf(own, 'reason');
+  return (
+    <form method="post" action={`/console/tips/${tip.id}/correct`} className="stack">
+      <Csrf ctx={ctx} />
+      <p>
+        Saved: {STATUS_LABELS[tip.status]}
+        {tip.score ? ` ${tip.score}` : ''}. A correction is possible within {props.hours} hours of
+        saving; the public record shows it with the result before and its reason.
+      </p>
+      <label>
+        Result{' '}
+        <select name="status">
+          {(['1', '2', '3'] as const).map((status) => (
+            <option key={status} value={status} selected={values?.status === status}>
+              {STATUS_LABELS[status]}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        Score{' '}
+        <input
+          name="score"
+          value={values?.score ?? ''}
+          size={7}
+          placeholder="2 - 1"
+          aria-label={`Corrected score of ${props.label}`}
+          {...score.attrs}
+        />
+        {score.note}
+      </label>
+      <label>
+        Reason{' '}
+        <input
+          name="reason"
+          value={values?.reason ?? ''}
+          required
+          maxLength={500}
+          {...reason.attrs}
+        />
+        {reason.note}
+      </label>
+      <button type="submit" aria-label={`Correct the result: ${props.label}`}>
+        Correct the result
+      </button>
+    </form>
+  );
+}
+
+/** A labelled text field with its error beside it. */
+function Text(props: {
+  ctx: PageContext;
+  name: string;
+  label: string;
+  value: string;
+  readOnly?: boolean;
+  required?: boolean;
+  maxLength?: number;
+  type?: string;
+  inputMode?: 'decimal';
+}) {
+  const { ctx, name, label, ...rest } = props;
+  const error = errorOf(ctx, name);
+  return (
+    <label>
+      {label}
+      {props.readOnly ? ' (locked)' : ''} <input name={name} {...rest} {...error.attrs} />
+      {error.note}
+    </label>
   );
 }
 
@@ -55,6 +152,10 @@ export interface TipFormValues {
   league: string;
   tip: string;
   odds: string;
+  /** The offset chosen for a kick-off the clocks show twice, as "+03:00". */
+  offset?: string;
+  /** When the kick-off comes twice on its day: its offsets, earlier first. */
+  offsets?: string[];
   texts: Record<string, string>;
 }
 
@@ -72,61 +173,13 @@ export interface RowPreview {
   badge: string | undefined;
 }
 
-/** What the tip's life allows now. */
-export interface TipState {
-  /** Kicked off or withdrawn: nothing of it changes. */
-  locked: boolean;
-  settle: boolean;
-  correct: boolean;
-  withdraw: boolean;
-  correctionHours: number;
-}
-
-function CorrectForm(props: {
-  ctx: PageContext;
-  tip: Prediction;
-  label: string;
-  hours: number;
-  typed?: ResultValues;
-}) {
-  const { tip, ctx, typed } = props;
-  return (
-    <form method="post" action={`/console/tips/${tip.id}/correct`} className="stack">
-      <Csrf ctx={ctx} />
-      <p>
-        Saved: {STATUS_LABELS[tip.status]} {tip.score}. A correction is possible within{' '}
-        {props.hours} hours of saving; the public record shows it with its reason.
-      </p>
-      <label>
-        Result{' '}
-        <select name="status">
-          {(['1', '2', '3'] as const).map((status) => (
-            <option key={status} value={status} selected={(typed?.status ?? '') === status}>
-              {STATUS_LABELS[status]}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label>
-        Score <input name="score" value={typed?.score ?? ''} size={7} placeholder="2 - 1" />
-      </label>
-      <label>
-        Reason <input name="reason" value={typed?.reason ?? ''} required maxLength={500} />
-      </label>
-      <button type="submit" aria-label={`Correct the result: ${props.label}`}>
-        Correct the result
-      </button>
-    </form>
-  );
-}
-
 export function tipView(
   ctx: PageContext,
   values: TipFormValues,
   existing: Prediction | undefined,
   state: TipState,
   preview: RowPreview | undefined,
-  typed?: ResultValues,
+  settle?: SettleValues,
 ): string {
   const action = existing ? `/console/tips/${existing.id}` : '/console/tips';
   const label = existing ? `${existing.home} - ${existing.away}` : '';
@@ -169,58 +222,125 @@ export function tipView(
       <form method="post" action={action} className="stack">
         <Csrf ctx={ctx} />
         <label>
-          Category{' '}
-          <select name="category" disabled={locked}>
+          Category{locked ? ' (locked)' : ''}{' '}
+          <select name="category" disabled={locked} {...errorOf(ctx, 'category').attrs}>
             {CATEGORIES.filter((c) => !c.results).map((c) => (
               <option key={c.key} value={c.key} selected={c.key === values.category}>
                 {SPORTS.find((s) => s.sportType === c.sportType)?.name} {c.name}
               </option>
             ))}
           </select>
+          {errorOf(ctx, 'category').note}
         </label>
         {locked ? <input type="hidden" name="category" value={values.category} /> : null}
         <fieldset>
-          <legend>Kick-off (server time zone)</legend>
-          <label>
-            Date <input name="date" type="date" value={values.date} readOnly={locked} required />
-          </label>
-          <label>
-            Time <input name="time" type="time" value={values.time} readOnly={locked} required />
-          </label>
+          <legend>Kick-off ({ctx.zone})</legend>
+          <div className="grid">
+            <Text
+              ctx={ctx}
+              name="date"
+              label="Date"
+              type="date"
+              value={values.date}
+              readOnly={locked}
+              required
+            />
+            <Text
+              ctx={ctx}
+              name="time"
+              label="Time"
+              type="time"
+              value={values.time}
+              readOnly={locked}
+              required
+            />
+          </div>
+          {values.offsets && values.offsets.length > 1 && !locked ? (
+            <fieldset {...errorOf(ctx, 'offset').attrs}>
+              <legend>
+                {values.time} comes twice on {values.date}: the clocks go back. Which one?
+              </legend>
+              {values.offsets.map((offset, i) => (
+                <label key={offset}>
+                  <input
+                    type="radio"
+                    name="offset"
+                    value={offset}
+                    checked={values.offset === offset}
+                    required
+                  />{' '}
+                  {values.time} UTC{offset} (
+                  {i === 0 ? 'the first, before the clocks go back' : 'the second, after'})
+                </label>
+              ))}
+              {errorOf(ctx, 'offset').note}
+            </fieldset>
+          ) : null}
         </fieldset>
-        <label>
-          Home <input name="home" value={values.home} readOnly={locked} required maxLength={100} />
-        </label>
-        <label>
-          Away <input name="away" value={values.away} readOnly={locked} required maxLength={100} />
-        </label>
-        <label>
-          League <input name="league" value={values.league} readOnly={locked} maxLength={100} />
-        </label>
-        <label>
-          Tip <input name="tip" value={values.tip} readOnly={locked} required maxLength={100} />
-        </label>
-        <label>
-          Odds{' '}
-          <input
-            name="odds"
-            value={values.odds}
-            inputMode="decimal"
-            readOnly={locked}
-            required
-            size={6}
-          />
-        </label>
+        <Text
+          ctx={ctx}
+          name="home"
+          label="Home"
+          value={values.home}
+          readOnly={locked}
+          required
+          maxLength={100}
+        />
+        <Text
+          ctx={ctx}
+          name="away"
+          label="Away"
+          value={values.away}
+          readOnly={locked}
+          required
+          maxLength={100}
+        />
+        <Text
+          ctx={ctx}
+          name="league"
+          label="League"
+          value={values.league}
+          readOnly={locked}
+          maxLength={100}
+        />
+        <Text
+          ctx={ctx}
+          name="tip"
+          label="Tip"
+          value={values.tip}
+          readOnly={locked}
+          required
+          maxLength={100}
+        />
+        <Text
+          ctx={ctx}
+          name="odds"
+          label="Odds"
+          value={values.odds}
+          inputMode="decimal"
+          readOnly={locked}
+          required
+        />
         <fieldset>
           <legend>Explanation in each language</legend>
-          {LANGUAGES.map((language) => (
-            <label key={language} className="block">
-              {LANGUAGE_NAMES[language]}
-              <textarea name={`desc_${language}`} rows={3} maxLength={2000} readOnly={locked}>
-                {values.texts[language] ?? ''}
-              </textarea>
-            </label>
-          ))}
+          {LANGUAGES.map((language) => {
+            const error = errorOf(ctx, `desc_${language}`);
+            return (
+              <label key={language} className="block">
+                {LANGUAGE_NAMES[language]}
+                <textarea
+                  name={`desc_${language}`}
+                  rows={3}
+                  maxLength={2000}
+                  readOnly={locked}
+                  {...error.attrs}
+                >
+                  {values.texts[language] ?? ''}
+                </textarea>
+                {error.note}
+              </label>
+            );
+          })}
         </fieldset>
         {locked ? null : <button type="submit">{existing ? 'Save changes' : 'Publish tip'}</button>}
       </form>
@@ -229,7 +349,7 @@ export function tipView(
           {state.settle ? (
             <>
               <h2>Result</h2>
-              <SettleForm ctx={ctx} tip={existing} label={label} typed={typed} />
+              <SettleForm ctx={ctx} tip={existing} label={label} values={settle} />
             </>
           ) : null}
           {state.correct ? (
@@ -240,7 +360,7 @@ export function tipView(
                 tip={existing}
                 label={label}
                 hours={state.correctionHours}
-                typed={typed}
+                values={settle}
               />
             </>
           ) : null}
@@ -248,9 +368,10 @@ export function tipView(
           <form method="post" action={`/console/tips/${existing.id}/copy`} className="inline">
             <Csrf ctx={ctx} />
             <label>
-              Day <input name="date" type="date" required />
+              Day <input name="date" type="date" required {...errorOf(ctx, 'copy').attrs} />
             </label>
             <button type="submit">Copy</button>
+            {errorOf(ctx, 'copy').note}
           </form>
           {state.withdraw ? (
             <>
@@ -261,7 +382,9 @@ export function tipView(
                 className="inline"
               >
                 <Csrf ctx={ctx} />
-                <button type="submit">Withdraw this tip</button>
+                <button type="submit" className="secondary">
+                  Withdraw this tip
+                </button>
               </form>
             </>
           ) : null}
