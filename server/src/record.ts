@@ -103,13 +103,14 @@ export function figuresOf(tips: readonly Prediction[]): RecordFigures {
 }
 
 /**
- * What the public record holds at `now`: every settled tip, and every withdrawn one whose
- * category is free or whose kick-off has passed (a paid pick stays secret until then).
+ * What the public record holds at `now`: every tip that has kicked off (its result, or still
+ * waiting for it), and every withdrawn one whose category is free (a paid pick stays secret
+ * until its kick-off, withdrawn or not).
  */
 export function isPublicRecord(tip: Prediction, now: Date): boolean {
   const kickedOff = Date.parse(tip.kickoffAt) <= now.getTime();
   if (tip.withdrawnAt) return !(categoryByKey(tip.category)?.paid ?? true) || kickedOff;
-  return kickedOff && tip.status !== '0';
+  return kickedOff;
 }
 
 export function inPeriod(tip: Prediction, period: Period, now: Date): boolean {

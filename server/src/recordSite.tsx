@@ -26,7 +26,12 @@ import { ledgerText, publicLedger } from './recordLedger.js';
 import type { Prediction } from './store.js';
 import { matchTime } from './zone.js';
 
-const RESULT_WORDS: Record<string, string> = { '1': 'Won', '2': 'Lost', '3': 'Canceled' };
+const RESULT_WORDS: Record<string, string> = {
+  '0': 'Waiting',
+  '1': 'Won',
+  '2': 'Lost',
+  '3': 'Canceled',
+};
 
 /** A correction as the record shows it: the result before, after, and why. */
 export interface Correction {
@@ -305,7 +310,7 @@ function recordPage(props: {
                           ? 'Withdrawn'
                           : `${RESULT_WORDS[tip.status] ?? ''}${tip.score ? ` ${tip.score}` : ''}`}
                       </td>
-                      <td>{tip.withdrawnAt ? '–' : signed(unitsOf(tip))}</td>
+                      <td>{tip.withdrawnAt || tip.status === '0' ? '–' : signed(unitsOf(tip))}</td>
                       <td>
                         {tip.withdrawnAt
                           ? `Withdrawn before kick-off (${matchTime(new Date(tip.withdrawnAt), zone)})`
@@ -404,7 +409,7 @@ export function registerRecord(app: FastifyInstance, ctx: ServerContext): void {
           tip.odds,
           tip.withdrawnAt ? 'withdrawn' : (RESULT_WORDS[tip.status] ?? '').toLowerCase(),
           tip.score,
-          tip.withdrawnAt ? '' : unitsOf(tip).toFixed(3),
+          tip.withdrawnAt || tip.status === '0' ? '' : unitsOf(tip).toFixed(3),
           fixes.length > 0 ? 'yes' : 'no',
           fixes.map((fix) => fix.reason).join(' | '),
         ];
