@@ -33,6 +33,8 @@ test.beforeAll(async () => {
     DEV_CLOCK: MORNING,
     PAYWALL: 'on',
     DEMO_ADMIN_TOKEN: token,
+    // The one-time link's session lasts the day the clock is moved through.
+    SESSION_IDLE_MINUTES: '1440',
   });
   stopServer = () => demo.child.kill();
   api = new Demo(demo.url, token);

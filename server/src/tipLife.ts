@@ -185,6 +185,8 @@ export class TipLife {
         throw new TipRuleError('This tip has kicked off: nothing of it can change any more.');
       }
       if (draft.tip !== tip.tip || draft.odds !== tip.odds || draft.category !== tip.category) {
+        // Checked before anything is written: a refusal leaves the old tip as it was.
+        this.checkDraft(draft, now);
         await this.withdrawIn(tx, now, actor, tip);
         return {
           id: await this.insert(tx, now, actor, draft, texts),

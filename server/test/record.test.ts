@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { canonicalJson } from '../src/canonical.js';
 import { openDatabase } from '../src/db.js';
+import { verifyRecord } from '../src/recordLedger.js';
 import { fromLocal } from '../src/zone.js';
 import {
   addFixture,
@@ -258,6 +259,24 @@ describe('verify-record', () => {
       await own.stop().catch(() => undefined);
     }
   });
+});
+
+test('a /dev/ reset clears the tips but not the ledger: it says so, and the chain goes on', async () => {
+  const own = await startTestServer({ now: () => START, timeZone: ZONE });
+  try {
+    const before = (await get(own.url, '/record/ledger.jsonl')).text.trim().split('\n');
+    assert.equal((await postJson(own.url, '/dev/reset', {})).status, 200);
+    const after = (await get(own.url, '/record/ledger.jsonl')).text.trim().split('\n');
+    assert.deepEqual(after.slice(0, before.length), before);
+    const reset = JSON.parse(after[before.length]!);
+    assert.deepEqual([reset.kind, reset.tip, reset.operator], ['reset', '', 'dev controls']);
+    const check = await verifyRecord(own.context.tips.repo, {
+      since: JSON.parse(before.at(-1)!).hash,
+    });
+    assert.ok(check.ok, JSON.stringify(check.breaks));
+  } finally {
+    await own.stop();
+  }
 });
 
 describe('the feeds keep their windows', () => {
