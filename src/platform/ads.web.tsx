@@ -39,7 +39,7 @@ function TestBanner({ width, height }: BannerProps) {
       testID="test-banner"
       accessibilityLabel="Test banner"
     >
-      <Text style={styles.bannerText}>Test banner · 468 × 60</Text>
+      <Text style={styles.bannerText}>{`Test banner · ${width} × ${height}`}</Text>
     </View>
   );
 }
