@@ -92,6 +92,9 @@ export const testAds: AdsService = {
   Host: InterstitialHost,
 };
 
+/** The browser's stand-in asks for no consent: nothing to forget. */
+export function resetConsent(): void {}
+
 export function createAdsService(): AdsService {
   return testAds;
 }
