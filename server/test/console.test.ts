@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { consolePostRoutes } from '../src/console/index.js';
 import { hashPassword } from '../src/passwords.js';
-import { feedFields, postForm, signInDemo, startTestServer, type TestServer } from './helpers.js';
+import {
+  CookieJar,
+  feedFields,
+  postForm,
+  signInDemo,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 const ZONE = 'Europe/Istanbul';
 // 10:00 in Istanbul on the 7th of March.
@@ -14,24 +21,16 @@ let server: TestServer;
 
 /** A browser of one origin: keeps the console's cookies, sends its Origin on posts. */
 class Browser {
-  private readonly cookies = new Map<string, string>();
+  readonly jar = new CookieJar();
   constructor(private readonly origin: string) {}
 
   private remember(res: Response): void {
-    for (const line of res.headers.getSetCookie()) {
-      const [pair = ''] = line.split(';');
-      const at = pair.indexOf('=');
-      this.cookies.set(pair.slice(0, at), pair.slice(at + 1));
-    }
-  }
-
-  private get cookieHeader(): string {
-    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    this.jar.take(res);
   }
 
   async get(path: string): Promise<{ status: number; text: string; location: string | null }> {
     const res = await fetch(server.url + path, {
-      headers: { cookie: this.cookieHeader },
+      headers: { cookie: this.jar.header(path.split('?')[0]!) },
       redirect: 'manual',
     });
     this.remember(res);
@@ -50,7 +49,7 @@ class Browser {
     const res = await fetch(server.url + path, {
       method: 'POST',
       headers: {
-        cookie: this.cookieHeader,
+        cookie: this.jar.header(path.split('?')[0]!),
         origin,
         'content-type': 'application/x-www-form-urlencoded',
       },
@@ -271,7 +270,7 @@ describe('the console', () => {
       '/console/audit',
     ]) {
       const res = await fetch(server.url + path, {
-        headers: { cookie: (browser as any).cookieHeader },
+        headers: { cookie: browser.jar.header(path) },
       });
       assert.equal(res.status, 200, path);
       const policy = res.headers.get('content-security-policy') ?? '';

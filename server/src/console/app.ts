@@ -31,12 +31,7 @@ export const appPage: ConsolePage = {
         ctx.state.androidVersion = settings.androidVersion;
       } else {
         const version = parseBuildNumber(field(form, 'androidVersion'));
-        if (version === undefined)
-          return back(
-            reply,
-            '/console/app',
-            'Nothing saved: a build number is a whole number such as 27.',
-          );
+        if (version === undefined) return back(reply, '/console/app', 'version-bad');
         store.setStoredAndroidVersion(version);
         ctx.state.androidVersion = version;
       }
@@ -47,7 +42,7 @@ export const appPage: ConsolePage = {
         before,
         ctx.state.androidVersion,
       );
-      return back(reply, '/console/app', `Announced build number: ${ctx.state.androidVersion}.`);
+      return back(reply, '/console/app', 'version-set');
     });
 
     scope.post('/app/restrictions', async (request, reply) => {
@@ -59,10 +54,12 @@ export const appPage: ConsolePage = {
         isNoValue(value) ||
         value.length > 200
       ) {
-        return back(reply, '/console/app', 'Nothing changed: choose a kind and give a value.');
+        return back(reply, '/console/app', 'restriction-incomplete');
       }
       const restrict = field(form, 'do') === 'restrict';
       const before = store.restriction(kind, value);
+      // Lifting what is not there changes nothing.
+      if (!restrict && before === undefined) return back(reply, '/console/app', 'lifted');
       if (restrict) store.restrict(kind, value, 2);
       else store.lift(kind, value);
       store.audit(
@@ -72,7 +69,7 @@ export const appPage: ConsolePage = {
         before,
         store.restriction(kind, value),
       );
-      return back(reply, '/console/app', restrict ? 'Restricted.' : 'Lifted.');
+      return back(reply, '/console/app', restrict ? 'restricted' : 'lifted');
     });
 
     scope.post('/app/push', async (request, reply) => {
@@ -81,11 +78,7 @@ export const appPage: ConsolePage = {
       const title = field(form, 'title');
       const body = field(form, 'body');
       if (!target || title === '' || body === '') {
-        return back(
-          reply,
-          '/console/app',
-          'Nothing sent: a title, a text and a screen are needed.',
-        );
+        return back(reply, '/console/app', 'push-incomplete');
       }
       const payload = { title, body, data: { page: target.page, index: String(target.index) } };
       const delivered = ctx.push.send(payload);
@@ -93,11 +86,7 @@ export const appPage: ConsolePage = {
         ...payload,
         delivered,
       });
-      return back(
-        reply,
-        '/console/app',
-        `Sent to ${delivered} listening app(s); it opens ${target.label}.`,
-      );
+      return back(reply, '/console/app', 'push-sent', { n: delivered });
     });
   },
 };

@@ -46,7 +46,7 @@ export const categoriesPage: ConsolePage = {
           texts.push([language, notice, line, url === '' ? undefined : url]);
         }
       }
-      if (errors.length > 0) return back(reply, to, `Nothing saved: ${errors.join(' ')}`);
+      if (errors.length > 0) return back(reply, to, 'category-bad-link');
       const nomatch = field(form, 'nomatch');
       const before = store.categorySettings(category.key);
       store.transaction(() => {
@@ -75,7 +75,7 @@ export const categoriesPage: ConsolePage = {
         before,
         store.categorySettings(category.key),
       );
-      return back(reply, to, 'Category saved.');
+      return back(reply, to, 'category-saved');
     });
   },
 };

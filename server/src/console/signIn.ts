@@ -1,12 +1,12 @@
 import { normaliseEmail } from '../form.js';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../passwords.js';
-import { createSession, endSession, sessionCookie, SESSION_COOKIE } from '../sessions.js';
+import { clearSessionCookies, createSession, endSession, setSessionCookie } from '../sessions.js';
 import { formOf, type ConsolePage } from './kit.js';
 import { loginView } from './signInView.js';
 
 /** Signing in and out. */
 export const signInPage: ConsolePage = {
-  register(scope, { ctx, pageContext, html }) {
+  register(scope, { ctx, pageContext, html, sessionToken }) {
     const { store, settings } = ctx;
 
     scope.get('/login', async (request, reply) => html(reply, loginView(pageContext(request))));
@@ -37,12 +37,12 @@ export const signInPage: ConsolePage = {
         operatorId: operator.id,
       });
       store.audit(operator.email, 'session.start', operator.email, undefined, undefined);
-      reply.setCookie(SESSION_COOKIE, token, sessionCookie(request));
+      setSessionCookie(reply, request, token);
       return reply.redirect('/console/', 303);
     });
 
     scope.post('/logout', async (request, reply) => {
-      endSession(ctx.db, request.cookies[SESSION_COOKIE]);
+      endSession(ctx.db, sessionToken(request));
       store.audit(
         request.operator ?? '',
         'session.end',
@@ -50,7 +50,7 @@ export const signInPage: ConsolePage = {
         undefined,
         undefined,
       );
-      reply.clearCookie(SESSION_COOKIE, { path: sessionCookie(request).path });
+      clearSessionCookies(reply, request);
       return reply.redirect('/console/login', 303);
     });
   },

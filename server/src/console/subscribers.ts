@@ -1,6 +1,6 @@
 import { CATEGORIES } from '../catalog.js';
 import { normaliseEmail } from '../form.js';
-import { isDate, storedInstant } from '../zone.js';
+import { DATE_RANGE_TEXT, isDate, storedInstant } from '../zone.js';
 import { field, formOf, plainText, type ConsolePage } from './kit.js';
 import { subscribersView } from './subscribersView.js';
 
@@ -35,14 +35,15 @@ export const subscribersPage: ConsolePage = {
       const to = `/console/subscribers?email=${encodeURIComponent(account.email)}`;
       const until = field(form, 'until');
       const grant = field(form, 'do') === 'grant';
-      if (categories.length === 0 || (grant && !isDate(until))) {
-        return back(
+      if (grant && until !== '' && !isDate(until)) {
+        return plainText(
           reply,
-          to,
-          grant
-            ? 'Nothing changed: choose categories and an end date.'
-            : 'Nothing changed: choose categories.',
+          400,
+          `No such end date: access runs until a day from ${DATE_RANGE_TEXT}, written YYYY-MM-DD.`,
         );
+      }
+      if (categories.length === 0 || (grant && !isDate(until))) {
+        return back(reply, to, grant ? 'grant-incomplete' : 'end-incomplete');
       }
       const before = store.subscriptions(account.id);
       const ends = grant ? new Date(`${until}T23:59:59Z`) : ctx.now();
@@ -56,7 +57,7 @@ export const subscribersPage: ConsolePage = {
         before,
         store.subscriptions(account.id),
       );
-      return back(reply, to, grant ? `Access granted until ${until}.` : 'Access ended.');
+      return grant ? back(reply, to, 'granted', { date: until }) : back(reply, to, 'ended');
     });
   },
 };

@@ -3,7 +3,7 @@ import { categoryByKey } from '../catalog.js';
 import type { FormFields } from '../form.js';
 import type { Prediction, PredictionInput, Status } from '../store.js';
 import { LANGUAGES } from '../texts.js';
-import { fromLocal, isDate, isTime, storedInstant, toLocal } from '../zone.js';
+import { DATE_RANGE_TEXT, fromLocal, isDate, isTime, storedInstant, toLocal } from '../zone.js';
 import { field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
 import { STATUS_LABELS } from './layout.js';
 import { tipView, type RowPreview, type TipFormValues } from './tipsView.js';
@@ -35,7 +35,9 @@ export const tipsPage: ConsolePage = {
       let kickoffAt = existing?.kickoffAt ?? '';
       if (!locked) {
         if (!isDate(date) || !isTime(time)) {
-          errors.push('The kick-off needs a date (YYYY-MM-DD) and a time (HH:MM).');
+          errors.push(
+            `The kick-off needs a date (YYYY-MM-DD, from ${DATE_RANGE_TEXT}) and a time (HH:MM).`,
+          );
         } else {
           kickoffAt = storedInstant(fromLocal(date, time.length === 5 ? `${time}:00` : time, zone));
         }
@@ -192,7 +194,7 @@ export const tipsPage: ConsolePage = {
         const id = store.addPrediction(input, texts);
         const made = store.prediction(id)!;
         store.audit(request.operator!, 'tip.create', `tip ${id}`, undefined, snapshot(made));
-        return back(reply, `/console/tips/${id}`, 'Tip published.');
+        return back(reply, `/console/tips/${id}`, 'published');
       } catch (error) {
         if (!(error instanceof FormErrors)) throw error;
         return tipPage(request, reply, undefined, valuesFromForm(form), error.errors);
@@ -220,7 +222,7 @@ export const tipsPage: ConsolePage = {
           before,
           snapshot(store.prediction(tip.id)!),
         );
-        return back(reply, `/console/tips/${tip.id}`, 'Changes saved.');
+        return back(reply, `/console/tips/${tip.id}`, 'saved');
       } catch (error) {
         if (!(error instanceof FormErrors)) throw error;
         return tipPage(request, reply, tip, valuesFromForm(form), error.errors);
@@ -250,7 +252,7 @@ export const tipsPage: ConsolePage = {
         before,
         snapshot(store.prediction(tip.id)!),
       );
-      return back(reply, boardOf(tip), `Result saved: ${STATUS_LABELS[status]} ${score}.`);
+      return back(reply, boardOf(tip), 'settled', { tip: tip.id });
     });
 
     scope.post('/tips/:id/delete', async (request, reply) => {
@@ -264,7 +266,7 @@ export const tipsPage: ConsolePage = {
       const before = snapshot(tip);
       store.deletePrediction(tip.id);
       store.audit(request.operator!, 'tip.delete', `tip ${tip.id}`, before, undefined);
-      return back(reply, boardOf(tip), 'Tip deleted.');
+      return back(reply, boardOf(tip), 'deleted');
     });
 
     scope.post('/tips/:id/copy', async (request, reply) => {
@@ -273,7 +275,7 @@ export const tipsPage: ConsolePage = {
       const date = field(formOf(request), 'date');
       if (!isDate(date)) {
         return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), [
-          'Choose the day to copy to.',
+          `Choose the day to copy to (YYYY-MM-DD, from ${DATE_RANGE_TEXT}).`,
         ]);
       }
       const time = toLocal(new Date(tip.kickoffAt), zone).time;
@@ -293,7 +295,7 @@ export const tipsPage: ConsolePage = {
         { from: tip.id },
         snapshot(store.prediction(id)!),
       );
-      return back(reply, `/console/tips/${id}`, `Copied to ${date}.`);
+      return back(reply, `/console/tips/${id}`, 'copied', { date });
     });
   },
 };
