@@ -155,7 +155,7 @@ test('plain forms from another site and another port reach nothing, however the 
   await page.goto(link);
   await page.getByRole('button', { name: 'Open the console' }).click();
   await expect(
-    page.getByRole('button', { name: 'Sign out operator (one-time link)' }),
+    page.getByRole('button', { name: 'Sign out admin token' }),
   ).toBeVisible();
 
   const port = new URL(attackerUrl).port;
