@@ -189,11 +189,22 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
     await desk.getByRole('button', { name: `Won: ${TEAMS}` }).click();
   };
   await settle();
-  await expect(desk.getByText('Your console session has ended: sign in again.')).toBeVisible();
-  await consoleSignIn(desk);
-  await desk.goto(board);
-  await expect(desk.getByRole('button', { name: `Won: ${TEAMS}` })).toBeVisible();
-  await settle();
+  // Nothing typed is lost: the sign-in, then the result as it was typed, not yet saved.
+  await expect(desk.getByText(/^Your console session has ended\. Sign in again/)).toBeVisible();
+  await desk.getByLabel('E-mail').fill(OPERATOR.email);
+  await desk.getByLabel('Password').fill(OPERATOR.password);
+  await desk.getByRole('button', { name: 'Sign in' }).click();
+  await expect(desk.getByRole('heading', { level: 1 })).toHaveText(`Tip: ${TEAMS}`);
+  await expect(desk.getByText(/nothing was saved\. Check it, then send it again/)).toBeVisible();
+  await expect(desk.getByLabel(`Score of ${TEAMS}`)).toHaveValue('2 - 1');
+  await expect(desk.getByRole('button', { name: `Won: ${TEAMS}` })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await desk.getByRole('button', { name: `Won: ${TEAMS}` }).click();
+  // A result cannot be taken back: the console asks once more, naming it.
+  await expect(desk.getByText(`${TEAMS} (${TIP.tip} at ${TIP.odds}): Won 2 - 1.`)).toBeVisible();
+  await desk.getByRole('button', { name: 'Save: Won 2 - 1' }).click();
   await expect(desk.getByRole('status')).toHaveText('Result saved: Won 2 - 1.');
 
   await pullDown(app, results.first());

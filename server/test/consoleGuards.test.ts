@@ -393,7 +393,7 @@ describe('the audit log', () => {
   test('a deletion and a lifted restriction keep what was there before', async () => {
     const made = await desk.post('/console/tips', tip({ home: 'Erasmouth', odds: '2.25' }));
     const id = /\/console\/tips\/(\d+)/.exec(made.location!)![1]!;
-    const gone = await desk.post(`/console/tips/${id}/delete`, {});
+    const gone = await desk.post(`/console/tips/${id}/delete`, { confirm: 'yes' });
     assert.equal(gone.status, 303);
     const [deleted] = server.context.store.auditLog(1);
     assert.equal(deleted?.action, 'tip.delete');

@@ -1,5 +1,5 @@
 import type { AuditEntry } from '../store.js';
-import { page, Scroll, type PageContext } from './layout.js';
+import { At, page, Scroll, type PageContext } from './layout.js';
 
 export function auditView(ctx: PageContext, entries: AuditEntry[]): string {
   return page(
@@ -10,7 +10,7 @@ export function auditView(ctx: PageContext, entries: AuditEntry[]): string {
         <caption className="visually-hidden">Changes, newest first</caption>
         <thead>
           <tr>
-            <th scope="col">When (UTC)</th>
+            <th scope="col">When ({ctx.zone})</th>
             <th scope="col">Who</th>
             <th scope="col">What</th>
             <th scope="col">Subject</th>
@@ -21,7 +21,9 @@ export function auditView(ctx: PageContext, entries: AuditEntry[]): string {
         <tbody>
           {entries.map((e) => (
             <tr key={e.id}>
-              <td>{e.at.slice(0, 19).replace('T', ' ')}</td>
+              <td>
+                <At ctx={ctx} iso={e.at} />
+              </td>
               <td>{e.actor}</td>
               <td>{e.action}</td>
               <td>{e.subject}</td>

@@ -1,7 +1,7 @@
 import { Fragment } from 'preact';
 import { SPORTS, type Category } from '../catalog.js';
 import type { Prediction } from '../store.js';
-import { page, Scroll, STATUS_LABELS, type PageContext } from './layout.js';
+import { page, Scroll, StatusBand, type PageContext } from './layout.js';
 import { SettleForm } from './tipsView.js';
 
 export interface Record30 {
@@ -111,7 +111,7 @@ export function boardView(
                 </caption>
                 <thead>
                   <tr>
-                    <th scope="col">Kick-off</th>
+                    <th scope="col">Kick-off ({ctx.zone})</th>
                     <th scope="col">Teams</th>
                     <th scope="col">Tip</th>
                     <th scope="col">Odds</th>
@@ -133,8 +133,11 @@ export function boardView(
                           <td>{tip.tip}</td>
                           <td>{tip.odds}</td>
                           <td>
-                            {STATUS_LABELS[tip.status]}
-                            {tip.status === '0' ? '' : ` ${tip.score}`}
+                            <StatusBand
+                              status={tip.status}
+                              score={tip.score}
+                              sportType={category.sportType}
+                            />
                             {tip.locked ? ' (locked)' : ''}
                           </td>
                         </tr>

@@ -19,13 +19,17 @@ import { appPage } from './app.js';
 import { auditPage } from './audit.js';
 import { boardPage } from './board.js';
 import { categoriesPage } from './categories.js';
+import { FormFields } from '../form.js';
+import { SqliteDrafts } from './drafts.js';
 import { fieldProblem } from './fields.js';
 import { formOf, plainText, type ConsoleKit, type ConsolePage } from './kit.js';
-import type { NavItem } from './layout.js';
+import { confirmView } from './confirmView.js';
+import type { NavItem, PageContext } from './layout.js';
 import { messagesPage } from './messages.js';
 import { noticeAddress, noticeOf } from './notices.js';
 import { signInPage } from './signIn.js';
-import { CONSOLE_STYLE } from './style.js';
+import { loginView } from './signInView.js';
+import { CONSOLE_STYLE, PICO_STYLE } from './style.js';
 import { subscribersPage } from './subscribers.js';
 import { tipsPage } from './tips.js';
 
@@ -40,6 +44,9 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   messagesPage,
   auditPage,
 ];
+
+/** Served to the signed-out too: the sign-in page is drawn with them. */
+const STYLESHEETS = new Set(['/console/style.css', '/console/pico.css']);
 
 const NAV: readonly NavItem[] = CONSOLE_PAGES.flatMap((p) => (p.nav ? [p.nav] : []));
 
@@ -57,6 +64,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
   const { store, settings } = ctx;
   const sessions = new WeakMap<FastifyRequest, OperatorSession>();
   const tokens = new WeakMap<FastifyRequest, string>();
+  const ended = new WeakSet<FastifyRequest>();
 
   const posts: string[] = [];
   postRoutes.set(app, posts);
@@ -73,7 +81,8 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           directives: {
             defaultSrc: ["'none'"],
             styleSrc: ["'self'"],
-            imgSrc: ["'self'"],
+            // Pico's own icons (a select's arrow, a checked box) are data: pictures.
+            imgSrc: ["'self'", 'data:'],
             formAction: ["'self'"],
             frameAncestors: ["'none'"],
             baseUri: ["'none'"],
@@ -119,15 +128,47 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
             return plainText(reply, 403, 'Refused: another origin.');
           }
         }
-        if (path === '/console/login' || path === '/console/style.css') return;
+        if (path === '/console/login' || STYLESHEETS.has(path)) return;
         const found = await sessionOf(request);
         if (!found) {
           if (request.method === 'GET') return reply.redirect('/console/login', 303);
+          // Its body is read next: kept as a draft before anything else looks at it.
+          if (request.method === 'POST' && path !== '/console/logout') {
+            ended.add(request);
+            return;
+          }
           return plainText(reply, 401, 'Your console session has ended: sign in again.');
         }
         request.operator = found.name;
         sessions.set(request, found.session);
         tokens.set(request, found.token);
+      });
+
+      // A form sent after its session ended: kept, and the sign-in asked for instead.
+      scope.addHook('preValidation', async (request, reply) => {
+        if (!ended.has(request)) return;
+        // The first of the session cookies sent: the sign-in tries each of them.
+        const cookie = sessionTokens(request)[0];
+        const entries = formOf(request).entries.filter(([name]) => name !== '_csrf');
+        const kept =
+          cookie !== undefined &&
+          cookie.length <= 200 &&
+          entries.length > 0 &&
+          (await drafts.keep(
+            cookie,
+            { path: request.url.split('?')[0] ?? '', entries: entries.map(([k, v]) => [k, v]) },
+            ctx.now().getTime(),
+          ));
+        return html(
+          reply,
+          loginView({
+            ...pageContext(request),
+            notice: kept
+              ? 'Your console session has ended. Sign in again: the form you sent comes back filled, not yet sent.'
+              : 'Your console session has ended: sign in again.',
+          }),
+          401,
+        );
       });
 
       // Every change carries the session's own token: a page elsewhere on this machine has the
@@ -155,28 +196,55 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           route.config?.csrf === false ? [fieldCheck, ...own] : [csrfCheck, fieldCheck, ...own];
       });
 
+      const pageContext = (request: FastifyRequest): PageContext => ({
+        operator: request.operator,
+        csrf: sessions.get(request)?.csrf ?? '',
+        nav: NAV,
+        zone: settings.timeZone,
+        notice: noticeOf(request.query, ctx),
+      });
+      const html = (reply: FastifyReply, text: string, status = 200) =>
+        reply.code(status).type('text/html; charset=utf-8').send(text);
+      const drafts = new SqliteDrafts(ctx.db);
       const kit: ConsoleKit = {
         ctx,
         zone: settings.timeZone,
         sessionOf: (request) => sessions.get(request),
         sessionToken: (request) => tokens.get(request),
-        pageContext: (request) => ({
-          operator: request.operator,
-          csrf: sessions.get(request)?.csrf ?? '',
-          nav: NAV,
-          notice: noticeOf(request.query, ctx),
-        }),
-        html: (reply, text, status = 200) =>
-          reply.code(status).type('text/html; charset=utf-8').send(text),
+        pageContext,
+        html,
         back: (reply, to, done, values) => reply.redirect(noticeAddress(to, done, values), 303),
+        askFirst: (request, reply, question) => {
+          const form = formOf(request);
+          if (form.get('confirm') === 'yes') return false;
+          const action = request.url.split('?')[0] ?? '';
+          void html(reply, confirmView(pageContext(request), action, form, question));
+          return true;
+        },
+        drafts,
+        takeDraft: async (request, paths) => {
+          const session = sessions.get(request);
+          if (!session) return undefined;
+          const draft = await drafts.take(session.operatorId, paths);
+          return draft ? new FormFields(draft.entries) : undefined;
+        },
+        draftPage: (path) => {
+          for (const p of CONSOLE_PAGES) {
+            const to = p.draftPage?.(path);
+            if (to !== undefined) return to;
+          }
+          return '/console/';
+        },
       };
 
-      scope.get('/style.css', async (_request, reply) =>
-        reply
-          .type('text/css; charset=utf-8')
-          .header('cache-control', 'max-age=300')
-          .send(CONSOLE_STYLE),
-      );
+      for (const [path, text] of [
+        ['/style.css', CONSOLE_STYLE],
+        ['/pico.css', PICO_STYLE],
+      ] as const) {
+        scope.get(path, async (_request, reply) =>
+          reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=300').send(text),
+        );
+      }
 
       for (const consolePage of CONSOLE_PAGES) consolePage.register(scope, kit);
     },

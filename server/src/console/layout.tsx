@@ -6,6 +6,7 @@
 import type { ComponentChildren } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { SPORTS, type Category } from '../catalog.js';
+import { localMinute } from '../zone.js';
 
 export const STATUS_LABELS: Record<string, string> = {
   '0': 'Waiting',
@@ -13,6 +14,20 @@ export const STATUS_LABELS: Record<string, string> = {
   '2': 'Lost',
   '3': 'Canceled',
 };
+
+/** The colour of a tip's footer band in the app: by sport while it waits, by result after. */
+export function statusColour(status: string, sportType: number): string {
+  const waiting = ['0064FA', 'FF8200', '009600'][sportType] ?? '0064FA';
+  return { '1': '00BE00', '2': 'AAAAAA', '3': 'FAB400' }[status] ?? waiting;
+}
+
+/** A tip's status as the app draws it: a band of its colour. */
+export const StatusBand = (props: { status: string; score: string; sportType: number }) => (
+  <span className={`status c-${statusColour(props.status, props.sportType)}`}>
+    {STATUS_LABELS[props.status] ?? 'Canceled'}
+    {props.status === '0' ? '' : ` ${props.score}`}
+  </span>
+);
 
 export const LANGUAGE_NAMES: Record<string, string> = {
   en: 'English',
@@ -32,41 +47,55 @@ export interface PageContext {
   csrf: string;
   /** The console's pages, in the order of its navigation. */
   nav: readonly NavItem[];
+  /** TIME_ZONE: every time on a page is in it, and says so. */
+  zone: string;
   notice?: string;
   errors?: string[];
+  /** Each refused field's error, by the field's name: shown beside it. */
+  fieldErrors?: Readonly<Record<string, string>>;
 }
 
 function Layout(props: { title: string; ctx: PageContext; children: ComponentChildren }) {
   const { ctx } = props;
   return (
-    <html lang="en">
+    // Light only: the status bands and the row preview are the app's colours on white.
+    <html lang="en" data-theme="light">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="referrer" content="same-origin" />
         <title>{`${props.title} | Kestrova Tips console`}</title>
+        <link rel="stylesheet" href="/console/pico.css" />
         <link rel="stylesheet" href="/console/style.css" />
       </head>
       <body>
-        <header>
+        <header className="bar">
           <a className="skip" href="#main">
             Skip to content
           </a>
           {ctx.operator ? (
-            <nav aria-label="Console">
-              {ctx.nav.map((item) => (
-                <a key={item.href} href={item.href}>
-                  {item.label}
-                </a>
-              ))}
-              <form method="post" action="/console/logout" className="inline">
-                <input type="hidden" name="_csrf" value={ctx.csrf} />
-                <button type="submit">Sign out {ctx.operator}</button>
-              </form>
+            <nav aria-label="Console" className="container">
+              <ul>
+                {ctx.nav.map((item) => (
+                  <li key={item.href}>
+                    <a href={item.href}>{item.label}</a>
+                  </li>
+                ))}
+              </ul>
+              <ul>
+                <li>
+                  <form method="post" action="/console/logout" className="inline">
+                    <input type="hidden" name="_csrf" value={ctx.csrf} />
+                    <button type="submit" className="outline contrast">
+                      Sign out {ctx.operator}
+                    </button>
+                  </form>
+                </li>
+              </ul>
             </nav>
           ) : null}
         </header>
-        <main id="main">
+        <main id="main" className="container">
           <h1>{props.title}</h1>
           {ctx.notice ? (
             <p className="notice" role="status">
@@ -110,6 +139,22 @@ export const Scroll = (props: { label: string; children: ComponentChildren }) =>
 
 export const Csrf = (props: { ctx: PageContext }) => (
   <input type="hidden" name="_csrf" value={props.ctx.csrf} />
+);
+
+/** A field's error beside it: the attributes that tie the two, and the line itself. */
+export function errorOf(ctx: PageContext, name: string) {
+  const error = ctx.fieldErrors?.[name];
+  if (error === undefined) return { attrs: {}, note: null };
+  const id = `${name.replace(/[^\w-]/g, '-')}-error`;
+  return {
+    attrs: { 'aria-invalid': 'true' as const, 'aria-describedby': id },
+    note: <small id={id}>{error}</small>,
+  };
+}
+
+/** An instant as "YYYY-MM-DD HH:MM" in the console's zone. */
+export const At = (props: { ctx: PageContext; iso: string }) => (
+  <time dateTime={props.iso}>{localMinute(new Date(props.iso), props.ctx.zone)}</time>
 );
 
 export function categoryTitle(c: Category): string {

@@ -1,5 +1,5 @@
 import type { ContactMessage } from '../store.js';
-import { page, Scroll, type PageContext } from './layout.js';
+import { At, page, Scroll, type PageContext } from './layout.js';
 
 export function messagesView(ctx: PageContext, messages: ContactMessage[]): string {
   return page(
@@ -13,7 +13,7 @@ export function messagesView(ctx: PageContext, messages: ContactMessage[]): stri
           <caption className="visually-hidden">Contact messages from the app, newest first</caption>
           <thead>
             <tr>
-              <th scope="col">When (UTC)</th>
+              <th scope="col">When ({ctx.zone})</th>
               <th scope="col">From</th>
               <th scope="col">Subject</th>
               <th scope="col">Message</th>
@@ -23,7 +23,9 @@ export function messagesView(ctx: PageContext, messages: ContactMessage[]): stri
           <tbody>
             {[...messages].reverse().map((m) => (
               <tr key={m.id}>
-                <td>{m.createdAt.slice(0, 19).replace('T', ' ')}</td>
+                <td>
+                  <At ctx={ctx} iso={m.createdAt} />
+                </td>
                 <td>
                   {m.name} &lt;{m.email}&gt;
                 </td>

@@ -1,12 +1,18 @@
 import { normaliseEmail } from '../form.js';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../passwords.js';
-import { clearSessionCookies, createSession, endSession, setSessionCookie } from '../sessions.js';
+import {
+  clearSessionCookies,
+  createSession,
+  endSession,
+  sessionTokens,
+  setSessionCookie,
+} from '../sessions.js';
 import { formOf, type ConsolePage } from './kit.js';
 import { loginView } from './signInView.js';
 
 /** Signing in and out. */
 export const signInPage: ConsolePage = {
-  register(scope, { ctx, pageContext, html, sessionToken }) {
+  register(scope, { ctx, pageContext, html, drafts, draftPage, sessionToken }) {
     const { store, settings } = ctx;
 
     scope.get('/login', async (request, reply) => html(reply, loginView(pageContext(request))));
@@ -23,14 +29,23 @@ export const signInPage: ConsolePage = {
         operator ? verifyPassword(password, operator.passwordHash) : verifyAgainstNothing(password),
       );
       if (!operator || !ok) {
-        const view = loginView({
-          ...pageContext(request),
-          errors: ['Wrong e-mail address or password.'],
-        });
+        const view = loginView(
+          {
+            ...pageContext(request),
+            errors: ['Wrong e-mail address or password.'],
+          },
+          email,
+        );
         return html(reply, view, 401);
       }
       if (needsRehash(operator.passwordHash)) {
         store.setOperatorHash(operator.id, await hashPassword(password));
+      }
+      // A form sent after the last session ended comes back on its own page.
+      let draft: Awaited<ReturnType<typeof drafts.claim>>;
+      for (const ended of sessionTokens(request)) {
+        draft = await drafts.claim(ended, operator.id, ctx.now().getTime());
+        if (draft) break;
       }
       const { token } = createSession(ctx.db, {
         now: ctx.now().getTime(),
@@ -38,7 +53,7 @@ export const signInPage: ConsolePage = {
       });
       store.audit(operator.email, 'session.start', operator.email, undefined, undefined);
       setSessionCookie(reply, request, token);
-      return reply.redirect('/console/', 303);
+      return reply.redirect(draft ? draftPage(draft.path) : '/console/', 303);
     });
 
     scope.post('/logout', async (request, reply) => {

@@ -1,38 +1,59 @@
-/** The console's one stylesheet, served at /console/style.css. */
+/**
+ * The console's own rules, served at /console/style.css after Pico's stylesheet
+ * (/console/pico.css), which draws the forms, tables and buttons.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+/** Pico CSS as the package ships it, read once. */
+export const PICO_STYLE = readFileSync(
+  createRequire(import.meta.url).resolve('@picocss/pico/css/pico.min.css'),
+  'utf8',
+);
+
 export const CONSOLE_STYLE = `
-body { font-family: system-ui, sans-serif; margin: 0; color: #1a1a1a; background: #fff;
-  line-height: 1.45; }
-header nav, main { max-width: 72rem; margin: 0 auto; padding: 0.5rem 1rem; }
-header { background: #0a0a0a; }
-header nav { display: flex; flex-wrap: wrap; gap: 0.25rem 1rem; align-items: center; }
-header a, header button { color: #fff; }
-header button { background: none; border: 1px solid #fff; border-radius: 4px; padding: 0.3rem 0.6rem; }
-a { color: #0050c8; }
+:root { --pico-font-size: 100%; --pico-form-element-spacing-vertical: 0.5rem; }
+.bar { background: #0a0a0a; }
+.bar nav { flex-wrap: wrap; }
+.bar nav ul { flex-wrap: wrap; margin: 0; }
+.bar nav li { padding: 0.35rem 0.5rem; }
+.bar a { color: #fff; }
+.bar button { color: #fff; border-color: #fff; padding: 0.3rem 0.7rem; margin: 0; }
 .skip { position: absolute; left: -999px; }
-.skip:focus { position: static; }
+.skip:focus { position: static; color: #fff; }
 :focus-visible { outline: 3px solid #ffbf00; outline-offset: 2px; }
-h1 { font-size: 1.5rem; }
-h2 { font-size: 1.2rem; margin-top: 1.5rem; }
+main.container { padding-top: 1rem; }
+h1 { font-size: 1.6rem; margin-bottom: 1rem; }
+h2 { font-size: 1.25rem; margin: 1.5rem 0 0.5rem; }
 .days { display: flex; flex-wrap: wrap; gap: 0.25rem 1rem; margin-bottom: 1rem; }
-[aria-current="page"] { font-weight: bold; }
-.scroll { overflow-x: auto; }
+[aria-current="page"] { font-weight: bold; text-decoration: underline; }
+.scroll { overflow-x: auto; margin-bottom: 1rem; }
 td.message { white-space: pre-wrap; min-width: 12rem; }
-table { border-collapse: collapse; width: 100%; }
-th, td { border-bottom: 1px solid #ccc; padding: 0.35rem 0.5rem; text-align: left; vertical-align: top; }
+th, td { vertical-align: top; }
 tr.tip td { border-bottom: 0; padding-bottom: 0; }
 td code { word-break: break-all; font-size: 0.8rem; }
-form.inline, form.settle { display: flex; flex-wrap: wrap; gap: 0.4rem; align-items: center; }
-form.stack { display: grid; gap: 0.6rem; max-width: 40rem; }
-label.block { display: grid; gap: 0.2rem; }
-input, select, textarea, button { font: inherit; padding: 0.3rem; }
-button { cursor: pointer; }
-textarea { width: 100%; box-sizing: border-box; }
-.notice { background: #eef4ff; border-left: 4px solid #0050c8; padding: 0.5rem; }
-.errors { background: #fff0f0; border-left: 4px solid #b00020; padding: 0.5rem; }
+form.inline, form.settle { display: flex; flex-wrap: wrap; gap: 0.5rem; align-items: center;
+  margin-bottom: 0.5rem; }
+form.inline label, form.settle label { display: flex; gap: 0.4rem; align-items: center;
+  margin: 0; }
+form.inline :is(input, select, button), form.settle :is(input, button) { width: auto;
+  margin: 0; }
+form.stack { max-width: 40rem; }
+label.block { display: block; }
+label.check { display: flex; gap: 0.5rem; align-items: center; }
+label.check input { margin: 0; }
+/* What cannot be changed any more looks it: no field's white, a dashed edge. */
+input[readonly], textarea[readonly], select[disabled] { background-color: #eef0f3;
+  border-style: dashed; color: #3d4451; cursor: default; }
+.notice { background: #eef4ff; border-left: 4px solid #0050c8; padding: 0.5rem 0.75rem; }
+.errors { background: #fff0f0; border-left: 4px solid #b00020; padding: 0.5rem 0.75rem;
+  margin-bottom: 1rem; }
 .record { color: #333; }
-.visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
+.visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden;
+  clip: rect(0 0 0 0); }
+.status { display: inline-block; padding: 0.1rem 0.5rem; border-radius: 4px; font-weight: bold; }
 .row { max-width: 26rem; border-radius: 10px; color: #fff; font-weight: bold; margin: 0.5rem 0; }
-.row p { margin: 0; padding: 0.6rem; }
+.row p { margin: 0; padding: 0.6rem; color: inherit; }
 .band { display: flex; justify-content: space-between; padding: 0.3rem 0.6rem; }
 .band.footer { border-radius: 0 0 10px 10px; }
 .band:first-child { border-radius: 10px 10px 0 0; }
@@ -40,8 +61,8 @@ textarea { width: 100%; box-sizing: border-box; }
 .c-003CFA { background: #003cfa; } .c-FF9800 { background: #ff9800; color: #000; }
 .c-4CAF50 { background: #4caf50; color: #000; } .c-282828 { background: #282828; }
 .c-000AFA { background: #000afa; } .c-FF8200 { background: #ff8200; color: #000; }
-.c-009600 { background: #009600; } .c-0A0A0A { background: #0a0a0a; }
-.c-0064FA { background: #0064fa; } .c-00BE00 { background: #00be00; color: #000; }
+.c-009600 { background: #009600; color: #fff; } .c-0A0A0A { background: #0a0a0a; }
+.c-0064FA { background: #0064fa; color: #fff; } .c-00BE00 { background: #00be00; color: #000; }
 .c-AAAAAA { background: #aaaaaa; color: #000; } .c-FAB400 { background: #fab400; color: #000; }
-@media (max-width: 40rem) { th, td { padding: 0.3rem; } }
+@media (max-width: 40rem) { th, td { padding: 0.3rem; } h1 { font-size: 1.35rem; } }
 `;

@@ -1,13 +1,13 @@
 import { CATEGORIES } from '../catalog.js';
 import { normaliseEmail } from '../form.js';
-import { DATE_RANGE_TEXT, isDate, storedInstant } from '../zone.js';
+import { addDays, DATE_RANGE_TEXT, isDate, startOfDay, storedInstant } from '../zone.js';
 import { field, formOf, plainText, type ConsolePage } from './kit.js';
 import { subscribersView } from './subscribersView.js';
 
 /** An app account's access to the paid categories. */
 export const subscribersPage: ConsolePage = {
   nav: { href: '/console/subscribers', label: 'Subscribers' },
-  register(scope, { ctx, pageContext, html, back }) {
+  register(scope, { ctx, zone, pageContext, html, back }) {
     const { store } = ctx;
     scope.get('/subscribers', async (request, reply) => {
       const email = normaliseEmail(String((request.query as Record<string, unknown>).email ?? ''));
@@ -46,7 +46,10 @@ export const subscribersPage: ConsolePage = {
         return back(reply, to, grant ? 'grant-incomplete' : 'end-incomplete');
       }
       const before = store.subscriptions(account.id);
-      const ends = grant ? new Date(`${until}T23:59:59Z`) : ctx.now();
+      // The end of that day where the tipsters are, as the form says.
+      const ends = grant
+        ? new Date(startOfDay(addDays(until, 1), zone).getTime() - 1000)
+        : ctx.now();
       store.transaction(() => {
         for (const c of categories) store.setSubscription(account.id, c.key, ends);
       });

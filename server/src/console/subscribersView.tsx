@@ -1,6 +1,6 @@
 import { CATEGORIES } from '../catalog.js';
 import type { Subscription } from '../store.js';
-import { categoryTitle, Csrf, page, type PageContext } from './layout.js';
+import { At, categoryTitle, Csrf, page, type PageContext } from './layout.js';
 
 export function subscribersView(
   ctx: PageContext,
@@ -31,7 +31,7 @@ export function subscribersView(
             <thead>
               <tr>
                 <th scope="col">Category</th>
-                <th scope="col">Access until (UTC)</th>
+                <th scope="col">Access until ({ctx.zone})</th>
               </tr>
             </thead>
             <tbody>
@@ -41,7 +41,7 @@ export function subscribersView(
                 return (
                   <tr key={c.key}>
                     <td>{categoryTitle(c)}</td>
-                    <td>{running ? s.endsAt.slice(0, 16).replace('T', ' ') : 'no access'}</td>
+                    <td>{running ? <At ctx={ctx} iso={s.endsAt} /> : 'no access'}</td>
                   </tr>
                 );
               })}
@@ -60,7 +60,7 @@ export function subscribersView(
               ))}
             </fieldset>
             <label>
-              Access until (end of that day, UTC) <input name="until" type="date" />
+              Access until (end of that day, {ctx.zone}) <input name="until" type="date" />
             </label>
             <div>
               <button type="submit" name="do" value="grant">

@@ -1,10 +1,22 @@
 import { CATEGORIES, SPORTS } from '../catalog.js';
 import type { Prediction } from '../store.js';
 import { LANGUAGES } from '../texts.js';
-import { Csrf, LANGUAGE_NAMES, page, STATUS_LABELS, type PageContext } from './layout.js';
+import { Csrf, errorOf, LANGUAGE_NAMES, page, STATUS_LABELS, type PageContext } from './layout.js';
 
-export function SettleForm(props: { ctx: PageContext; tip: Prediction; label: string }) {
-  const { tip, ctx } = props;
+/** A refused result as it was sent, to show again. */
+export interface SettleValues {
+  score: string;
+  status: string;
+}
+
+export function SettleForm(props: {
+  ctx: PageContext;
+  tip: Prediction;
+  label: string;
+  values?: SettleValues;
+}) {
+  const { tip, ctx, values } = props;
+  const score = errorOf(values ? ctx : { ...ctx, fieldErrors: undefined }, 'score');
   return (
     <form method="post" action={`/console/tips/${tip.id}/settle`} className="settle">
       <Csrf ctx={ctx} />
@@ -12,10 +24,11 @@ export function SettleForm(props: { ctx: PageContext; tip: Prediction; label: st
         Score{' '}
         <input
           name="score"
-          value={tip.score}
+          value={values?.score ?? tip.score}
           size={7}
           aria-label={`Score of ${props.label}`}
           required
+          {...score.attrs}
         />
       </label>
       {(['1', '2', '3'] as const).map((status) => (
@@ -25,11 +38,38 @@ export function SettleForm(props: { ctx: PageContext; tip: Prediction; label: st
           name="status"
           value={status}
           aria-label={`${STATUS_LABELS[status]}: ${props.label}`}
+          // The result chosen before the form was refused stays the marked one.
+          className={values && values.status !== status ? 'secondary' : undefined}
+          aria-pressed={values ? values.status === status : undefined}
         >
           {STATUS_LABELS[status]}
         </button>
       ))}
+      {score.note}
     </form>
+  );
+}
+
+/** A labelled text field with its error beside it. */
+function Text(props: {
+  ctx: PageContext;
+  name: string;
+  label: string;
+  value: string;
+  readOnly?: boolean;
+  required?: boolean;
+  maxLength?: number;
+  type?: string;
+  inputMode?: 'decimal';
+}) {
+  const { ctx, name, label, ...rest } = props;
+  const error = errorOf(ctx, name);
+  return (
+    <label>
+      {label}
+      {props.readOnly ? ' (locked)' : ''} <input name={name} {...rest} {...error.attrs} />
+      {error.note}
+    </label>
   );
 }
 
@@ -42,6 +82,10 @@ export interface TipFormValues {
   league: string;
   tip: string;
   odds: string;
+  /** The offset chosen for a kick-off the clocks show twice, as "+03:00". */
+  offset?: string;
+  /** When the kick-off comes twice on its day: its offsets, earlier first. */
+  offsets?: string[];
   texts: Record<string, string>;
 }
 
@@ -65,6 +109,7 @@ export function tipView(
   existing: Prediction | undefined,
   locked: boolean,
   preview: RowPreview | undefined,
+  settle?: SettleValues,
 ): string {
   const action = existing ? `/console/tips/${existing.id}` : '/console/tips';
   const label = existing ? `${existing.home} - ${existing.away}` : '';
@@ -99,79 +144,120 @@ export function tipView(
       <form method="post" action={action} className="stack">
         <Csrf ctx={ctx} />
         <label>
-          Category{' '}
-          <select name="category" disabled={locked}>
+          Category{locked ? ' (locked)' : ''}{' '}
+          <select name="category" disabled={locked} {...errorOf(ctx, 'category').attrs}>
             {CATEGORIES.filter((c) => !c.results).map((c) => (
               <option key={c.key} value={c.key} selected={c.key === values.category}>
                 {SPORTS.find((s) => s.sportType === c.sportType)?.name} {c.name}
               </option>
             ))}
           </select>
+          {errorOf(ctx, 'category').note}
         </label>
         {locked ? <input type="hidden" name="category" value={values.category} /> : null}
         <fieldset>
-          <legend>Kick-off (server time zone)</legend>
-          <label>
-            Date <input name="date" type="date" value={values.date} readOnly={locked} required />
-          </label>
-          <label>
-            Time <input name="time" type="time" value={values.time} readOnly={locked} required />
-          </label>
+          <legend>Kick-off ({ctx.zone})</legend>
+          <div className="grid">
+            <Text
+              ctx={ctx}
+              name="date"
+              label="Date"
+              type="date"
+              value={values.date}
+              readOnly={locked}
+              required
+            />
+            <Text
+              ctx={ctx}
+              name="time"
+              label="Time"
+              type="time"
+              value={values.time}
+              readOnly={locked}
+              required
+            />
+          </div>
+          {values.offsets && values.offsets.length > 1 && !locked ? (
+            <fieldset {...errorOf(ctx, 'offset').attrs}>
+              <legend>
+                {values.time} comes twice on {values.date}: the clocks go back. Which one?
+              </legend>
+              {values.offsets.map((offset, i) => (
+                <label key={offset}>
+                  <input
+                    type="radio"
+                    name="offset"
+                    value={offset}
+                    checked={values.offset === offset}
+                    required
+                  />{' '}
+                  {values.time} UTC{offset} (
+                  {i === 0 ? 'the first, before the clocks go back' : 'the second, after'})
+                </label>
+              ))}
+              {errorOf(ctx, 'offset').note}
+            </fieldset>
+          ) : null}
         </fieldset>
-        <label>
-          Home <input name="home" value={values.home} required maxLength={100} />
-        </label>
-        <label>
-          Away <input name="away" value={values.away} required maxLength={100} />
-        </label>
-        <label>
-          League <input name="league" value={values.league} maxLength={100} />
-        </label>
-        <label>
-          Tip <input name="tip" value={values.tip} readOnly={locked} required maxLength={100} />
-        </label>
-        <label>
-          Odds{' '}
-          <input
-            name="odds"
-            value={values.odds}
-            inputMode="decimal"
-            readOnly={locked}
-            required
-            size={6}
-          />
-        </label>
+        <Text ctx={ctx} name="home" label="Home" value={values.home} required maxLength={100} />
+        <Text ctx={ctx} name="away" label="Away" value={values.away} required maxLength={100} />
+        <Text ctx={ctx} name="league" label="League" value={values.league} maxLength={100} />
+        <Text
+          ctx={ctx}
+          name="tip"
+          label="Tip"
+          value={values.tip}
+          readOnly={locked}
+          required
+          maxLength={100}
+        />
+        <Text
+          ctx={ctx}
+          name="odds"
+          label="Odds"
+          value={values.odds}
+          inputMode="decimal"
+          readOnly={locked}
+          required
+        />
         <fieldset>
           <legend>Explanation in each language</legend>
-          {LANGUAGES.map((language) => (
-            <label key={language} className="block">
-              {LANGUAGE_NAMES[language]}
-              <textarea name={`desc_${language}`} rows={3} maxLength={2000}>
-                {values.texts[language] ?? ''}
-              </textarea>
-            </label>
-          ))}
+          {LANGUAGES.map((language) => {
+            const error = errorOf(ctx, `desc_${language}`);
+            return (
+              <label key={language} className="block">
+                {LANGUAGE_NAMES[language]}
+                <textarea name={`desc_${language}`} rows={3} maxLength={2000} {...error.attrs}>
+                  {values.texts[language] ?? ''}
+                </textarea>
+                {error.note}
+              </label>
+            );
+          })}
         </fieldset>
         <button type="submit">{existing ? 'Save changes' : 'Publish tip'}</button>
       </form>
       {existing ? (
         <>
           <h2>Result</h2>
-          <SettleForm ctx={ctx} tip={existing} label={label} />
+          <SettleForm ctx={ctx} tip={existing} label={label} values={settle} />
           <h2>Copy to another day</h2>
           <form method="post" action={`/console/tips/${existing.id}/copy`} className="inline">
             <Csrf ctx={ctx} />
             <label>
-              Day <input name="date" type="date" required />
+              Day <input name="date" type="date" required {...errorOf(ctx, 'copy').attrs} />
             </label>
             <button type="submit">Copy</button>
+            {errorOf(ctx, 'copy').note}
           </form>
           {locked ? null : (
             <>
               <h2>Delete</h2>
               <form method="post" action={`/console/tips/${existing.id}/delete`} className="inline">
                 <Csrf ctx={ctx} />
-                <button type="submit">Delete this tip</button>
+                <button type="submit" className="secondary">
+                  Delete this tip
+                </button>
               </form>
             </>
           )}
