@@ -42,6 +42,8 @@ async function main() {
     ['records', '/console/records'],
     ['subscribers', '/console/subscribers?email=demo%40kestrova.example'],
     ['audit', '/console/audit'],
+    ['app', '/console/app'],
+    ['categories', '/console/categories'],
   ];
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -68,7 +70,8 @@ async function main() {
           `${prefix}-console-${name}-${size.name}.png`,
         );
         await page.screenshot({ path: file, fullPage: size.name === 'laptop' });
-        console.log(file);
+        const width = await page.evaluate(() => document.documentElement.scrollWidth);
+        console.log(`${file} (${width} px wide)`);
       }
       await page.close();
     }

@@ -1,21 +1,36 @@
 import type { Category } from '../catalog.js';
 import { LANGUAGES } from '../texts.js';
-import { categoryTitle, Csrf, LANGUAGE_NAMES, page, type PageContext } from './layout.js';
+import { categoryTitle, Csrf, errorOf, LANGUAGE_NAMES, page, type PageContext } from './layout.js';
+
+export const NOTICES = ['about-nomatch', 'about-safe', 'about-notify-nomatch'] as const;
+export type NoticeKind = (typeof NOTICES)[number];
+
+type Texts = Record<string, Record<string, { line: string; url: string }>>;
 
 export interface CategoryRow {
   category: Category;
   forced: boolean | undefined;
-  texts: Record<string, Record<string, { line: string; url: string }>>;
+  /** What is stored (or was typed), by language and notice; empty: the built-in text. */
+  texts: Texts;
+  /** The app's own texts, shown when nothing is stored: its link is a path of the website. */
+  builtIn: Texts;
 }
 
-const NOTICE_LABELS: Record<string, string> = {
-  'about-nomatch': 'No-tips card line',
+export const NOTICE_LABELS: Record<NoticeKind, string> = {
+  'about-nomatch': 'No-tips card',
   'about-safe': 'Notice bar over the tips',
-  'about-notify-nomatch': 'Notice bar without tips',
+  'about-notify-nomatch': 'Notice bar on the no-tips card',
+};
+
+const NOTICE_HELP: Record<NoticeKind, string> = {
+  'about-nomatch': 'The line on the card the app shows instead of tips.',
+  'about-safe': 'The thin bar above the tips; tapping it opens its link.',
+  'about-notify-nomatch': 'The bar under the no-tips card; tapping it opens its link.',
 };
 
 export function categoriesView(ctx: PageContext, rows: CategoryRow[], chosen: string): string {
   const row = rows.find((r) => r.category.key === chosen) ?? rows[0]!;
+  const nomatch = errorOf(ctx, 'nomatch');
   return page(
     'Categories',
     ctx,
@@ -36,45 +51,69 @@ export function categoriesView(ctx: PageContext, rows: CategoryRow[], chosen: st
         <Csrf ctx={ctx} />
         <input type="hidden" name="category" value={row.category.key} />
         <label>
-          {'"nomatch"'}{' '}
-          <select name="nomatch">
+          When the app shows “no tips”
+          <select name="nomatch" aria-describedby="nomatch-help" {...nomatch.attrs}>
             <option value="auto" selected={row.forced === undefined}>
-              automatic: when nothing from today on
+              Automatically: when the category has nothing from today on
             </option>
             <option value="on" selected={row.forced === true}>
-              forced: no tips shown
+              Always: the no-tips card, whatever is published
             </option>
             <option value="off" selected={row.forced === false}>
-              forced off: tips shown
+              Never: the tips, even when there are none from today on
             </option>
           </select>
+          <small id="nomatch-help">
+            Forcing it closes the category for a while (or keeps yesterday’s tips showing) without
+            touching any tip.
+          </small>
         </label>
         {LANGUAGES.map((language) => (
           <fieldset key={language}>
-            <legend>{LANGUAGE_NAMES[language]} (empty: the built-in text)</legend>
-            {(['about-nomatch', 'about-safe', 'about-notify-nomatch'] as const).map((notice) => (
-              <div key={notice}>
-                <label className="block">
-                  {NOTICE_LABELS[notice]}
-                  <input
-                    name={`${notice}.${language}.line`}
-                    value={row.texts[language]?.[notice]?.line ?? ''}
-                    maxLength={500}
-                  />
-                </label>
-                {notice === 'about-nomatch' ? null : (
+            <legend>{LANGUAGE_NAMES[language]}</legend>
+            {NOTICES.map((notice) => {
+              const own = row.texts[language]?.[notice];
+              const builtIn = row.builtIn[language]?.[notice];
+              const lineName = `${notice}.${language}.line`;
+              const urlName = `${notice}.${language}.url`;
+              const url = errorOf(ctx, urlName);
+              const helpId = `${notice}-${language}-help`;
+              return (
+                <div key={notice}>
                   <label className="block">
-                    Its link (http or https)
+                    {NOTICE_LABELS[notice]}
                     <input
-                      name={`${notice}.${language}.url`}
-                      type="url"
-                      value={row.texts[language]?.[notice]?.url ?? ''}
+                      name={lineName}
+                      value={own?.line ?? ''}
+                      placeholder={builtIn?.line}
                       maxLength={500}
+                      aria-describedby={helpId}
                     />
+                    <small id={helpId}>
+                      {NOTICE_HELP[notice]} Left empty, the app shows its own: “{builtIn?.line}”
+                    </small>
                   </label>
-                )}
-              </div>
-            ))}
+                  {notice === 'about-nomatch' ? null : (
+                    <label className="block">
+                      Its link
+                      <input
+                        name={urlName}
+                        type="url"
+                        value={own?.url ?? ''}
+                        placeholder={`https://…${builtIn?.url ?? ''}`}
+                        maxLength={500}
+                        {...url.attrs}
+                      />
+                      {url.note ?? (
+                        <small>
+                          A web address (https://…). Left empty: the website’s {builtIn?.url} page.
+                        </small>
+                      )}
+                    </label>
+                  )}
+                </div>
+              );
+            })}
           </fieldset>
         ))}
         <button type="submit">Save category</button>

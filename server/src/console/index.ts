@@ -19,11 +19,14 @@ import { appPage } from './app.js';
 import { auditPage } from './audit.js';
 import { boardPage } from './board.js';
 import { categoriesPage } from './categories.js';
+import { FormFields } from '../form.js';
+import { SqliteDrafts } from './drafts.js';
 import { formOf, plainText, type ConsoleKit, type ConsolePage } from './kit.js';
 import { confirmView } from './confirmView.js';
 import type { NavItem, PageContext } from './layout.js';
 import { messagesPage } from './messages.js';
 import { signInPage } from './signIn.js';
+import { loginView } from './signInView.js';
 import { CONSOLE_STYLE, PICO_STYLE } from './style.js';
 import { subscribersPage } from './subscribers.js';
 import { tipsPage } from './tips.js';
@@ -58,6 +61,7 @@ const isPost = (route: RouteOptions) =>
 export function registerConsole(app: FastifyInstance, ctx: ServerContext): void {
   const { store, settings } = ctx;
   const sessions = new WeakMap<FastifyRequest, OperatorSession>();
+  const ended = new WeakSet<FastifyRequest>();
 
   const posts: string[] = [];
   postRoutes.set(app, posts);
@@ -117,10 +121,41 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         const found = sessionOf(request);
         if (!found) {
           if (request.method === 'GET') return reply.redirect('/console/login', 303);
+          // Its body is read next: kept as a draft before anything else looks at it.
+          if (request.method === 'POST' && path !== '/console/logout') {
+            ended.add(request);
+            return;
+          }
           return plainText(reply, 401, 'Your console session has ended: sign in again.');
         }
         request.operator = found.name;
         sessions.set(request, found.session);
+      });
+
+      // A form sent after its session ended: kept, and the sign-in asked for instead.
+      scope.addHook('preValidation', async (request, reply) => {
+        if (!ended.has(request)) return;
+        const cookie = request.cookies[SESSION_COOKIE];
+        const entries = formOf(request).entries.filter(([name]) => name !== '_csrf');
+        const kept =
+          cookie !== undefined &&
+          cookie.length <= 200 &&
+          entries.length > 0 &&
+          (await drafts.keep(
+            cookie,
+            { path: request.url.split('?')[0] ?? '', entries: entries.map(([k, v]) => [k, v]) },
+            ctx.now().getTime(),
+          ));
+        return html(
+          reply,
+          loginView({
+            ...pageContext(request),
+            notice: kept
+              ? 'Your console session has ended. Sign in again: the form you sent comes back filled, not yet sent.'
+              : 'Your console session has ended: sign in again.',
+          }),
+          401,
+        );
       });
 
       // Every change carries the session's own token: a page elsewhere on this machine has the
@@ -154,6 +189,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
       });
       const html = (reply: FastifyReply, text: string, status = 200) =>
         reply.code(status).type('text/html; charset=utf-8').send(text);
+      const drafts = new SqliteDrafts(ctx.db);
       const kit: ConsoleKit = {
         ctx,
         zone: settings.timeZone,
@@ -171,6 +207,20 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           const action = request.url.split('?')[0] ?? '';
           void html(reply, confirmView(pageContext(request), action, form, question));
           return true;
+        },
+        drafts,
+        takeDraft: async (request, paths) => {
+          const session = sessions.get(request);
+          if (!session) return undefined;
+          const draft = await drafts.take(session.operatorId, paths);
+          return draft ? new FormFields(draft.entries) : undefined;
+        },
+        draftPage: (path) => {
+          for (const p of CONSOLE_PAGES) {
+            const to = p.draftPage?.(path);
+            if (to !== undefined) return to;
+          }
+          return '/console/';
         },
       };
 

@@ -8,6 +8,7 @@ import type { ServerContext } from '../context.js';
 import { EMPTY_FORM, FormFields } from '../form.js';
 import type { OperatorSession } from '../sessions.js';
 import type { Confirmation } from './confirmView.js';
+import type { DraftRepository } from './drafts.js';
 import type { NavItem, PageContext } from './layout.js';
 
 export interface ConsoleKit {
@@ -25,11 +26,21 @@ export interface ConsoleKit {
    * (the same form again, to confirm) and gives true; the route then stops.
    */
   askFirst(request: FastifyRequest, reply: FastifyReply, question: Confirmation): boolean;
+  drafts: DraftRepository;
+  /**
+   * The form this operator sent to one of `paths` after their session had ended, taken so it is
+   * shown once: the page draws it filled, not sent.
+   */
+  takeDraft(request: FastifyRequest, paths: readonly string[]): Promise<FormFields | undefined>;
+  /** The page to draw a draft sent to `path` on, as the page modules know it. */
+  draftPage(path: string): string;
 }
 
 /** One page of the console: its routes, and its place in the navigation if it has one. */
 export interface ConsolePage {
   nav?: NavItem;
+  /** Where a form sent to `path` (one of this page's POST routes) is drawn again. */
+  draftPage?(path: string): string | undefined;
   register(scope: FastifyInstance, kit: ConsoleKit): void;
 }
 
@@ -49,6 +60,10 @@ export class FormErrors extends Error {
     return Object.values(this.byField);
   }
 }
+
+/** The notice over a form brought back after signing in again. */
+export const DRAFT_BACK =
+  'Your form as you sent it when the session ended: nothing was saved. Check it, then send it again.';
 
 export const plainText = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type('text/plain; charset=utf-8').send(text);

@@ -6,7 +6,7 @@ import { loginView } from './signInView.js';
 
 /** Signing in and out. */
 export const signInPage: ConsolePage = {
-  register(scope, { ctx, pageContext, html }) {
+  register(scope, { ctx, pageContext, html, drafts, draftPage }) {
     const { store, settings } = ctx;
 
     scope.get('/login', async (request, reply) => html(reply, loginView(pageContext(request))));
@@ -23,22 +23,31 @@ export const signInPage: ConsolePage = {
         operator ? verifyPassword(password, operator.passwordHash) : verifyAgainstNothing(password),
       );
       if (!operator || !ok) {
-        const view = loginView({
-          ...pageContext(request),
-          errors: ['Wrong e-mail address or password.'],
-        });
+        const view = loginView(
+          {
+            ...pageContext(request),
+            errors: ['Wrong e-mail address or password.'],
+          },
+          email,
+        );
         return html(reply, view, 401);
       }
       if (needsRehash(operator.passwordHash)) {
         store.setOperatorHash(operator.id, await hashPassword(password));
       }
+      // A form sent after the last session ended comes back on its own page.
+      const ended = request.cookies[SESSION_COOKIE];
+      const draft =
+        ended === undefined
+          ? undefined
+          : await drafts.claim(ended, operator.id, ctx.now().getTime());
       const { token } = createSession(ctx.db, {
         now: ctx.now().getTime(),
         operatorId: operator.id,
       });
       store.audit(operator.email, 'session.start', operator.email, undefined, undefined);
       reply.setCookie(SESSION_COOKIE, token, sessionCookie(request));
-      return reply.redirect('/console/', 303);
+      return reply.redirect(draft ? draftPage(draft.path) : '/console/', 303);
     });
 
     scope.post('/logout', async (request, reply) => {

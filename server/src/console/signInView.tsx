@@ -1,13 +1,14 @@
 import { Csrf, page, type PageContext } from './layout.js';
 
-export function loginView(ctx: PageContext): string {
+/** The sign-in form; after a wrong password, the e-mail as it was typed. */
+export function loginView(ctx: PageContext, email = ''): string {
   return page(
     'Sign in',
     ctx,
     <form method="post" action="/console/login" className="stack">
       <Csrf ctx={ctx} />
       <label>
-        E-mail <input name="email" type="email" autoComplete="username" required />
+        E-mail <input name="email" type="email" autoComplete="username" value={email} required />
       </label>
       <label>
         Password <input name="password" type="password" autoComplete="current-password" required />

@@ -4,7 +4,7 @@ import type { FormFields } from '../form.js';
 import type { Prediction, PredictionInput, Status } from '../store.js';
 import { LANGUAGES } from '../texts.js';
 import { isDate, isTime, localInstants, storedInstant, toLocal, utcOffset } from '../zone.js';
-import { field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
+import { DRAFT_BACK, field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
 import { LANGUAGE_NAMES, STATUS_LABELS, statusColour } from './layout.js';
 import { tipView, type RowPreview, type SettleValues, type TipFormValues } from './tipsView.js';
 
@@ -24,7 +24,12 @@ function isOdds(text: string): boolean {
 /** A tip: publishing, editing, its result, copying and deleting it. */
 export const tipsPage: ConsolePage = {
   nav: { href: '/console/tips/new', label: 'New tip' },
-  register(scope, { ctx, zone, pageContext, html, back, askFirst }) {
+  draftPage(path) {
+    if (path === '/console/tips') return '/console/tips/new';
+    const id = /^\/console\/tips\/(\d{1,16})(\/\w+)?$/.exec(path)?.[1];
+    return id === undefined ? undefined : `/console/tips/${id}`;
+  },
+  register(scope, { ctx, zone, pageContext, html, back, askFirst, takeDraft }) {
     const { store } = ctx;
 
     /**
@@ -155,13 +160,14 @@ export const tipsPage: ConsolePage = {
       values: TipFormValues,
       fieldErrors?: Readonly<Record<string, string>>,
       settle?: SettleValues,
+      notice?: string,
     ) => {
       const locked = tip !== undefined && Date.parse(tip.kickoffAt) <= ctx.now().getTime();
       const errors = fieldErrors ? Object.values(fieldErrors) : undefined;
       return html(
         reply,
         tipView(
-          { ...pageContext(request), errors, fieldErrors },
+          { ...pageContext(request), errors, fieldErrors, ...(notice ? { notice } : {}) },
           { ...values, offsets: offsetsOf(values) },
           tip,
           locked,
@@ -223,14 +229,26 @@ export const tipsPage: ConsolePage = {
     const boardOf = (tip: Prediction) =>
       `/console/?sport=${categoryByKey(tip.category)?.sportType ?? 0}&day=${toLocal(new Date(tip.kickoffAt), zone).date}`;
 
-    scope.get('/tips/new', async (request, reply) =>
-      tipPage(
+    scope.get('/tips/new', async (request, reply) => {
+      const draft = await takeDraft(request, ['/console/tips']);
+      if (draft) {
+        return tipPage(
+          request,
+          reply,
+          undefined,
+          valuesFromForm(draft),
+          undefined,
+          undefined,
+          DRAFT_BACK,
+        );
+      }
+      return tipPage(
         request,
         reply,
         undefined,
         valuesOf(undefined, {}, request.query as Record<string, string>),
-      ),
-    );
+      );
+    });
 
     scope.post('/tips', async (request, reply) => {
       const form = formOf(request);
@@ -249,6 +267,24 @@ export const tipsPage: ConsolePage = {
     scope.get('/tips/:id', async (request, reply) => {
       const tip = tipOr404(request);
       if (!tip) return missing(reply);
+      const own = `/console/tips/${tip.id}`;
+      const draft = await takeDraft(request, [own, `${own}/settle`]);
+      if (draft?.has('score')) {
+        const settle = { score: field(draft, 'score'), status: field(draft, 'status') };
+        const values = valuesOf(tip, store.predictionTexts(tip.id));
+        return tipPage(request, reply, tip, values, undefined, settle, DRAFT_BACK);
+      }
+      if (draft) {
+        return tipPage(
+          request,
+          reply,
+          tip,
+          valuesFromForm(draft),
+          undefined,
+          undefined,
+          DRAFT_BACK,
+        );
+      }
       return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)));
     });
 
