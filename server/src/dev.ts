@@ -344,13 +344,16 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   app.post('/dev/reset', async (request) => {
-    reseed(ctx.store, { now: ctx.now(), timeZone: ctx.settings.timeZone });
+    const { demo } = ctx.settings;
+    reseed(ctx.store, { now: ctx.now(), timeZone: ctx.settings.timeZone }, demo);
     ctx.feeds.clear();
-    await ensureDemoAccount(ctx.store, {
-      email: ctx.settings.demoEmail,
-      password: ctx.settings.demoPassword,
-      name: ctx.settings.demoName,
-    });
+    if (demo) {
+      await ensureDemoAccount(ctx.store, {
+        email: ctx.settings.demoEmail,
+        password: ctx.settings.demoPassword,
+        name: ctx.settings.demoName,
+      });
+    }
     ctx.store.setStoredAndroidVersion(undefined);
     ctx.state.androidVersion = ctx.settings.androidVersion;
     ctx.log.clear();

@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failureBody } from './api.js';
 import type { DB } from './db.js';
+import { isProbe } from './probes.js';
 import {
   CSRF_HEADER,
   csrfMatches,
@@ -225,7 +226,7 @@ export async function registerGuards(
         .code(400)
         .send(failureBody(plainPath(request.raw.url ?? ''), 'bad_path', problem));
     }
-    if (!allowedHosts().has(request.host.toLowerCase())) {
+    if (!isProbe(pathOf(request.url)) && !allowedHosts().has(request.host.toLowerCase())) {
       return refuse(
         reply,
         request,

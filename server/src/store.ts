@@ -527,6 +527,11 @@ export class Store {
     return this.sql('SELECT id, name, email FROM accounts WHERE email = ?').get(email) as
       { id: number; name: string; email: string } | undefined;
   }
+
+  accountById(id: number): { id: number; name: string; email: string } | undefined {
+    return this.sql('SELECT id, name, email FROM accounts WHERE id = ?').get(id) as
+      { id: number; name: string; email: string } | undefined;
+  }
 }
 
 export interface ContactMessage {

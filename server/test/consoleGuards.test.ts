@@ -109,7 +109,12 @@ describe('notices after a redirect', () => {
       [`/console/app?done=copied&date=${encodeURIComponent('<b>soon</b>')}`, /Copied\./],
       ['/console/app?done=push-sent&n=1e9', /Sent\./],
       ['/console/app?done=push-sent&n=4', /Sent to 4 listening app\(s\)\./],
-      ['/console/subscribers?done=granted&date=2026-04-30', /Access granted until 2026-04-30\./],
+      ['/console/subscribers?done=granted&date=2026-04-30', /^Access granted\.$/],
+      [
+        '/console/app?done=ended&categories=football-vip,<i>x</i>',
+        /^Access ended: Football VIP\.$/,
+      ],
+      ['/console/app?done=lifted&kind=deviceID&value=Call%20me', /^Lifted: a device id\.$/],
       [`/console/?done=settled&tip=${id}`, /Result saved\./],
     ];
     for (const [path, words] of cases) {
@@ -118,7 +123,7 @@ describe('notices after a redirect', () => {
       const notice = /role="status">([^<]*)</.exec(page.text)?.[1];
       if (words === undefined) assert.equal(notice, undefined, path);
       else assert.match(notice ?? '', words, path);
-      assert.doesNotMatch(page.text, /account is locked|555 0100|<b>soon/, path);
+      assert.doesNotMatch(page.text, /account is locked|555 0100|<b>soon|<i>x|Call me/, path);
     }
   });
 });
@@ -158,7 +163,7 @@ describe('impossible dates', () => {
       ['do', 'grant'],
     ]);
     assert.equal(grant.status, 400);
-    assert.match(grant.text, /No such end date/);
+    assert.match(grant.text, /is not a day from 2000-01-01 to 2100-12-31/);
   });
 
   test('the dev clock stays within 2000 to 2100, and the feeds keep answering', async () => {
@@ -206,8 +211,8 @@ describe('console fields', () => {
       ['/console/tips', tip(), 'desc_en', 2000],
       ['/console/tips', tip(), 'desc_tr', 2000],
       ['/console/app/restrictions', { kind: 'deviceID', do: 'restrict' }, 'value', 200],
-      ['/console/app/push', { target: 'football:1', body: 'b' }, 'title', 100],
-      ['/console/app/push', { target: 'football:1', title: 't' }, 'body', 300],
+      ['/console/app/push', { target: 'football:1', body: 'b', confirm: 'yes' }, 'title', 100],
+      ['/console/app/push', { target: 'football:1', title: 't', confirm: 'yes' }, 'body', 300],
       [
         '/console/categories',
         { category: 'football-free', nomatch: 'auto' },

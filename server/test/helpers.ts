@@ -1,7 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
+import { SERVER_ROOT } from '../src/settings.js';
 
 export interface TestServer extends RunningServer {
   dbFile: string;
@@ -16,8 +18,10 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     port: 0,
     host: '127.0.0.1',
     dbFile,
+    demo: true,
     admin: true,
     androidVersion: 27,
+    logLevel: 'silent',
     ...options,
   });
   return {
@@ -28,6 +32,36 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface StartedProcess {
+  child: ChildProcess;
+  url: string;
+  /** Standard output and error so far. */
+  output: () => string;
+  exit: Promise<number | null>;
+}
+
+/** Runs the server as `npm start` would, and waits for its address line. */
+export function startServerProcess(env: Record<string, string>): Promise<StartedProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Server listening on (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(output);
+      if (match?.[1] && match[2] !== '0')
+        resolve({ child, url: match[1], output: () => output, exit });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    exit.then((code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
 }
 
 export type Fields = readonly (readonly [string, string])[] | Record<string, string>;

@@ -4,14 +4,36 @@
  * elsewhere can make the console say something it did not.
  */
 import type { ServerContext } from '../context.js';
-import { isDate } from '../zone.js';
-import { STATUS_LABELS } from './layout.js';
+import { categoryByKey } from '../catalog.js';
+import { isDate, localMinute } from '../zone.js';
+import { categoryTitle, STATUS_LABELS } from './layout.js';
 
 /** The values a notice may carry, each checked when read back. */
 export interface NoticeValues {
   n?: number;
   date?: string;
   tip?: number;
+  /** An app account's id. */
+  account?: number | undefined;
+  /** Category keys of the catalogue. */
+  categories?: string[];
+  /** A restriction's kind. */
+  kind?: string;
+}
+
+const KIND_NAMES: Record<string, string> = {
+  id: 'an account',
+  playerID: 'a push id',
+  deviceID: 'a device id',
+};
+
+/** What a restriction was on, in words from the database: never the value as typed. */
+function restrictionOf({ kind, account }: NoticeValues, ctx: ServerContext): string {
+  if (kind === 'id' && account !== undefined) {
+    const email = ctx.store.accountById(account)?.email;
+    return email ? `account ${account} (${email})` : `account ${account}`;
+  }
+  return KIND_NAMES[kind ?? ''] ?? 'the value';
 }
 
 type Words = string | ((values: NoticeValues, ctx: ServerContext) => string | undefined);
@@ -26,19 +48,33 @@ const NOTICES = {
   },
   deleted: 'Tip deleted.',
   copied: ({ date }) => (date ? `Copied to ${date}.` : 'Copied.'),
-  granted: ({ date }) => (date ? `Access granted until ${date}.` : 'Access granted.'),
-  ended: 'Access ended.',
-  'grant-incomplete': 'Nothing changed: choose categories and an end date.',
-  'end-incomplete': 'Nothing changed: choose categories.',
+  granted: ({ account, categories = [] }, ctx) => {
+    const running = account === undefined ? [] : ctx.store.subscriptions(account);
+    const ends = categories.flatMap((key) => {
+      const category = categoryByKey(key);
+      const row = running.find((s) => s.category === key);
+      return category && row
+        ? [
+            `${categoryTitle(category)} until ${localMinute(new Date(row.endsAt), ctx.settings.timeZone)}`,
+          ]
+        : [];
+    });
+    return ends.length > 0
+      ? `Access granted: ${ends.join(', ')} (${ctx.settings.timeZone}).`
+      : 'Access granted.';
+  },
+  ended: ({ categories = [] }) => {
+    const names = categories.flatMap((key) => {
+      const category = categoryByKey(key);
+      return category ? [categoryTitle(category)] : [];
+    });
+    return names.length > 0 ? `Access ended: ${names.join(', ')}.` : 'Access ended.';
+  },
   'category-saved': 'Category saved.',
-  'category-bad-link': 'Nothing saved: every link must be an http or https address.',
   'version-set': (_values, ctx) => `Announced build number: ${ctx.state.androidVersion}.`,
-  'version-bad': 'Nothing saved: a build number is a whole number such as 27.',
-  restricted: 'Restricted.',
-  lifted: 'Lifted.',
-  'restriction-incomplete': 'Nothing changed: choose a kind and give a value.',
+  restricted: (values, ctx) => `Restricted: ${restrictionOf(values, ctx)}.`,
+  lifted: (values, ctx) => `Lifted: ${restrictionOf(values, ctx)}.`,
   'push-sent': ({ n }) => (n === undefined ? 'Sent.' : `Sent to ${n} listening app(s).`),
-  'push-incomplete': 'Nothing sent: a title, a text and a screen are needed.',
 } satisfies Record<string, Words>;
 
 export type NoticeCode = keyof typeof NOTICES;
@@ -49,6 +85,9 @@ export function noticeAddress(to: string, code: NoticeCode, values: NoticeValues
   if (values.n !== undefined) params.set('n', String(values.n));
   if (values.date !== undefined) params.set('date', values.date);
   if (values.tip !== undefined) params.set('tip', String(values.tip));
+  if (values.account !== undefined) params.set('account', String(values.account));
+  if (values.categories !== undefined) params.set('categories', values.categories.join(','));
+  if (values.kind !== undefined) params.set('kind', values.kind);
   return `${to}${to.includes('?') ? '&' : '?'}${params.toString()}`;
 }
 
@@ -64,11 +103,19 @@ export function noticeOf(query: unknown, ctx: ServerContext): string | undefined
   const n = one(q.n);
   const date = one(q.date);
   const tip = one(q.tip);
+  const account = one(q.account);
+  const kind = one(q.kind);
   return words(
     {
       n: n !== undefined && /^\d{1,6}$/.test(n) ? Number(n) : undefined,
       date: date !== undefined && isDate(date) ? date : undefined,
       tip: tip !== undefined && /^\d{1,16}$/.test(tip) ? Number(tip) : undefined,
+      account: account !== undefined && /^\d{1,16}$/.test(account) ? Number(account) : undefined,
+      categories: (one(q.categories) ?? '')
+        .split(',')
+        .filter((key) => categoryByKey(key) !== undefined)
+        .slice(0, 20),
+      kind: kind !== undefined && Object.hasOwn(KIND_NAMES, kind) ? kind : undefined,
     },
     ctx,
   );
