@@ -221,12 +221,15 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
 
   // VIP for the demo account: its tips after sign-in; a guest sees the notice card instead.
   await desk.getByRole('link', { name: 'Subscribers' }).click();
-  await desk.getByLabel('App account e-mail').fill(DEMO_ACCOUNT.email);
+  await desk.getByLabel('E-mail or name').fill('demo');
   await desk.getByRole('button', { name: 'Find' }).click();
+  await desk.getByRole('link', { name: `Demo User (${DEMO_ACCOUNT.email})` }).click();
   await desk.getByLabel('Football VIP').check();
-  await desk.getByLabel(/Access until/).fill('2026-03-31');
+  await desk.getByLabel(/access until/).fill('2026-03-31');
   await desk.getByRole('button', { name: 'Grant access' }).click();
-  await expect(desk.getByRole('status')).toHaveText('Access granted until 2026-03-31.');
+  await expect(desk.getByRole('status')).toHaveText(
+    `Access granted: Football VIP until 2026-03-31 23:59 (${ZONE}).`,
+  );
 
   const guest = await openDayApp(browser);
   await openTab(guest, 'VIP');
@@ -246,7 +249,8 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
 
   // The audit log, newest first, names each step and who took it.
   await desk.getByRole('link', { name: 'Audit log' }).click();
-  const actions = await desk.locator('tbody tr td:nth-child(3)').allTextContents();
+  const kinds = await desk.locator('ol.audit > li small').allTextContents();
+  const actions = kinds.map((k) => k.split(' · ')[0]);
   const steps = [
     'session.start',
     'tip.create',
@@ -257,11 +261,15 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
     'tip.settle',
   ];
   expect(actions.slice(0, 8).reverse()).toEqual([...steps, 'subscription.grant']);
-  const entry = (action: string) => desk.locator('tbody tr', { hasText: action }).first();
-  await expect(entry('tip.create')).toContainText(OPERATOR.email);
+  const entry = (action: string) =>
+    desk.locator('ol.audit > li', { has: desk.getByText(action, { exact: false }) }).first();
+  await expect(entry('tip.create')).toContainText(`${OPERATOR.email} published ${TEAMS} (Free)`);
   await expect(entry('tip.create')).toContainText(TIP.tr);
-  await expect(entry('tip.settle')).toContainText('"status":"1"');
-  await expect(entry('subscription.grant')).toContainText('football-vip');
+  await expect(entry('tip.settle')).toContainText(
+    `${OPERATOR.email} settled ${TEAMS} (Free): Won 2 - 1`,
+  );
+  await expect(entry('tip.settle')).toContainText('statusWaiting → Won');
+  await expect(entry('subscription.grant')).toContainText('Football VIP');
   await consoleContext.close();
 });
 

@@ -22,7 +22,9 @@ async function main() {
     port: 0,
     host: '127.0.0.1',
     dbFile: join(dir, 'shots.sqlite'),
+    demo: true,
     admin: true,
+    logLevel: 'silent',
     timeZone: 'Europe/Istanbul',
     now: () => new Date('2026-03-07T17:30:00Z'),
   });
@@ -40,6 +42,8 @@ async function main() {
     ['records', '/console/records'],
     ['subscribers', '/console/subscribers?email=demo%40kestrova.example'],
     ['audit', '/console/audit'],
+    ['app', '/console/app'],
+    ['categories', '/console/categories'],
   ];
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -66,7 +70,8 @@ async function main() {
           `${prefix}-console-${name}-${size.name}.png`,
         );
         await page.screenshot({ path: file, fullPage: size.name === 'laptop' });
-        console.log(file);
+        const width = await page.evaluate(() => document.documentElement.scrollWidth);
+        console.log(`${file} (${width} px wide)`);
       }
       await page.close();
     }

@@ -249,8 +249,8 @@ export async function keepDemoCurrent(store: Store, life: TipLife, zone: string)
 }
 
 /**
- * Drops everything, accounts and restrictions included, and seeds again; the ledger keeps
- * its past and records the reset. The record of account numbers handed out stays: an app
+ * Drops everything, accounts and restrictions included, and seeds again (the demo tips only
+ * with `demo`); the ledger keeps its past and records the reset. The record of account numbers handed out stays: an app
  * still holding an old number must never get someone else's.
  */
 export async function reseed(
@@ -258,6 +258,7 @@ export async function reseed(
   life: TipLife,
   clock: SeedClock,
   actor: Actor,
+  demo = true,
 ): Promise<void> {
   const { db } = store;
   await life.reset(actor, async () => {
@@ -273,7 +274,8 @@ export async function reseed(
     }
     db.prepare('DELETE FROM meta WHERE key = ?').run(SEED_DAY);
   });
-  await writeCatalog(store, life, clock);
+  if (demo) await writeCatalog(store, life, clock);
+  else ensureCategories(store);
 }
 
 /** Far enough ahead to mean "for good", and still a valid instant everywhere. */

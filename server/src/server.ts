@@ -16,7 +16,8 @@ import { RequestLog } from './requestLog.js';
 import { Feeds } from './feeds.js';
 import { ensureCategories, ensureDemoAccount, keepDemoCurrent, seedIfEmpty } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
-import { notFoundPage, registerSite, websiteBase } from './site.js';
+import { notFoundPage, registerPageHeaders, registerSite, websiteBase } from './site.js';
+import { logSerializers, registerProbes } from './probes.js';
 import { Store } from './store.js';
 import { TipLife } from './tipLife.js';
 import { SqliteTipRepository } from './tipRepository.js';
@@ -25,6 +26,8 @@ import { texts } from './texts.js';
 export interface ServerOptions extends Partial<Settings> {
   /** Clock for the match times; tests may pin it. */
   now?: () => Date;
+  /** Where the structured log goes; standard output when not given. */
+  logStream?: { write(line: string): void };
 }
 
 export interface BuiltServer {
@@ -39,7 +42,7 @@ function isApi(url: string): boolean {
 
 /** Everything wired up, not yet listening. Settings not given come from the defaults. */
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
-  const { now: given, ...overrides } = options;
+  const { now: given, logStream, ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
   const clock =
     given === undefined && settings.admin && settings.devClock
@@ -53,13 +56,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     minLeadMinutes: settings.minLeadMinutes,
     correctionHours: settings.correctionHours,
   });
-  await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
+  // The made-up tips and the demo account only when asked for; a real start begins empty.
+  if (settings.demo) await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
   ensureCategories(store);
-  await ensureDemoAccount(store, {
-    email: settings.demoEmail,
-    password: settings.demoPassword,
-    name: settings.demoName,
-  });
+  if (settings.demo) {
+    await ensureDemoAccount(store, {
+      email: settings.demoEmail,
+      password: settings.demoPassword,
+      name: settings.demoName,
+    });
+  }
 
   // Set once the app exists: the links name the address it listens on.
   let siteBase = () => '';
@@ -87,9 +93,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   };
 
   const timeout = settings.requestTimeoutSeconds * 1000;
-  // No request logger: bodies carry passwords.
   const app = Fastify({
-    logger: false,
+    logger: {
+      level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
+      serializers: logSerializers,
+    },
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
@@ -128,6 +137,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     },
   });
 
+  registerPageHeaders(app);
   await registerGuards(app, settings, db, now);
   // Counted per route and client address; checked once the body is read, to answer in its language.
   await app.register(rateLimit, {
@@ -155,7 +165,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
             body: request.body,
           });
         } catch (error) {
-          console.error(`Request log: ${error instanceof Error ? error.message : String(error)}`);
+          request.log.error(
+            { error: error instanceof Error ? error.message : String(error) },
+            'request log failed',
+          );
         }
       }
       return payload;
@@ -169,7 +182,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
         : 500;
     if (status === 500) {
       // The message only: request bodies may hold passwords.
-      console.error(`Error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+      request.log.error({ error: error.message }, 'request failed');
     }
     const language = request.body instanceof FormFields ? request.body.get('language') : undefined;
     const t = texts(language);
@@ -221,6 +234,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   siteBase = () => websiteBase(app, settings);
+  registerProbes(app, db);
   registerApi(app, context);
   if (settings.admin) registerDev(app, context);
   registerConsole(app, context);

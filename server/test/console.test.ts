@@ -121,7 +121,7 @@ describe('the console', () => {
       assert.match(board.text, /Consoleford - Formwick/);
       const audit = await browser.get('/console/audit');
       for (const action of ['session.start', 'tip.create', 'tip.settle']) {
-        assert.match(audit.text, new RegExp(`<td>${action.replace('.', '\\.')}</td>`), action);
+        assert.match(audit.text, new RegExp(`<small>${action.replace('.', '\\.')}`), action);
       }
     } finally {
       clock = START;
@@ -157,6 +157,7 @@ describe('the console', () => {
       ['email', demo.email],
       ['category', 'football-vip'],
       ['do', 'end'],
+      ['confirm', 'yes'],
     ]);
     assert.equal(ended.status, 303);
     const off = await postForm(server.apiUrl, 'main', feedFields('vip', '3', '0', demo));
@@ -234,7 +235,7 @@ describe('the console', () => {
       '/console/audit',
     ]) {
       const res = await fetch(server.url + path, {
-        headers: { cookie: (browser as any).cookieHeader },
+        headers: { cookie: browser.jar.header(path) },
       });
       assert.equal(res.status, 200, path);
       const policy = res.headers.get('content-security-policy') ?? '';

@@ -5,7 +5,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '../src/passwords.js';
 import { ConsoleBrowser } from './consoleBrowser.js';
-import { addFixture, startTestServer, type TestServer } from './helpers.js';
+import {
+  addFixture,
+  postForm,
+  registerFields,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 const ZONE = 'Europe/Berlin';
 // 10:00 in Berlin on Friday the 20th of March 2026, before the clocks go forward on the 29th.
@@ -200,7 +206,7 @@ describe('console forms', () => {
     assert.match(page.text, /2026-03-21 23:59/);
 
     const audit = await browser.get('/console/audit');
-    assert.match(audit.text, /When \(Europe\/Berlin\)/);
+    assert.match(audit.text, /Day \(Europe\/Berlin\)/);
     // Audit entries carry the machine's own time: shown as Berlin's clocks showed it.
     const [, iso, shown] = /<time datetime="([^"]+)">([^<]+)<\/time>/.exec(audit.text) ?? [];
     const berlin = new Intl.DateTimeFormat('sv-SE', {
@@ -283,5 +289,174 @@ describe('console forms', () => {
       /<small id="about-safe-en-url-error">The English link of the notice bar over the tips must be a web address starting with https:\/\/ or http:\/\//,
     );
     assert.equal(server.context.store.noticeText('football-vip', 'en', 'about-nomatch'), undefined);
+  });
+
+  test('subscribers: running access listed soonest end first, found by name; grants add days or end on a day, never a past one', async () => {
+    const accounts: Record<string, { id: number; email: string }> = {};
+    for (const name of ['Lena Longrun', 'Sami Soonend', 'Nora Noaccess']) {
+      const email = `${name.split(' ')[0]!.toLowerCase()}@example.test`;
+      const made = await postForm(
+        server.apiUrl,
+        'register',
+        registerFields(name, email, 'pass-123456'),
+      );
+      assert.equal(made.status, 200, made.text);
+      accounts[name] = { id: server.context.store.accountByEmail(email)!.id, email };
+    }
+    const grant = async (who: string, fields: [string, string][]) => {
+      const a = accounts[who]!;
+      const token = await browser.token(
+        `/console/subscribers?email=${encodeURIComponent(a.email)}`,
+      );
+      return browser.post('/console/subscribers', [
+        ['_csrf', token],
+        ['account', String(a.id)],
+        ['email', a.email],
+        ['do', 'grant'],
+        ...fields,
+      ]);
+    };
+    assert.equal(
+      (
+        await grant('Lena Longrun', [
+          ['category', 'football-vip'],
+          ['length', '90'],
+        ])
+      ).status,
+      303,
+    );
+    assert.equal(
+      (
+        await grant('Sami Soonend', [
+          ['category', 'tennis-vip'],
+          ['category', 'football-vip'],
+          ['length', '7'],
+        ])
+      ).status,
+      303,
+    );
+    // 30 days more on running access: from its end, not from today.
+    assert.equal(
+      (
+        await grant('Lena Longrun', [
+          ['category', 'football-vip'],
+          ['length', '30'],
+        ])
+      ).status,
+      303,
+    );
+    const lena = server.context.store.subscriptions(accounts['Lena Longrun']!.id);
+    assert.equal(
+      lena.find((s) => s.category === 'football-vip')?.endsAt,
+      '2026-07-18T09:00:00.000Z',
+    );
+
+    const list = await browser.get('/console/subscribers');
+    const sami = list.text.indexOf('Sami Soonend');
+    const lenaAt = list.text.indexOf('Lena Longrun');
+    assert.ok(sami > 0 && lenaAt > sami, 'the soonest to end first');
+    assert.doesNotMatch(list.text, /Nora Noaccess/);
+    assert.match(list.text.slice(sami, lenaAt), /Ends within 7 days/);
+    assert.match(list.text, new RegExp(`Account id ${accounts['Sami Soonend']!.id}`));
+
+    const found = await browser.get('/console/subscribers?q=noaccess');
+    assert.match(found.text, /Nora Noaccess \(nora@example\.test\)/);
+    assert.doesNotMatch(found.text, /Sami Soonend/);
+
+    const past = await grant('Nora Noaccess', [
+      ['category', 'football-vip'],
+      ['until', '2026-03-19'],
+    ]);
+    assert.equal(past.status, 400);
+    assert.match(past.text, /2026-03-19 has passed: choose 2026-03-20 or a later day/);
+    assert.match(past.text, /name="until" type="date" value="2026-03-19"/);
+    assert.match(past.text, /value="football-vip" checked/);
+    const none = await grant('Nora Noaccess', [['category', 'football-vip']]);
+    assert.equal(none.status, 400);
+    assert.match(none.text, /Choose how long/);
+    assert.deepEqual(server.context.store.subscriptions(accounts['Nora Noaccess']!.id), []);
+  });
+
+  test('the app page: a push without its text keeps the rest and asks before sending; an e-mail restricts its account', async () => {
+    const token = await browser.token('/console/app');
+    const empty = await browser.post('/console/app/push', [
+      ['_csrf', token],
+      ['title', 'Tonight'],
+      ['body', ''],
+      ['target', 'basketball:3'],
+    ]);
+    assert.equal(empty.status, 400);
+    assert.match(empty.text, /name="title"[^>]*value="Tonight"/);
+    assert.match(empty.text, /<option value="basketball:3" selected/);
+    assert.match(empty.text, /<small id="body-error">The notification needs a text/);
+
+    const asked = await browser.post('/console/app/push', [
+      ['_csrf', token],
+      ['title', 'Tonight'],
+      ['body', 'Three new tips'],
+      ['target', 'basketball:3'],
+    ]);
+    assert.equal(asked.status, 200);
+    assert.match(asked.text, /“Tonight: Three new tips” goes to every app listening now/);
+    assert.match(asked.text, /name="confirm" value="yes"/);
+
+    const demo = server.context.store.accountByEmail('demo@kestrova.example')!;
+    const restricted = await browser.post('/console/app/restrictions', [
+      ['_csrf', token],
+      ['kind', 'email'],
+      ['value', 'Demo@Kestrova.example'],
+      ['do', 'restrict'],
+    ]);
+    assert.equal(restricted.status, 303);
+    assert.equal(server.context.store.restriction('id', String(demo.id))?.status, 2);
+    const unknown = await browser.post('/console/app/restrictions', [
+      ['_csrf', token],
+      ['kind', 'email'],
+      ['value', 'nobody@example.test'],
+      ['do', 'restrict'],
+    ]);
+    assert.equal(unknown.status, 400);
+    assert.match(unknown.text, /No app account has the e-mail address nobody@example\.test/);
+    assert.match(unknown.text, /name="value"[^>]*value="nobody@example.test"/);
+  });
+
+  test('the audit log: sentences with names, changes as fields, filters, and pages down to the first entry', async () => {
+    const id = kickedOff('Ostvale City');
+    const token = await browser.token(`/console/tips/${id}`);
+    await browser.post(`/console/tips/${id}/settle`, [
+      ['_csrf', token],
+      ['score', '2 - 1'],
+      ['status', '1'],
+      ['confirm', 'yes'],
+    ]);
+    const settled = await browser.get(`/console/audit?action=tip.settle&tip=${id}`);
+    assert.match(
+      settled.text,
+      /<strong>forms@example\.test settled Ostvale City - Scorers \(Free\): Won 2 - 1<\/strong>/,
+    );
+    assert.match(settled.text, /<dt>status<\/dt><dd><del>Waiting<\/del> → <ins>Won<\/ins><\/dd>/);
+    // No score before the result: none is pre-filled.
+    assert.match(settled.text, /<dt>score<\/dt><dd><del><\/del> → <ins>2 - 1<\/ins><\/dd>/);
+    assert.equal(settled.text.match(/<li><p>/g)?.length, 1, "only that tip's settlement");
+
+    // Far more entries than a page: each page holds 50, the last one the very first entry.
+    for (let i = 0; i < 120; i++) {
+      server.context.store.audit('filler@example.test', 'app.version', 'androidVersion', i, i + 1);
+    }
+    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number })
+      .n;
+    let path: string | undefined = '/console/audit';
+    let seen = 0;
+    for (let pages = 0; path && pages < 20; pages++) {
+      const page = await browser.get(path);
+      const count = page.text.match(/<li><p>/g)?.length ?? 0;
+      assert.ok(count <= 50, `${count} on one page`);
+      seen += count;
+      path = /<a href="([^"]+)">Older entries<\/a>/.exec(page.text)?.[1]?.replace(/&amp;/g, '&');
+    }
+    assert.equal(seen, total);
+    const mine = await browser.get('/console/audit?actor=filler%40example.test&action=app.version');
+    assert.match(mine.text, /filler@example\.test announced build number 120/);
+    assert.doesNotMatch(mine.text, /<strong>forms@example\.test/);
   });
 });

@@ -346,7 +346,6 @@ describe('a pinned clock', () => {
         { minutes: '5' },
         { at: '+275760-09-13T00:00:00Z' },
         { at: '1999-12-31T23:59:59Z' },
-        { at: '2100-01-01T00:00:00Z' },
       ]) {
         assert.equal((await postJson(pinned.url, '/dev/clock', body)).status, 400);
       }

@@ -1,9 +1,9 @@
 import { sportCategories, type SportType } from '../catalog.js';
-import { addDays, fromLocal, isDate, toLocal } from '../zone.js';
+import { addDays, DATE_RANGE_TEXT, fromLocal, isDate, toLocal } from '../zone.js';
 import { recordFigures } from '../record.js';
 import { isLocked } from '../tipLife.js';
 import { boardView } from './boardView.js';
-import type { ConsolePage } from './kit.js';
+import { plainText, type ConsolePage } from './kit.js';
 
 /** One sport's day: each category's tips with their result forms, and its recent record. */
 export const boardPage: ConsolePage = {
@@ -17,7 +17,14 @@ export const boardPage: ConsolePage = {
       ) as SportType;
       const now = await ctx.tips.now();
       const today = toLocal(ctx.now(), zone).date;
-      const day = query.day && isDate(query.day) ? query.day : today;
+      if (query.day !== undefined && query.day !== '' && !isDate(query.day)) {
+        return plainText(
+          reply,
+          400,
+          `No such day: the board shows a day from ${DATE_RANGE_TEXT}, written YYYY-MM-DD.`,
+        );
+      }
+      const day = query.day ? query.day : today;
       const from = fromLocal(day, '00:00:00', zone);
       const to = fromLocal(addDays(day, 1), '00:00:00', zone);
       const categories = await Promise.all(

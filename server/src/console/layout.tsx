@@ -153,9 +153,13 @@ export function errorOf(ctx: PageContext, name: string) {
 }
 
 /** An instant as "YYYY-MM-DD HH:MM" in the console's zone. */
-export const At = (props: { ctx: PageContext; iso: string }) => (
-  <time dateTime={props.iso}>{localMinute(new Date(props.iso), props.ctx.zone)}</time>
-);
+export const At = (props: { ctx: PageContext; iso: string }) =>
+  // The year 9999 stands for access without an end.
+  props.iso.startsWith('9999') ? (
+    <>no end</>
+  ) : (
+    <time dateTime={props.iso}>{localMinute(new Date(props.iso), props.ctx.zone)}</time>
+  );
 
 export function categoryTitle(c: Category): string {
   return `${SPORTS.find((s) => s.sportType === c.sportType)?.name ?? ''} ${c.name}`;

@@ -37,7 +37,9 @@ form.inline, form.settle { display: flex; flex-wrap: wrap; gap: 0.5rem; align-it
 form.inline label, form.settle label { display: flex; gap: 0.4rem; align-items: center;
   margin: 0; }
 form.inline :is(input, select, button), form.settle :is(input, button) { width: auto;
-  margin: 0; }
+  max-width: 100%; margin: 0; }
+form.inline label { flex-wrap: wrap; max-width: 100%; }
+select { max-width: 100%; text-overflow: ellipsis; }
 form.stack { max-width: 40rem; }
 label.block { display: block; }
 label.check { display: flex; gap: 0.5rem; align-items: center; }
@@ -64,5 +66,20 @@ input[readonly], textarea[readonly], select[disabled] { background-color: #eef0f
 .c-009600 { background: #009600; color: #fff; } .c-0A0A0A { background: #0a0a0a; }
 .c-0064FA { background: #0064fa; color: #fff; } .c-00BE00 { background: #00be00; color: #000; }
 .c-AAAAAA { background: #aaaaaa; color: #000; } .c-FAB400 { background: #fab400; color: #000; }
+ul.cards { list-style: none; padding: 0; }
+ul.cards li { list-style: none; border-bottom: 1px solid #d5d9e0; padding: 0.5rem 0; }
+ul.cards .status { margin-left: 0.5rem; }
+div.inline { display: flex; flex-wrap: wrap; gap: 0.5rem; }
+div.inline button { width: auto; }
+form.filters { display: grid; grid-template-columns: repeat(auto-fit, minmax(11rem, 1fr));
+  gap: 0 1rem; align-items: end; }
+ol.audit { list-style: none; padding: 0; }
+ol.audit li { list-style: none; border-bottom: 1px solid #d5d9e0; padding: 0.5rem 0; }
+ol.audit p { margin-bottom: 0.25rem; overflow-wrap: anywhere; }
+dl.changes { margin: 0; font-size: 0.9rem; }
+dl.changes div { display: flex; flex-wrap: wrap; gap: 0 0.5rem; }
+dl.changes dt { font-weight: bold; margin: 0; }
+dl.changes dd { margin: 0; overflow-wrap: anywhere; }
+dl.changes del { color: #8a1c1c; } dl.changes ins { color: #1b5e20; text-decoration: none; }
 @media (max-width: 40rem) { th, td { padding: 0.3rem; } h1 { font-size: 1.35rem; } }
 `;

@@ -4,7 +4,15 @@ import type { FormFields } from '../form.js';
 import type { Prediction } from '../store.js';
 import { LANGUAGES } from '../texts.js';
 import { isLocked, TipRuleError, type TipDraft } from '../tipLife.js';
-import { isDate, isTime, localInstants, storedInstant, toLocal, utcOffset } from '../zone.js';
+import {
+  DATE_RANGE_TEXT,
+  isDate,
+  isTime,
+  localInstants,
+  storedInstant,
+  toLocal,
+  utcOffset,
+} from '../zone.js';
 import {
   actorOf,
   DRAFT_BACK,
@@ -61,7 +69,7 @@ export const tipsPage: ConsolePage = {
       if (!isDate(date) || !isTime(time)) {
         return {
           field: 'time',
-          error: 'The kick-off needs a date (YYYY-MM-DD) and a time (HH:MM).',
+          error: `The kick-off needs a date (YYYY-MM-DD, from ${DATE_RANGE_TEXT}) and a time (HH:MM).`,
         };
       }
       const hhmm = time.slice(0, 5);
@@ -280,7 +288,7 @@ export const tipsPage: ConsolePage = {
         const id = await life.publish(actor(request), draft, texts);
         const made = store.prediction(id)!;
         store.audit(request.operator!, 'tip.create', `tip ${id}`, undefined, snapshot(made));
-        return back(reply, `/console/tips/${id}`, 'Tip published.');
+        return back(reply, `/console/tips/${id}`, 'published');
       } catch (error) {
         return tipPage(request, reply, undefined, valuesFromForm(form), refusal(error));
       }
@@ -322,7 +330,7 @@ export const tipsPage: ConsolePage = {
         const { draft, texts } = readTip(form);
         const before = snapshot(tip);
         const done = await life.edit(actor(request), tip.id, draft, texts);
-        if (!done.changed) return back(reply, `/console/tips/${tip.id}`, 'Nothing changed.');
+        if (!done.changed) return back(reply, `/console/tips/${tip.id}`, 'unchanged');
         if (done.replaced) {
           const old = snapshot(store.prediction(tip.id)!);
           store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, old);
@@ -334,15 +342,11 @@ export const tipsPage: ConsolePage = {
             { replaces: tip.id },
             made,
           );
-          return back(
-            reply,
-            `/console/tips/${done.id}`,
-            'The tip, odds or category changed: the old tip is withdrawn and this one published.',
-          );
+          return back(reply, `/console/tips/${done.id}`, 'replaced');
         }
         const after = snapshot(store.prediction(tip.id)!);
         store.audit(request.operator!, 'tip.edit', `tip ${tip.id}`, before, after);
-        return back(reply, `/console/tips/${tip.id}`, 'Changes saved.');
+        return back(reply, `/console/tips/${tip.id}`, 'saved');
       } catch (error) {
         return tipPage(request, reply, tip, valuesFromForm(form), refusal(error));
       }
@@ -398,7 +402,7 @@ export const tipsPage: ConsolePage = {
         await life.settle(actor(request), tip.id, typed.status, typed.score);
         const after = snapshot(store.prediction(tip.id)!);
         store.audit(request.operator!, 'tip.settle', `tip ${tip.id}`, before, after);
-        return back(reply, boardOf(tip), `Result saved: ${result}.`);
+        return back(reply, boardOf(tip), 'settled', { tip: tip.id });
       } catch (error) {
         return again(refusal(error, 'score'));
       }
@@ -413,11 +417,7 @@ export const tipsPage: ConsolePage = {
         await life.correct(actor(request), tip.id, typed.status, typed.score, typed.reason ?? '');
         const after = snapshot(store.prediction(tip.id)!);
         store.audit(request.operator!, 'tip.correct', `tip ${tip.id}`, before, after);
-        return back(
-          reply,
-          `/console/tips/${tip.id}`,
-          'Result corrected: the public record shows the correction and its reason.',
-        );
+        return back(reply, `/console/tips/${tip.id}`, 'corrected');
       } catch (error) {
         const errors = refusal(error, 'reason');
         return tipPage(
@@ -454,11 +454,7 @@ export const tipsPage: ConsolePage = {
         await life.withdraw(actor(request), tip.id);
         const after = snapshot(store.prediction(tip.id)!);
         store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, after);
-        return back(
-          reply,
-          boardOf(tip),
-          'Tip withdrawn: it left the app; the record shows it as withdrawn.',
-        );
+        return back(reply, boardOf(tip), 'withdrawn');
       } catch (error) {
         return again(refusal(error, 'withdraw'));
       }
@@ -470,7 +466,7 @@ export const tipsPage: ConsolePage = {
       const date = field(formOf(request), 'date');
       if (!isDate(date)) {
         return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
-          copy: 'Choose the day to copy to.',
+          copy: `Choose the day to copy to (YYYY-MM-DD, from ${DATE_RANGE_TEXT}).`,
         });
       }
       const time = toLocal(new Date(tip.kickoffAt), zone).time;
@@ -497,7 +493,7 @@ export const tipsPage: ConsolePage = {
         { from: tip.id },
         snapshot(store.prediction(id)!),
       );
-      return back(reply, `/console/tips/${id}`, `Copied to ${date}.`);
+      return back(reply, `/console/tips/${id}`, 'copied', { date });
     });
   },
 };
