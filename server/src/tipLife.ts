@@ -31,17 +31,8 @@ export interface Actor {
   pseudonym: string;
 }
 
-/** What an operator types for a tip. */
-export interface TipDraft {
-  category: string;
-  home: string;
-  away: string;
-  league: string;
-  /** UTC instant, ISO text. */
-  kickoffAt: string;
-  odds: string;
-  tip: string;
-}
+/** What an operator types for a tip: everything but its result. */
+export type TipDraft = Omit<PredictionInput, 'score' | 'status'>;
 
 export interface TipLifeOptions {
   now: () => Date;
