@@ -308,7 +308,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     reseed(ctx.store, { now: ctx.now(), timeZone: ctx.settings.timeZone }, demo);
     ctx.feeds.clear();
     if (demo) {
-      await ensureDemoAccount(ctx.store, {
+      await ensureDemoAccount(ctx.store, ctx.accounts, {
         email: ctx.settings.demoEmail,
         password: ctx.settings.demoPassword,
         name: ctx.settings.demoName,

@@ -4,6 +4,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { failureBody, registerApi } from './api.js';
 import { clientKey } from './client.js';
 import { ManualClock, type ServerContext } from './context.js';
+import { KyselyAccounts } from './data/accounts.js';
+import { KyselyContact } from './data/contact.js';
+import { sqliteEngine } from './data/engine.js';
+import { migrate } from './data/migrate.js';
 import { openDatabase, type DB } from './db.js';
 import { registerConsole } from './console/index.js';
 import { registerDev } from './dev.js';
@@ -47,12 +51,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       : undefined;
   const now = given ?? clock?.now ?? (() => new Date());
   const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone, now: now() });
+  const engine = sqliteEngine(db);
+  await migrate(engine);
+  const accounts = new KyselyAccounts(engine);
   const store = new Store(db);
   // The made-up tips and the demo account only when asked for; a real start begins empty.
   if (settings.demo) seedIfEmpty(store, { now: now(), timeZone: settings.timeZone });
   ensureCategories(store);
   if (settings.demo) {
-    await ensureDemoAccount(store, {
+    await ensureDemoAccount(store, accounts, {
       email: settings.demoEmail,
       password: settings.demoPassword,
       name: settings.demoName,
@@ -69,6 +76,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
   const context: ServerContext = {
     db,
+    engine,
+    accounts,
+    contact: new KyselyContact(engine),
     store,
     feeds,
     settings,
