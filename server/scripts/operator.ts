@@ -2,6 +2,7 @@
 // password on the terminal, or reads its first line from standard input when that is not one.
 // Adding an e-mail that exists sets its password. Uses DB_FILE like the server.
 import { createInterface } from 'node:readline';
+import { refusePostgresForNow } from '../src/data/engine.js';
 import { openDatabase } from '../src/db.js';
 import { looksLikeEmail, normaliseEmail, PASSWORD_MIN } from '../src/form.js';
 import { hashPassword } from '../src/passwords.js';
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const settings = loadSettings(process.env);
+  refusePostgresForNow(settings);
   const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone });
   try {
     const store = new Store(db);

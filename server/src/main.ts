@@ -29,6 +29,10 @@ async function main(): Promise<void> {
       console.error(error.message);
       process.exit(2);
     }
+    if (error instanceof SettingsError) {
+      console.error(`Bad setting: ${error.message}`);
+      process.exit(2);
+    }
     throw error;
   }
   if (settings.admin) {

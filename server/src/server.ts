@@ -6,7 +6,7 @@ import { clientKey } from './client.js';
 import { ManualClock, type ServerContext } from './context.js';
 import { KyselyAccounts } from './data/accounts.js';
 import { KyselyContact } from './data/contact.js';
-import { sqliteEngine } from './data/engine.js';
+import { refusePostgresForNow, sqliteEngine } from './data/engine.js';
 import { migrate } from './data/migrate.js';
 import { openDatabase, type DB } from './db.js';
 import { registerConsole } from './console/index.js';
@@ -45,6 +45,7 @@ function isApi(url: string): boolean {
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const { now: given, logStream, ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
+  refusePostgresForNow(settings);
   const clock =
     given === undefined && settings.admin && settings.devClock
       ? new ManualClock(settings.devClock)
@@ -219,7 +220,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   siteBase = () => websiteBase(app, settings);
-  registerProbes(app, db);
+  registerProbes(app, engine);
   registerApi(app, context);
   if (settings.admin) registerDev(app, context);
   registerConsole(app, context);
