@@ -1,6 +1,6 @@
 import { DatabaseFileError } from './db.js';
 import { SIGN_IN } from './guard.js';
-import { clearSignInCodes, createSignInCode } from './sessions.js';
+import { clearSignInCodes, createSignInCode, MINTED_AT_START } from './sessions.js';
 import { SettingsError, loadSettings } from './settings.js';
 import { startServer } from './server.js';
 
@@ -42,7 +42,10 @@ async function main(): Promise<void> {
       // Printed before the address, so that a script reading up to that line has it. The token
       // itself is never printed: whoever set it knows it.
       clearSignInCodes(server.db);
-      const code = createSignInCode(server.db, { now: Date.now() });
+      const code = createSignInCode(server.db, { now: Date.now(), name: MINTED_AT_START });
+      server.context.store.audit('server start', 'session.link', MINTED_AT_START, undefined, {
+        printed: true,
+      });
       console.log(`Operator sign-in (works once): ${server.url}${SIGN_IN}?code=${code}`);
     }
   }

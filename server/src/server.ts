@@ -19,7 +19,7 @@ import { RequestLog } from './requestLog.js';
 import { Feeds } from './feeds.js';
 import { ensureCategories, ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
-import { notFoundPage, registerSite, websiteBase } from './site.js';
+import { notFoundPage, registerPageHeaders, registerSite, websiteBase } from './site.js';
 import { logSerializers, registerProbes } from './probes.js';
 import { Store } from './store.js';
 import { texts } from './texts.js';
@@ -139,6 +139,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     },
   });
 
+  registerPageHeaders(app);
   await registerGuards(app, settings, db, now);
   // Counted per route and client address; checked once the body is read, to answer in its language.
   await app.register(rateLimit, {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isTimeZone, machineTimeZone } from './zone.js';
+import { DATE_RANGE_TEXT, isServerInstant, isTimeZone, machineTimeZone } from './zone.js';
 
 /** Folder of the server package (the parent of src/). */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -234,6 +234,9 @@ function devClock(env: NodeJS.ProcessEnv): Date | undefined {
     throw new SettingsError(
       `DEV_CLOCK must be a UTC instant such as 2026-03-07T07:00:00Z, got "${raw}"`,
     );
+  }
+  if (!isServerInstant(at)) {
+    throw new SettingsError(`DEV_CLOCK must fall within ${DATE_RANGE_TEXT}, got "${raw}"`);
   }
   return at;
 }

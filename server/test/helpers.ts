@@ -170,3 +170,52 @@ export async function signInDemo(apiUrl: string): Promise<{ id: string; email: s
   if (res.json?.login !== 1) throw new Error(`demo sign-in: ${res.text}`);
   return { id: String(res.json.id), email: res.json.email };
 }
+
+/**
+ * Cookies as a browser keeps them for one host: one per name and path, removed by Max-Age=0,
+ * sent for the paths a request falls under, the longest path first.
+ */
+export class CookieJar {
+  private readonly cookies = new Map<string, { name: string; value: string; path: string }>();
+
+  /** Keeps what a response sets. */
+  take(res: Response): void {
+    for (const line of res.headers.getSetCookie()) this.set(line);
+  }
+
+  /** One Set-Cookie line, as a page of this host (or another port of it) could set it. */
+  set(line: string): void {
+    const [pair = '', ...attributes] = line.split(';').map((part) => part.trim());
+    const at = pair.indexOf('=');
+    const name = pair.slice(0, at);
+    const value = pair.slice(at + 1);
+    let path = '/';
+    let gone = false;
+    for (const attribute of attributes) {
+      const [key = '', val = ''] = attribute.split('=');
+      if (key.toLowerCase() === 'path') path = val;
+      if (key.toLowerCase() === 'max-age' && Number(val) <= 0) gone = true;
+    }
+    const key = `${name} ${path}`;
+    if (gone) this.cookies.delete(key);
+    else this.cookies.set(key, { name, value, path });
+  }
+
+  /** The Cookie header for a request to `path`. */
+  header(path: string): string {
+    const matches = (cookiePath: string) =>
+      cookiePath === '/' ||
+      path === cookiePath ||
+      path.startsWith(cookiePath.endsWith('/') ? cookiePath : `${cookiePath}/`);
+    return [...this.cookies.values()]
+      .filter((c) => matches(c.path))
+      .sort((a, b) => b.path.length - a.path.length)
+      .map((c) => `${c.name}=${c.value}`)
+      .join('; ');
+  }
+
+  /** The cookies kept, as "name path" keys. */
+  names(): string[] {
+    return [...this.cookies.keys()].sort();
+  }
+}
