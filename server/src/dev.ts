@@ -1,11 +1,10 @@
-import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { categoryByKey, findCategory } from './catalog.js';
-import { clientKey } from './client.js';
 import type { ServerContext } from './context.js';
 import { nowText } from './db.js';
 import { FormFields, isNoValue } from './form.js';
 import { OPERATOR_PAGE, operatorAccess, PUSH_STREAM, SIGN_IN } from './guard.js';
+import { pushStreamHandler } from './pushStream.js';
 import { SIGN_IN_POLICY, signInPage, signInRefusedPage } from './operatorPage.js';
 import {
   clearSessionCookies,
@@ -284,33 +283,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     reply.code(303).header('location', CONSOLE).send(),
   );
 
-  app.get(PUSH_STREAM, (request, reply) => {
-    const client = clientKey(request.ip);
-    const refused = ctx.push.refusal(client);
-    if (refused) {
-      return reply.code(refused).send({
-        error: refused === 429 ? 'too_many_streams' : 'server_busy',
-        message:
-          refused === 429
-            ? 'This client has as many push streams open as it may.'
-            : 'The server has as many push streams open as it may.',
-      });
-    }
-    reply.hijack();
-    // Headers set so far (CORS) must survive writing the head by hand.
-    const headers: OutgoingHttpHeaders = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) headers[name] = value;
-    }
-    reply.raw.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    ctx.push.add(reply.raw, client);
-  });
+  app.get(PUSH_STREAM, pushStreamHandler(ctx));
 
   app.get('/dev/requests', async () => ({ requests: ctx.log.list() }));
   app.delete('/dev/requests', async () => ({ ok: true, cleared: ctx.log.clear() }));

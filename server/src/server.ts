@@ -12,7 +12,14 @@ import { openDatabase, type DB } from './db.js';
 import { registerConsole } from './console/index.js';
 import { registerDev } from './dev.js';
 import { BODY_LIMIT, FormFields, MAX_PARAM_LENGTH } from './form.js';
-import { isMisspelled, plainPath, registerGuards, registerJsonParser, routeOf } from './guard.js';
+import {
+  APP_PUSH_STREAM,
+  isMisspelled,
+  plainPath,
+  registerGuards,
+  registerJsonParser,
+  routeOf,
+} from './guard.js';
 import { HashTurns } from './passwords.js';
 import { PushHub } from './push.js';
 import { RequestLog } from './requestLog.js';
@@ -21,6 +28,7 @@ import { ensureCategories, ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 import { notFoundPage, registerPageHeaders, registerSite, websiteBase } from './site.js';
 import { logSerializers, registerProbes } from './probes.js';
+import { pushStreamHandler } from './pushStream.js';
 import { Store } from './store.js';
 import { texts } from './texts.js';
 
@@ -223,6 +231,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   siteBase = () => websiteBase(app, settings);
   registerProbes(app, engine);
   registerApi(app, context);
+  app.get(APP_PUSH_STREAM, pushStreamHandler(context));
   if (settings.admin) registerDev(app, context);
   registerConsole(app, context);
   registerSite(app);
