@@ -232,7 +232,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(SIGN_IN, async (request, reply) => {
     const code = request.body instanceof FormFields ? request.body.get('code') : undefined;
-    const redeemed = redeemSignInCode(db, code, Date.now());
+    const redeemed = await redeemSignInCode(ctx.engine, code, Date.now());
     if (!redeemed) return page(reply, 403, signInRefusedPage());
     // Named after whoever minted the link; the console and these controls take it.
     const name =
@@ -240,7 +240,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
         ? (redeemed.name ?? MINTED_AT_START)
         : ctx.store.operatorById(redeemed.operatorId)?.email;
     if (name === undefined) return page(reply, 403, signInRefusedPage());
-    const { token } = createSession(db, {
+    const { token } = await createSession(ctx.engine, {
       now: ctx.now().getTime(),
       operatorId: redeemed.operatorId,
       name: redeemed.operatorId === null ? name : null,
@@ -261,7 +261,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/dev/sign-out', async (request, reply) => {
     const access = operatorAccess(request);
-    if (access?.kind === 'session') endSession(db, access.token);
+    if (access?.kind === 'session') await endSession(ctx.engine, access.token);
     clearSessionCookies(reply, request);
     return { ok: true };
   });
@@ -271,7 +271,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/dev/sign-in-link', async (request) => {
     const name = actorOf(request);
     const now = Date.now();
-    const code = createSignInCode(db, { now, name });
+    const code = await createSignInCode(ctx.engine, { now, name });
     ctx.store.audit(name, 'session.link', name, undefined, {
       expiresAt: new Date(now + CODE_TTL_MS).toISOString(),
     });

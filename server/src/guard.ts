@@ -3,7 +3,7 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failureBody } from './api.js';
-import type { DB } from './db.js';
+import type { Engine } from './data/engine.js';
 import { isProbe } from './probes.js';
 import {
   CSRF_HEADER,
@@ -203,7 +203,7 @@ export function hostsAllowed(names: readonly string[], port: number): Set<string
 export async function registerGuards(
   app: FastifyInstance,
   settings: Settings,
-  db: DB,
+  engine: Engine,
   now: () => Date = () => new Date(),
 ): Promise<void> {
   const allowed = new Set(settings.corsOrigins);
@@ -249,7 +249,7 @@ export async function registerGuards(
     if (token && given !== undefined && timingSafeEqual(digest(given), token)) {
       return { kind: 'token' };
     }
-    const found = await findSessionAmong(db, sessionTokens(request), {
+    const found = await findSessionAmong(engine, sessionTokens(request), {
       now: now().getTime(),
       idleMs,
       accept: (session) => session.operatorId === null,

@@ -148,7 +148,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   registerPageHeaders(app);
-  await registerGuards(app, settings, db, now);
+  await registerGuards(app, settings, engine, now);
   // Counted per route and client address; checked once the body is read, to answer in its language.
   await app.register(rateLimit, {
     global: false,

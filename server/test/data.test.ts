@@ -6,6 +6,14 @@ import { KyselyContact } from '../src/data/contact.js';
 import { answers } from '../src/data/engine.js';
 import { migrate, type Migration } from '../src/data/migrate.js';
 import { startServer } from '../src/server.js';
+import {
+  createSession,
+  createSignInCode,
+  endOperatorSessions,
+  endSession,
+  findSession,
+  redeemSignInCode,
+} from '../src/sessions.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { freshDatabase, rows, TEST_ENGINE, type TestDatabase } from './engines.js';
 
@@ -190,5 +198,49 @@ describe('choosing the database', () => {
       startServer({ port: 0, databaseUrl: 'postgres://tips@localhost/tips', logLevel: 'silent' }),
       (error: unknown) => error instanceof SettingsError && /SQLite only/.test(error.message),
     );
+  });
+});
+
+describe(`operator sessions and one-time codes on ${TEST_ENGINE}`, () => {
+  test('a code opens one session once, also when two instances redeem it at once', async () => {
+    const data = await freshDatabase();
+    try {
+      const other = TEST_ENGINE === 'postgres' ? data.open() : data.engine;
+      const now = Date.UTC(2026, 2, 7, 10);
+      const code = await createSignInCode(data.engine, { now, name: 'admin token' });
+      const redeemed = await Promise.all([
+        redeemSignInCode(data.engine, code, now),
+        redeemSignInCode(other, code, now),
+      ]);
+      assert.deepEqual(redeemed.filter(Boolean), [{ operatorId: null, name: 'admin token' }]);
+      const expired = await createSignInCode(data.engine, { now: now - 13 * 3600_000 });
+      assert.equal(await redeemSignInCode(data.engine, expired, now), undefined);
+
+      const idleMs = 30 * 60_000;
+      const { token, csrf } = await createSession(data.engine, { now, operatorId: 7 });
+      // Read on the other instance: the session is the database's, not a process's.
+      const found = await findSession(other, token, { now: now + 60_000, idleMs });
+      assert.equal(found?.operatorId, 7);
+      assert.equal(found?.csrf, csrf);
+      assert.equal(
+        (await findSession(data.engine, token, { now: now + 60_000 + idleMs - 1, idleMs }))
+          ?.operatorId,
+        7,
+      );
+      // Idle past the limit: gone, also for a later look.
+      assert.equal(await findSession(other, token, { now: now + 3 * idleMs, idleMs }), undefined);
+      assert.equal(await findSession(data.engine, token, { now: now + 60_000, idleMs }), undefined);
+
+      const a = await createSession(data.engine, { now, operatorId: 8 });
+      await createSession(data.engine, { now, operatorId: 8 });
+      await createSession(data.engine, { now, operatorId: 9 });
+      assert.equal(await endOperatorSessions(other, 8), 2);
+      assert.equal(await findSession(data.engine, a.token, { now, idleMs }), undefined);
+      const b = await createSession(data.engine, { now, operatorId: null, name: 'admin token' });
+      await endSession(other, b.token);
+      assert.equal(await findSession(data.engine, b.token, { now, idleMs }), undefined);
+    } finally {
+      await data.drop();
+    }
   });
 });
