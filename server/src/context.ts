@@ -1,3 +1,6 @@
+import type { AccountRepository } from './data/accounts.js';
+import type { ContactRepository } from './data/contact.js';
+import type { Engine } from './data/engine.js';
 import type { DB } from './db.js';
 import type { Feeds } from './feeds.js';
 import type { HashTurns } from './passwords.js';
@@ -9,6 +12,10 @@ import type { TipLife } from './tipLife.js';
 
 export interface ServerContext {
   db: DB;
+  /** Typed queries on the server's database; the repositories below go through it. */
+  engine: Engine;
+  accounts: AccountRepository;
+  contact: ContactRepository;
   store: Store;
   /** The only writer of tips (and of the ledger). */
   tips: TipLife;

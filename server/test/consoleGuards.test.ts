@@ -135,6 +135,12 @@ describe('impossible dates', () => {
       assert.equal(board.status, 400, day);
       assert.match(board.text, /No such day: .*2000-01-01 to 2100-12-31/, day);
     }
+    for (const day of ['9999-12-31', '0000-01-01']) {
+      const audit = await desk.get(`/console/audit?day=${day}`);
+      assert.equal(audit.status, 400, day);
+      assert.match(audit.text, /No such day: .*2000-01-01 to 2100-12-31/, day);
+    }
+    assert.equal((await desk.get('/console/audit?day=2026-03-07')).status, 200);
     assert.equal((await desk.get('/console/?day=2100-12-31')).status, 200);
     assert.equal((await desk.get('/console/?day=2000-01-01')).status, 200);
 
