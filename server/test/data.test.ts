@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { EmailTaken, KyselyAccounts, type NewAccount } from '../src/data/accounts.js';
@@ -16,7 +17,7 @@ import {
   findSession,
   redeemSignInCode,
 } from '../src/sessions.js';
-import { loadSettings, SettingsError } from '../src/settings.js';
+import { loadSettings, SERVER_ROOT, SettingsError } from '../src/settings.js';
 import { TipLife, type TipDraft } from '../src/tipLife.js';
 import { freshDatabase, rows, TEST_ENGINE, type TestDatabase } from './engines.js';
 
@@ -362,6 +363,33 @@ describe(`the tips and their ledger on ${TEST_ENGINE}`, () => {
         Array.from({ length: 16 }, (_, i) => i + 1),
       );
       assert.deepEqual((await verifyRecord(b.repo)).breaks, []);
+    } finally {
+      await data.drop();
+    }
+  });
+});
+
+describe(`npm run migrate on ${TEST_ENGINE}`, { timeout: 60_000 }, () => {
+  test('brings an empty database to the schema, once, with the server settings', async () => {
+    const data = await freshDatabase({ empty: true });
+    const run = () =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'scripts/migrate.ts'], {
+        cwd: SERVER_ROOT,
+        env: { PATH: process.env.PATH ?? '', ...data.env },
+        encoding: 'utf8',
+      });
+    try {
+      const first = run();
+      assert.equal(first.status, 0, first.stderr);
+      assert.match(first.stdout, /at the current schema/);
+      // The tables are there: a repository works on them.
+      const accounts = new KyselyAccounts(data.engine);
+      const id = await accounts.create(account('migrated@example.test'));
+      assert.equal((await accounts.byEmail('migrated@example.test'))?.id, id);
+      const again = run();
+      assert.equal(again.status, 0, again.stderr);
+      assert.equal(again.stdout, first.stdout);
+      assert.equal(again.stdout.includes('postgres://'), false);
     } finally {
       await data.drop();
     }
