@@ -356,6 +356,32 @@ test('every console page: no serious axe finding, usable by keyboard, readable 4
   await desk.goto(`${api.base}/console/?sport=0&day=2026-03-07`);
   await desk.getByRole('link', { name: TEAMS }).click();
   await look('tip');
+  // The question before a result is saved is a page of its own.
+  await desk.getByRole('button', { name: `Lost: ${TEAMS}` }).click();
+  await expect(desk.getByRole('button', { name: /^Save: Lost/ })).toBeVisible();
+  await look('confirmation');
+  await desk.getByRole('button', { name: 'Go back, change nothing' }).click();
+
+  // Five tips as CSV, one with odds that are no number: four published in one step.
+  await desk.goto(`${api.base}/console/tips/bulk`);
+  await desk
+    .getByLabel('The CSV')
+    .fill(
+      [
+        'category,date,time,home,away,league,tip,odds,desc_en',
+        'football-free,2026-03-08,15:00,Pastewell,Rowmere,Harrowgate Cup,Home Win,1.75,Strong at home.',
+        'football-vip,2026-03-08,17:00,Columbury,Quotewick,Harrowgate Cup,Draw,3.20,',
+        'basketball-free,2026-03-08,19:30,Hoopton,"Netley, Upper",Court League,Over 158.5,1.90,',
+        'tennis-free,2026-03-08,11:00,A. Serveton,B. Volley,Clay Open,A. Serveton,1.60,',
+        'football-free,2026-03-08,21:00,Oddsless,Nowhere,Harrowgate Cup,Away Win,evens,',
+      ].join('\n'),
+    );
+  await desk.getByRole('button', { name: 'Check the rows' }).click();
+  await expect(desk.getByRole('heading', { name: '4 of 5 rows can be published' })).toBeVisible();
+  await expect(desk.getByText('The odds must be a decimal above 1, such as 1.85.')).toBeVisible();
+  await look('bulk');
+  await desk.getByRole('button', { name: 'Publish 4 tips' }).click();
+  await expect(desk.getByRole('status')).toHaveText('Published 4 tip(s); 1 row(s) left out.');
   await desk.goto(
     `${api.base}/console/subscribers?email=${encodeURIComponent(DEMO_ACCOUNT.email)}`,
   );
@@ -364,6 +390,9 @@ test('every console page: no serious axe finding, usable by keyboard, readable 4
     ['categories', '/console/categories?category=football-vip'],
     ['app', '/console/app'],
     ['audit', '/console/audit'],
+    ['results', '/console/results'],
+    ['messages', '/console/messages'],
+    ['subscriber-list', '/console/subscribers'],
   ] as const) {
     await desk.goto(api.base + path);
     await look(name);

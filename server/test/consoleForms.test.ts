@@ -455,4 +455,144 @@ describe('console forms', () => {
     assert.match(mine.text, /filler@example\.test announced build number 120/);
     assert.doesNotMatch(mine.text, /<strong>forms@example\.test/);
   });
+
+  test('results to set: every kicked-off tip without a result, oldest first, settled in place', async () => {
+    const add = (home: string, category: string, hoursAgo: number) =>
+      server.context.store.addPrediction(
+        {
+          category,
+          home,
+          away: 'Waiters',
+          league: 'Waiting League',
+          kickoffAt: new Date(NOW.getTime() - hoursAgo * 3_600_000).toISOString(),
+          odds: '1.90',
+          tip: 'Over 150.5',
+          score: '0 - 0',
+          status: '0',
+        },
+        {},
+      );
+    const old = add('Threedays Ago', 'basketball-vip', 72);
+    add('Twohours Ago', 'tennis-free', 2);
+    add('Notyet Started', 'football-vip', -2);
+    const waiting = server.context.store.countWaitingResults(NOW);
+    const page = await browser.get('/console/results');
+    assert.equal(page.status, 200);
+    const three = page.text.indexOf('Threedays Ago');
+    const two = page.text.indexOf('Twohours Ago');
+    assert.ok(three > 0 && two > three, 'the oldest first');
+    assert.doesNotMatch(page.text, /Notyet Started/);
+    assert.match(page.text, new RegExp(`${waiting} tips have kicked off without a result`));
+    // The navigation tells how many wait, on every page.
+    const board = await browser.get('/console/');
+    assert.match(board.text, new RegExp(`Results to set<span class="count"> ${waiting}<span`));
+    assert.match(board.text, new RegExp(`${waiting} tips wait for a result</a>`));
+
+    const token = await browser.token('/console/results');
+    const settled = await browser.post(`/console/tips/${old}/settle`, [
+      ['_csrf', token],
+      ['from', 'results'],
+      ['score', '101 - 99'],
+      ['status', '1'],
+      ['confirm', 'yes'],
+    ]);
+    assert.equal(settled.status, 303);
+    assert.match(settled.location ?? '', /^\/console\/results\?done=/);
+    assert.equal(server.context.store.countWaitingResults(NOW), waiting - 1);
+    assert.doesNotMatch((await browser.get('/console/results')).text, /Threedays Ago/);
+  });
+
+  test('bulk entry: a CSV of five tips with one bad row and one repeat, checked, then the valid ones published at once', async () => {
+    const template = await browser.get('/console/tips/bulk.csv');
+    assert.equal(template.status, 200);
+    const [header] = template.text.split('\n');
+    assert.equal(
+      header,
+      'category,date,time,home,away,league,tip,odds,desc_en,desc_fr,desc_es,desc_pt,desc_tr',
+    );
+    // A tip already published: the CSV's copy of it is left out.
+    const token = await browser.token('/console/tips/bulk');
+    await browser.post(
+      '/console/tips',
+      tipFields(token, {
+        home: 'Repeatford',
+        away: 'Twicewick',
+        date: '2026-03-22',
+        time: '15:00',
+      }),
+    );
+    const csv = [
+      'Category,Date,Time,Home,Away,League,Tip,Odds,desc_en,desc_tr',
+      'football-free,2026-03-22,15:00,Bulkton,Csvwick,Paste League,Home Win,1.80,"Bulkton, at home, win.",Bulkton kazanır.',
+      'Football VIP,2026-03-22,17:30,Rowford,Linewick,Paste League,Draw,3.10,,',
+      'basketball-free,2026-03-22,19:00,Quoteham,"Comma, United",Hoop League,Over 160.5,1.95,,',
+      'football-free,2026-03-22,20:00,Badrow,Nowick,Paste League,Home Win,one,,',
+      'football-free,2026-03-22,15:00,Repeatford,Twicewick,Form League,Away Win,2.10,,',
+    ].join('\n');
+    const checked = await browser.post('/console/tips/bulk', [
+      ['_csrf', token],
+      ['csv', csv],
+      ['do', 'check'],
+    ]);
+    assert.equal(checked.status, 200, checked.text.slice(0, 500));
+    assert.match(checked.text, /3 of 5 rows can be published/);
+    assert.match(checked.text, /The odds must be a decimal above 1/);
+    assert.match(
+      checked.text,
+      /Repeats a published tip \(same category, kick-off and teams\): left out/,
+    );
+    assert.match(checked.text, /<strong>Quoteham - Comma, United<\/strong>/);
+    const count = (home: string) =>
+      (
+        server.db.prepare('SELECT COUNT(*) AS n FROM predictions WHERE home = ?').get(home) as {
+          n: number;
+        }
+      ).n;
+    assert.equal(count('Bulkton'), 0, 'checking publishes nothing');
+
+    const published = await browser.post('/console/tips/bulk', [
+      ['_csrf', token],
+      ['csv', csv],
+      ['do', 'publish'],
+    ]);
+    assert.equal(published.status, 303);
+    assert.match(
+      decodeURIComponent(published.location ?? ''),
+      /Published 3 tip\(s\); 2 row\(s\) left out/,
+    );
+    assert.deepEqual(
+      ['Bulkton', 'Rowford', 'Quoteham', 'Badrow', 'Repeatford'].map(count),
+      [1, 1, 1, 0, 1],
+    );
+    const bulkton = server.db
+      .prepare("SELECT id, category, kickoff_at FROM predictions WHERE home = 'Bulkton'")
+      .get() as { id: number; category: string; kickoff_at: string };
+    // 15:00 in Berlin on the 22nd of March is 14:00 UTC.
+    assert.equal(bulkton.kickoff_at, '2026-03-22T14:00:00.000Z');
+    assert.equal(server.context.store.predictionTexts(bulkton.id).en, 'Bulkton, at home, win.');
+    const vip = server.db
+      .prepare("SELECT category FROM predictions WHERE home = 'Rowford'")
+      .get() as {
+      category: string;
+    };
+    assert.equal(vip.category, 'football-vip');
+
+    // The route takes far more than a plain form: a long CSV is read, not refused for its size.
+    const long = [
+      csv.split('\n')[0],
+      ...Array.from(
+        { length: 400 },
+        (_, i) =>
+          `football-free,2026-03-23,12:00,Longrow ${i},Away ${i},League,Home Win,1.50,${'x'.repeat(200)},`,
+      ),
+    ].join('\n');
+    assert.ok(long.length > 64 * 1024);
+    const big = await browser.post('/console/tips/bulk', [
+      ['_csrf', token],
+      ['csv', long],
+      ['do', 'check'],
+    ]);
+    assert.equal(big.status, 200);
+    assert.match(big.text, /400 of 400 rows can be published/);
+  });
 });

@@ -23,8 +23,9 @@ import { FormFields } from '../form.js';
 import { SqliteDrafts } from './drafts.js';
 import { formOf, plainText, type ConsoleKit, type ConsolePage } from './kit.js';
 import { confirmView } from './confirmView.js';
-import type { NavItem, PageContext } from './layout.js';
+import type { PageContext } from './layout.js';
 import { messagesPage } from './messages.js';
+import { resultsPage } from './results.js';
 import { signInPage } from './signIn.js';
 import { loginView } from './signInView.js';
 import { CONSOLE_STYLE, PICO_STYLE } from './style.js';
@@ -36,6 +37,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   signInPage,
   boardPage,
   tipsPage,
+  resultsPage,
   subscribersPage,
   categoriesPage,
   appPage,
@@ -46,7 +48,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
 /** Served to the signed-out too: the sign-in page is drawn with them. */
 const STYLESHEETS = new Set(['/console/style.css', '/console/pico.css']);
 
-const NAV: readonly NavItem[] = CONSOLE_PAGES.flatMap((p) => (p.nav ? [p.nav] : []));
+const NAV = CONSOLE_PAGES.flatMap((page) => (page.nav ? [{ page, item: page.nav }] : []));
 
 const postRoutes = new WeakMap<FastifyInstance, string[]>();
 
@@ -180,7 +182,9 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
       const pageContext = (request: FastifyRequest): PageContext => ({
         operator: request.operator,
         csrf: sessions.get(request)?.csrf ?? '',
-        nav: NAV,
+        nav: NAV.map(({ page, item }) =>
+          page.navCount ? { ...item, count: page.navCount(ctx) } : item,
+        ),
         zone: settings.timeZone,
         notice:
           typeof (request.query as Record<string, unknown>)?.done === 'string'

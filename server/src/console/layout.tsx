@@ -40,6 +40,8 @@ export const LANGUAGE_NAMES: Record<string, string> = {
 export interface NavItem {
   href: string;
   label: string;
+  /** What waits on that page, when it counts anything. */
+  count?: number;
 }
 
 export interface PageContext {
@@ -78,7 +80,16 @@ function Layout(props: { title: string; ctx: PageContext; children: ComponentChi
               <ul>
                 {ctx.nav.map((item) => (
                   <li key={item.href}>
-                    <a href={item.href}>{item.label}</a>
+                    <a href={item.href}>
+                      {item.label}
+                      {item.count === undefined ? null : (
+                        <span className="count">
+                          {' '}
+                          {item.count}
+                          <span className="visually-hidden"> waiting</span>
+                        </span>
+                      )}
+                    </a>
                   </li>
                 ))}
               </ul>

@@ -81,5 +81,10 @@ dl.changes div { display: flex; flex-wrap: wrap; gap: 0 0.5rem; }
 dl.changes dt { font-weight: bold; margin: 0; }
 dl.changes dd { margin: 0; overflow-wrap: anywhere; }
 dl.changes del { color: #8a1c1c; } dl.changes ins { color: #1b5e20; text-decoration: none; }
+.bar .count { background: #fab400; color: #000; border-radius: 999px; padding: 0 0.45rem;
+  font-size: 0.85rem; font-weight: bold; }
+.waiting { background: #fff6dd; border-left: 4px solid #fab400; padding: 0.5rem 0.75rem; }
+ol.results { list-style: none; padding: 0; }
+ol.results li { list-style: none; border-bottom: 1px solid #d5d9e0; padding: 0.5rem 0; }
 @media (max-width: 40rem) { th, td { padding: 0.3rem; } h1 { font-size: 1.35rem; } }
 `;

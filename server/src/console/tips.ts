@@ -4,6 +4,7 @@ import type { FormFields } from '../form.js';
 import type { Prediction, PredictionInput, Status } from '../store.js';
 import { LANGUAGES } from '../texts.js';
 import { isDate, isTime, localInstants, storedInstant, toLocal, utcOffset } from '../zone.js';
+import { registerBulk, type TipReading } from './bulk.js';
 import { DRAFT_BACK, field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
 import { LANGUAGE_NAMES, STATUS_LABELS, statusColour } from './layout.js';
 import { tipView, type RowPreview, type SettleValues, type TipFormValues } from './tipsView.js';
@@ -29,7 +30,8 @@ export const tipsPage: ConsolePage = {
     const id = /^\/console\/tips\/(\d{1,16})(\/\w+)?$/.exec(path)?.[1];
     return id === undefined ? undefined : `/console/tips/${id}`;
   },
-  register(scope, { ctx, zone, pageContext, html, back, askFirst, takeDraft }) {
+  register(scope, kit) {
+    const { ctx, zone, pageContext, html, back, askFirst, takeDraft } = kit;
     const { store } = ctx;
 
     /**
@@ -250,13 +252,18 @@ export const tipsPage: ConsolePage = {
       );
     });
 
+    /** Publishes a tip read from a form (or a CSV row), with its audit entry. */
+    const publish = (operator: string, { input, texts }: TipReading): number => {
+      const id = store.addPrediction(input, texts);
+      store.audit(operator, 'tip.create', `tip ${id}`, undefined, snapshot(store.prediction(id)!));
+      return id;
+    };
+    registerBulk(scope, kit, { read: (form) => readTip(form, undefined), publish });
+
     scope.post('/tips', async (request, reply) => {
       const form = formOf(request);
       try {
-        const { input, texts } = readTip(form, undefined);
-        const id = store.addPrediction(input, texts);
-        const made = store.prediction(id)!;
-        store.audit(request.operator!, 'tip.create', `tip ${id}`, undefined, snapshot(made));
+        const id = publish(request.operator!, readTip(form, undefined));
         return back(reply, `/console/tips/${id}`, 'Tip published.');
       } catch (error) {
         if (!(error instanceof FormErrors)) throw error;
@@ -349,7 +356,8 @@ export const tipsPage: ConsolePage = {
         before,
         snapshot(store.prediction(tip.id)!),
       );
-      return back(reply, boardOf(tip), `Result saved: ${STATUS_LABELS[status]} ${score}.`);
+      const to = field(form, 'from') === 'results' ? '/console/results' : boardOf(tip);
+      return back(reply, to, `Result saved: ${STATUS_LABELS[status]} ${score}.`);
     });
 
     scope.post('/tips/:id/delete', async (request, reply) => {

@@ -14,12 +14,15 @@ export function SettleForm(props: {
   tip: Prediction;
   label: string;
   values?: SettleValues;
+  /** The page to come back to once the result is saved, when not the tip's board. */
+  from?: 'results';
 }) {
   const { tip, ctx, values } = props;
   const score = errorOf(values ? ctx : { ...ctx, fieldErrors: undefined }, 'score');
   return (
     <form method="post" action={`/console/tips/${tip.id}/settle`} className="settle">
       <Csrf ctx={ctx} />
+      {props.from ? <input type="hidden" name="from" value={props.from} /> : null}
       <label>
         Score{' '}
         <input
@@ -117,6 +120,11 @@ export function tipView(
     existing ? `Tip: ${label}` : 'New tip',
     ctx,
     <>
+      {existing ? null : (
+        <p>
+          Many tips at once? <a href="/console/tips/bulk">Paste them as CSV</a>.
+        </p>
+      )}
       {locked ? (
         <p className="notice">
           This tip has kicked off: its tip, odds and kick-off are locked and it can no longer be
