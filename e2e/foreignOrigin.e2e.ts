@@ -154,9 +154,7 @@ test('plain forms from another site and another port reach nothing, however the 
   const { link } = (await demo.post('/dev/sign-in-link', {})) as { link: string };
   await page.goto(link);
   await page.getByRole('button', { name: 'Open the console' }).click();
-  await expect(
-    page.getByRole('button', { name: 'Sign out operator (one-time link)' }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign out admin token' })).toBeVisible();
 
   const port = new URL(attackerUrl).port;
   const forms: [string, string, string, string][] = [

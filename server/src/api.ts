@@ -7,6 +7,7 @@ import type { Access } from './feeds.js';
 import {
   EMPTY_FORM,
   FormFields,
+  contactTextFields,
   controlCharacterFields,
   PASSWORD_MIN,
   isNoValue,
@@ -16,6 +17,7 @@ import {
   overlongFields,
 } from './form.js';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords.js';
+import { deviceKeys, RESTRICTED, standingOf } from './standing.js';
 import { fill, pickLanguage, texts, type FieldName, type ServerTexts } from './texts.js';
 
 type Body = Record<string, unknown>;
@@ -118,13 +120,19 @@ interface AccountRow {
 
 /**
  * The paid categories a feed request may see: with the paywall off, all; else those the
- * account named by its "id" and "email" has running access to.
+ * account named by its "id" and "email" has running access to, none when that account or a
+ * device the request names is restricted.
  */
-function feedAccess(ctx: ServerContext, form: FormFields): Access {
+async function feedAccess(ctx: ServerContext, form: FormFields): Promise<Access> {
   if (!ctx.settings.paywall) return 'all';
   const raw = (form.get('id') ?? '').trim();
-  if (!/^\d{1,16}$/.test(raw) || !Number.isSafeInteger(Number(raw))) return new Set();
-  return ctx.store.runningAccess(Number(raw), normaliseEmail(form.get('email') ?? ''), ctx.now());
+  const accountId =
+    /^\d{1,16}$/.test(raw) && Number.isSafeInteger(Number(raw)) ? Number(raw) : null;
+  if (accountId === null) return new Set();
+  if ((await standingOf(ctx.db, { accountId, ...deviceKeys(form) })) === RESTRICTED) {
+    return new Set();
+  }
+  return ctx.store.runningAccess(accountId, normaliseEmail(form.get('email') ?? ''), ctx.now());
 }
 
 export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
@@ -162,7 +170,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/api/main',
-    handle((request, reply) => {
+    handle(async (request, reply) => {
       const form = readForm(request, ['app', 'type_id', 'sportType']);
       const category = findCategory(
         (form.get('app') ?? '').trim(),
@@ -176,9 +184,9 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
           'No prediction category matches app, type_id and sportType.',
         );
       }
-      const text = ctx.feeds.text(category, pickLanguage(form.get('language')), () =>
-        feedAccess(ctx, form),
-      );
+      // Only the paid feeds and the past results (which show paid tips) ask who is asking.
+      const access = category.paid || category.results ? await feedAccess(ctx, form) : 'all';
+      const text = ctx.feeds.text(category, pickLanguage(form.get('language')), () => access);
       return reply.type('application/json; charset=utf-8').send(text);
     }),
   );
@@ -200,34 +208,15 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/api/main-ban-control',
-    handle((request) => {
+    handle(async (request) => {
       const form = readForm(request, []);
       if (!form.has('id') && !form.has('playerID') && !form.has('deviceID')) {
         throw new Refusal(400, 'missing_fields', 'Send at least one of: id, playerID, deviceID.');
       }
-      const id = readAccountId(form, undefined);
-      const conditions: string[] = [];
-      const params: string[] = [];
-      if (id !== null) {
-        conditions.push('(kind = ? AND value = ?)');
-        params.push('id', String(id));
-      }
-      for (const kind of ['playerID', 'deviceID'] as const) {
-        const value = form.get(kind);
-        if (!isNoValue(value)) {
-          conditions.push('(kind = ? AND value = ?)');
-          params.push(kind, (value ?? '').trim());
-        }
-      }
-      let status = 0;
-      if (conditions.length > 0) {
-        const row = db
-          .prepare(
-            `SELECT MAX(status) AS status FROM restrictions WHERE ${conditions.join(' OR ')}`,
-          )
-          .get(...params) as { status: number | null };
-        status = row.status ?? 0;
-      }
+      const status = await standingOf(db, {
+        accountId: readAccountId(form, undefined),
+        ...deviceKeys(form),
+      });
       return { userBan: { status } };
     }),
   );
@@ -405,6 +394,14 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
       const form = readForm(request, ['name', 'email', 'subject', 'message']);
       const t = texts(form.get('language'));
       refuseControlCharacters(form, t, true);
+      const hidden = contactTextFields(form);
+      if (hidden.length > 0) {
+        throw new Refusal(
+          400,
+          'control_characters',
+          fill(t.controlCharacters, { fields: fieldList(t, hidden) }),
+        );
+      }
       db.prepare(
         `INSERT INTO contact_messages (name, email, subject, message, platform, version, language, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -4,11 +4,12 @@ import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failureBody } from './api.js';
 import type { DB } from './db.js';
+import { isProbe } from './probes.js';
 import {
   CSRF_HEADER,
   csrfMatches,
-  findSession,
-  SESSION_COOKIE,
+  findSessionAmong,
+  sessionTokens,
   type OperatorSession,
 } from './sessions.js';
 import type { Settings } from './settings.js';
@@ -225,7 +226,7 @@ export async function registerGuards(
         .code(400)
         .send(failureBody(plainPath(request.raw.url ?? ''), 'bad_path', problem));
     }
-    if (!allowedHosts().has(request.host.toLowerCase())) {
+    if (!isProbe(pathOf(request.url)) && !allowedHosts().has(request.host.toLowerCase())) {
       return refuse(
         reply,
         request,
@@ -237,15 +238,21 @@ export async function registerGuards(
   });
 
   const idleMs = settings.sessionIdleMinutes * 60_000;
-  /** The bearer token, else the session cookie, else open when no token is set. */
-  const findAccess = (request: FastifyRequest): OperatorAccess | undefined => {
+  /**
+   * The bearer token, else a one-time link's session, else open when no token is set. A named
+   * operator's session opens the console only: these controls can wipe every account.
+   */
+  const findAccess = async (request: FastifyRequest): Promise<OperatorAccess | undefined> => {
     const given = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
     if (token && given !== undefined && timingSafeEqual(digest(given), token)) {
       return { kind: 'token' };
     }
-    const cookieValue = request.cookies[SESSION_COOKIE];
-    const session = findSession(db, cookieValue, { now: now().getTime(), idleMs });
-    if (session && cookieValue) return { kind: 'session', session, token: cookieValue };
+    const found = await findSessionAmong(db, sessionTokens(request), {
+      now: now().getTime(),
+      idleMs,
+      accept: (session) => session.operatorId === null,
+    });
+    if (found) return { kind: 'session', ...found };
     return token ? undefined : { kind: 'open' };
   };
 
@@ -288,7 +295,7 @@ export async function registerGuards(
       }
       if (route === PUSH_STREAM && !(origin !== undefined && allowed.has(origin))) {
         // Not the app's web build: the operator's own.
-        const access = findAccess(request);
+        const access = await findAccess(request);
         if (!access) return unauthorized(reply, request);
         accessOf.set(request, access);
       }
@@ -310,7 +317,7 @@ export async function registerGuards(
     }
     // The one-time code is the sign-in's credential; it comes in a plain form.
     if (route === SIGN_IN) return;
-    const access = findAccess(request);
+    const access = await findAccess(request);
     if (!access) return unauthorized(reply, request);
     accessOf.set(request, access);
     // Cookies ignore ports: another port of this machine is the same site, and only the token
@@ -351,6 +358,6 @@ function unauthorized(reply: FastifyReply, request: FastifyRequest) {
     request,
     401,
     'unauthorized',
-    'The operator controls need the operator’s sign-in (the link the server printed at start) or its token (Authorization: Bearer <DEMO_ADMIN_TOKEN>).',
+    'The operator controls need the one-time link’s sign-in (the link the server printed at start) or the token (Authorization: Bearer <DEMO_ADMIN_TOKEN>); a named operator’s console session does not open them.',
   );
 }

@@ -154,10 +154,11 @@ export function seedIfEmpty(store: Store, clock: SeedClock): boolean {
 }
 
 /**
- * Drops everything, accounts and restrictions included, and seeds again. The record of account
- * numbers handed out stays: an app still holding an old number must never get someone else's.
+ * Drops everything, accounts and restrictions included, and seeds again (the demo tips only
+ * with `demo`). The record of account numbers handed out stays: an app still holding an old
+ * number must never get someone else's.
  */
-export function reseed(store: Store, clock: SeedClock): void {
+export function reseed(store: Store, clock: SeedClock, demo = true): void {
   const { db } = store;
   store.transaction(() => {
     for (const table of [
@@ -172,7 +173,8 @@ export function reseed(store: Store, clock: SeedClock): void {
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
     }
-    writeCatalog(store, clock);
+    if (demo) writeCatalog(store, clock);
+    else ensureCategories(store);
   });
 }
 

@@ -557,8 +557,8 @@ describe('console forms', () => {
     ]);
     assert.equal(published.status, 303);
     assert.match(
-      decodeURIComponent(published.location ?? ''),
-      /Published 3 tip\(s\); 2 row\(s\) left out/,
+      (await browser.get(published.location!)).text,
+      /Published 3 tip\(s\); 2 row\(s\) left out\./,
     );
     assert.deepEqual(
       ['Bulkton', 'Rowford', 'Quoteham', 'Badrow', 'Repeatford'].map(count),

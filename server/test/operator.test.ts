@@ -92,7 +92,7 @@ describe('the operator session', () => {
     });
     assert.equal(board.status, 200);
     const page = await board.text();
-    assert.match(page, /Sign out operator \(one-time link\)/);
+    assert.match(page, /Sign out admin \(link printed at start\)/);
     const csrf = await csrfOf(cookie);
     assert.ok(
       page.includes(`name="_csrf" value="${csrf}"`),
@@ -118,8 +118,8 @@ describe('the operator session', () => {
     assert.equal(server.context.state.androidVersion, 52);
     const log = server.context.store.auditLog(3).map((e) => [e.actor, e.action]);
     assert.deepEqual(log.slice(0, 2), [
-      ['operator (one-time link)', 'app.version'],
-      ['operator (one-time link)', 'session.start'],
+      ['admin (link printed at start)', 'app.version'],
+      ['admin (link printed at start)', 'session.start'],
     ]);
     await (await store({ _csrf: csrf, do: 'clear' })).arrayBuffer();
   });

@@ -11,6 +11,7 @@ import { FormFields } from '../form.js';
 import type { PredictionInput } from '../store.js';
 import { LANGUAGES } from '../texts.js';
 import { bulkView, type BulkRow } from './bulkView.js';
+import { fieldProblem } from './fields.js';
 import { field, FormErrors, formOf, type ConsoleKit } from './kit.js';
 import { categoryTitle } from './layout.js';
 
@@ -104,6 +105,9 @@ export function registerBulk(
         tip: field(form, 'tip'),
         odds: field(form, 'odds'),
       };
+      // Each cell held to the rule of the form field it stands for.
+      const cell = fieldProblem(form);
+      if (cell) return { ...shown, errors: [cell.message] };
       let reading: TipReading;
       try {
         reading = tips.read(form);
@@ -158,7 +162,11 @@ export function registerBulk(
       .send(text);
   });
 
-  scope.post('/tips/bulk', { bodyLimit: BULK_BODY_LIMIT }, async (request, reply) => {
+  const bulkRoute = {
+    bodyLimit: BULK_BODY_LIMIT,
+    config: { fields: { csv: { limit: BULK_BODY_LIMIT, multiline: true, emoji: true } } },
+  };
+  scope.post('/tips/bulk', bulkRoute, async (request, reply) => {
     const form = formOf(request);
     const csv = form.get('csv') ?? '';
     const { rows, problem } = check(csv);
@@ -175,10 +183,6 @@ export function registerBulk(
       valid.map((r) => tips.publish(request.operator!, r.reading!)),
     );
     const left = rows.length - ids.length;
-    return back(
-      reply,
-      '/console/',
-      `Published ${ids.length} tip(s)${left > 0 ? `; ${left} row(s) left out` : ''}.`,
-    );
+    return back(reply, '/console/', 'bulk-published', { n: ids.length, left });
   });
 }

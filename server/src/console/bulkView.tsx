@@ -36,7 +36,7 @@ export function bulkView(
         <Csrf ctx={ctx} />
         <label>
           The CSV
-          <textarea name="csv" rows={10} required spellcheck={false}>
+          <textarea name="csv" rows={10} required>
             {state.csv}
           </textarea>
         </label>

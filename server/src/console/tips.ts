@@ -3,7 +3,15 @@ import { categoryByKey } from '../catalog.js';
 import type { FormFields } from '../form.js';
 import type { Prediction, PredictionInput, Status } from '../store.js';
 import { LANGUAGES } from '../texts.js';
-import { isDate, isTime, localInstants, storedInstant, toLocal, utcOffset } from '../zone.js';
+import {
+  DATE_RANGE_TEXT,
+  isDate,
+  isTime,
+  localInstants,
+  storedInstant,
+  toLocal,
+  utcOffset,
+} from '../zone.js';
 import { registerBulk, type TipReading } from './bulk.js';
 import { DRAFT_BACK, field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
 import { LANGUAGE_NAMES, STATUS_LABELS, statusColour } from './layout.js';
@@ -44,7 +52,7 @@ export const tipsPage: ConsolePage = {
       if (!isDate(date) || !isTime(time)) {
         return {
           field: 'time',
-          error: 'The kick-off needs a date (YYYY-MM-DD) and a time (HH:MM).',
+          error: `The kick-off needs a date (YYYY-MM-DD, from ${DATE_RANGE_TEXT}) and a time (HH:MM).`,
         };
       }
       const hhmm = time.slice(0, 5);
@@ -264,7 +272,7 @@ export const tipsPage: ConsolePage = {
       const form = formOf(request);
       try {
         const id = publish(request.operator!, readTip(form, undefined));
-        return back(reply, `/console/tips/${id}`, 'Tip published.');
+        return back(reply, `/console/tips/${id}`, 'published');
       } catch (error) {
         if (!(error instanceof FormErrors)) throw error;
         return tipPage(request, reply, undefined, valuesFromForm(form), error.byField);
@@ -310,7 +318,7 @@ export const tipsPage: ConsolePage = {
           before,
           snapshot(store.prediction(tip.id)!),
         );
-        return back(reply, `/console/tips/${tip.id}`, 'Changes saved.');
+        return back(reply, `/console/tips/${tip.id}`, 'saved');
       } catch (error) {
         if (!(error instanceof FormErrors)) throw error;
         return tipPage(request, reply, tip, valuesFromForm(form), error.byField);
@@ -357,7 +365,7 @@ export const tipsPage: ConsolePage = {
         snapshot(store.prediction(tip.id)!),
       );
       const to = field(form, 'from') === 'results' ? '/console/results' : boardOf(tip);
-      return back(reply, to, `Result saved: ${STATUS_LABELS[status]} ${score}.`);
+      return back(reply, to, 'settled', { tip: tip.id });
     });
 
     scope.post('/tips/:id/delete', async (request, reply) => {
@@ -381,7 +389,7 @@ export const tipsPage: ConsolePage = {
       const before = snapshot(tip);
       store.deletePrediction(tip.id);
       store.audit(request.operator!, 'tip.delete', `tip ${tip.id}`, before, undefined);
-      return back(reply, boardOf(tip), 'Tip deleted.');
+      return back(reply, boardOf(tip), 'deleted');
     });
 
     scope.post('/tips/:id/copy', async (request, reply) => {
@@ -390,7 +398,7 @@ export const tipsPage: ConsolePage = {
       const date = field(formOf(request), 'date');
       if (!isDate(date)) {
         return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
-          copy: 'Choose the day to copy to.',
+          copy: `Choose the day to copy to (YYYY-MM-DD, from ${DATE_RANGE_TEXT}).`,
         });
       }
       const time = toLocal(new Date(tip.kickoffAt), zone).time;
@@ -417,7 +425,7 @@ export const tipsPage: ConsolePage = {
         { from: tip.id },
         snapshot(store.prediction(id)!),
       );
-      return back(reply, `/console/tips/${id}`, `Copied to ${date}.`);
+      return back(reply, `/console/tips/${id}`, 'copied', { date });
     });
   },
 };
