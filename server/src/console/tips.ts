@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ROW_COLOURS, SPORTS as PLAIN_SPORTS } from '../../../src/catalogue/plain.js';
 import { categoryByKey } from '../catalog.js';
 import type { FormFields } from '../form.js';
 import type { Prediction, PredictionInput, Status } from '../store.js';
@@ -199,8 +200,10 @@ export const tipsPage: ConsolePage = {
       const category = categoryByKey(tip.category)!;
       const premium = category.typeId >= 2;
       const sport = category.sportType;
-      const freeCard = ['003CFA', 'FF9800', '4CAF50'][sport]!;
-      const freeBand = ['000AFA', 'FF8200', '009600'][sport]!;
+      const colours = PLAIN_SPORTS.find((s) => s.code === sport)!.colours;
+      const hex = (colour: string) => colour.slice(1).toUpperCase();
+      const freeCard = hex(colours.freeCard);
+      const freeBand = hex(colours.freeHeader);
       const footer = statusColour(tip.status, sport);
       return {
         header: `${timeLabel(new Date(tip.kickoffAt))} / ${tip.league}`,
@@ -209,8 +212,8 @@ export const tipsPage: ConsolePage = {
         outcome: STATUS_LABELS[tip.status] ?? 'Canceled',
         odds: tip.odds,
         score: tip.status === '0' ? '0 - 0' : tip.score,
-        card: `c-${premium ? '282828' : freeCard}`,
-        band: `c-${premium ? '0A0A0A' : freeBand}`,
+        card: `c-${premium ? hex(ROW_COLOURS.premiumCard) : freeCard}`,
+        band: `c-${premium ? hex(ROW_COLOURS.premiumHeader) : freeBand}`,
         footer: `c-${footer}`,
         badge: premium ? category.name : undefined,
       };
