@@ -151,7 +151,12 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
   }
   await desk.getByLabel('English').fill(TIP.en);
   await desk.getByLabel('Turkish').fill(TIP.tr);
-  await desk.getByRole('button', { name: 'Publish tip' }).click();
+  // The preview first: the row as the app will draw it, then publishing exactly that.
+  await desk.getByRole('button', { name: 'Preview' }).click();
+  await expect(
+    desk.getByRole('img', { name: `Today 18:30 / ${TIP.league}: ${TEAMS}, tip ${TIP.tip}` }),
+  ).toBeVisible();
+  await desk.getByRole('button', { name: 'Publish this tip' }).click();
   await expect(desk.getByRole('status')).toHaveText('Tip published.');
 
   // The app shows it among today's free tips, with its explanation behind the info button.
@@ -349,7 +354,7 @@ test('every console page: no serious axe finding, usable by keyboard, readable 4
   ]) {
     await desk.getByLabel(name!, { exact: true }).fill(value!);
   }
-  await desk.getByRole('button', { name: 'Publish tip' }).click();
+  await desk.getByRole('button', { name: 'Preview' }).click();
   await expect(desk.getByRole('alert')).toBeVisible();
   await look('tip-errors');
 

@@ -595,4 +595,64 @@ describe('console forms', () => {
     assert.equal(big.status, 200);
     assert.match(big.text, /400 of 400 rows can be published/);
   });
+
+  test("a new tip is previewed first, with the app's time label, then published exactly as shown", async () => {
+    const token = await browser.token('/console/tips/new');
+    const count = (home: string) =>
+      (
+        server.db.prepare('SELECT COUNT(*) AS n FROM predictions WHERE home = ?').get(home) as {
+          n: number;
+        }
+      ).n;
+    const labels: [Record<string, string>, string][] = [
+      [{ date: '2026-03-20', time: '21:05' }, 'Today 21:05'],
+      [{ date: '2026-03-21', time: '09:30' }, 'Tomorrow 9:30'],
+      // The same day of the next month is a date, not "today".
+      [{ date: '2026-04-20', time: '18:30' }, '20 4 2026, 18:30'],
+    ];
+    for (const [when, label] of labels) {
+      const shown = await browser.post(
+        '/console/tips',
+        tipFields(token, { ...when, home: 'Previewton', do: 'preview' }),
+      );
+      assert.equal(shown.status, 200);
+      assert.match(shown.text, /Preview: publish this tip\?/);
+      assert.match(
+        shown.text,
+        new RegExp(`aria-label="${label} / Form League: Previewton - Keptwick`),
+      );
+    }
+    assert.equal(count('Previewton'), 0, 'a preview publishes nothing');
+
+    const preview = await browser.post(
+      '/console/tips',
+      tipFields(token, { home: 'Previewton', do: 'preview' }),
+    );
+    const fields = [
+      ...preview.text.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g),
+    ]
+      .map((m) => [m[1]!, m[2]!.replace(/&amp;/g, '&')] as [string, string])
+      .filter(([name]) => name !== '_csrf');
+    assert.ok(fields.some(([n, v]) => n === 'desc_en' && v === 'Keptwick travel well.'));
+    const changed = await browser.post('/console/tips', [
+      ['_csrf', token],
+      ...fields,
+      ['do', 'change'],
+    ]);
+    assert.equal(changed.status, 200);
+    assert.match(changed.text, /name="home" value="Previewton"/);
+    assert.equal(count('Previewton'), 0);
+    const published = await browser.post('/console/tips', [
+      ['_csrf', token],
+      ...fields,
+      ['do', 'publish'],
+    ]);
+    assert.equal(published.status, 303);
+    const id = Number(/\/console\/tips\/(\d+)/.exec(published.location ?? '')?.[1]);
+    const tip = server.context.store.prediction(id)!;
+    assert.deepEqual(
+      [tip.home, tip.away, tip.tip, tip.odds, tip.kickoffAt],
+      ['Previewton', 'Keptwick', 'Away Win', '2.10', '2026-03-21T17:30:00.000Z'],
+    );
+  });
 });

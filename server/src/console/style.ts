@@ -56,6 +56,8 @@ input[readonly], textarea[readonly], select[disabled] { background-color: #eef0f
 .status { display: inline-block; padding: 0.1rem 0.5rem; border-radius: 4px; font-weight: bold; }
 .row { max-width: 26rem; border-radius: 10px; color: #fff; font-weight: bold; margin: 0.5rem 0; }
 .row p { margin: 0; padding: 0.6rem; color: inherit; }
+/* The app draws every label of a row white, on whatever colour. */
+div.row, .row .band { color: #fff; }
 .band { display: flex; justify-content: space-between; padding: 0.3rem 0.6rem; }
 .band.footer { border-radius: 0 0 10px 10px; }
 .band:first-child { border-radius: 10px 10px 0 0; }

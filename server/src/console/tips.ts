@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ROW_COLOURS, SPORTS as PLAIN_SPORTS } from '../../../src/catalogue/plain.js';
+import { en } from '../../../src/services/language/en.js';
+import { rowTimeLabel } from '../../../src/services/rowTime.js';
 import { categoryByKey } from '../catalog.js';
 import type { FormFields } from '../form.js';
 import type { Prediction, PredictionInput, Status } from '../store.js';
@@ -9,6 +11,7 @@ import {
   isDate,
   isTime,
   localInstants,
+  matchTime,
   storedInstant,
   toLocal,
   utcOffset,
@@ -16,9 +19,13 @@ import {
 import { registerBulk, type TipReading } from './bulk.js';
 import { DRAFT_BACK, field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
 import { LANGUAGE_NAMES, STATUS_LABELS, statusColour } from './layout.js';
-import { tipView, type RowPreview, type SettleValues, type TipFormValues } from './tipsView.js';
-
-const DAY_MS = 86_400_000;
+import {
+  previewView,
+  tipView,
+  type RowPreview,
+  type SettleValues,
+  type TipFormValues,
+} from './tipsView.js';
 
 /** A score as typed ("2:1", "2-1", "2 – 1") in the app's one form, "2 - 1"; undefined if none. */
 export function readScore(text: string): string | undefined {
@@ -196,7 +203,7 @@ export const tipsPage: ConsolePage = {
       return found.length > 1 ? found.map((at) => utcOffset(at, zone)) : [];
     };
 
-    const previewOf = (tip: Prediction): RowPreview => {
+    const previewOf = (tip: PredictionInput): RowPreview => {
       const category = categoryByKey(tip.category)!;
       const premium = category.typeId >= 2;
       const sport = category.sportType;
@@ -219,18 +226,14 @@ export const tipsPage: ConsolePage = {
       };
     };
 
-    // The app's time label, in English, as a device in the server's zone would show it now.
+    // The app's own time label, in English, as a device in the server's zone would show it now.
     const timeLabel = (kickoff: Date): string => {
-      const now = ctx.now();
-      const local = toLocal(kickoff, zone);
-      const [y, m, d] = local.date.split('-');
-      const hhmm = local.time.slice(0, 5);
-      const short = `${Number(local.time.slice(0, 2))}:${local.time.slice(3, 5)}`;
-      const dayOf = (at: Date) => toLocal(at, zone).date.slice(8, 10);
-      if (d === dayOf(now)) return `Today ${short}`;
-      if (d === dayOf(new Date(now.getTime() - DAY_MS))) return 'Yesterday ';
-      if (d === dayOf(new Date(now.getTime() + DAY_MS))) return `Tomorrow ${short}`;
-      return `${d} ${Number(m)} ${y}, ${hhmm}`;
+      const [year, month, day] = toLocal(ctx.now(), zone).date.split('-').map(Number) as [
+        number,
+        number,
+        number,
+      ];
+      return rowTimeLabel(matchTime(kickoff, zone), { year, month, day }, en);
     };
 
     const tipOr404 = (request: FastifyRequest): Prediction | undefined => {
@@ -273,8 +276,17 @@ export const tipsPage: ConsolePage = {
 
     scope.post('/tips', async (request, reply) => {
       const form = formOf(request);
+      const step = field(form, 'do');
+      // Back from the preview to the form, filled as it was.
+      if (step === 'change') return tipPage(request, reply, undefined, valuesFromForm(form));
       try {
-        const id = publish(request.operator!, readTip(form, undefined));
+        const reading = readTip(form, undefined);
+        // The console's form asks for the preview first; publishing from it sends the same fields.
+        if (step === 'preview') {
+          const shown = previewOf(reading.input);
+          return html(reply, previewView(pageContext(request), shown, form));
+        }
+        const id = publish(request.operator!, reading);
         return back(reply, `/console/tips/${id}`, 'published');
       } catch (error) {
         if (!(error instanceof FormErrors)) throw error;

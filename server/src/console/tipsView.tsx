@@ -1,4 +1,5 @@
 import { CATEGORIES, SPORTS } from '../catalog.js';
+import type { FormFields } from '../form.js';
 import type { Prediction } from '../store.js';
 import { LANGUAGES } from '../texts.js';
 import { Csrf, errorOf, LANGUAGE_NAMES, page, STATUS_LABELS, type PageContext } from './layout.js';
@@ -50,6 +51,67 @@ export function SettleForm(props: {
       ))}
       {score.note}
     </form>
+  );
+}
+
+/**
+ * The row as the app draws it: its colours, its white labels, its time label. A picture of the
+ * row, so it is read out as one sentence.
+ */
+function RowPicture(props: { preview: RowPreview }) {
+  const { preview } = props;
+  const said = `${preview.header}: ${preview.teams}, tip ${preview.tip}, odds ${preview.odds}, ${preview.outcome}, score ${preview.score}`;
+  return (
+    <figure>
+      <figcaption>The row as the app draws it</figcaption>
+      <div className={`row ${preview.card}`} role="img" aria-label={said}>
+        <div className={`band ${preview.band}`} aria-hidden="true">
+          <span>{preview.header}</span>
+          {preview.badge ? <span className="badge">{preview.badge}</span> : null}
+        </div>
+        <p className="teams" aria-hidden="true">
+          {preview.teams}
+        </p>
+        <p className="tipline" aria-hidden="true">
+          {preview.tip}
+        </p>
+        <div className={`band footer ${preview.footer}`} aria-hidden="true">
+          <span>{preview.outcome}</span>
+          <span>{preview.odds}</span>
+          <span>{preview.score}</span>
+        </div>
+      </div>
+    </figure>
+  );
+}
+
+/** Before a new tip is published: the row it makes, and the form again to publish or change it. */
+export function previewView(ctx: PageContext, preview: RowPreview, form: FormFields): string {
+  const hidden = form.entries
+    .filter(([name]) => name !== '_csrf' && name !== 'do')
+    .map(([name, value], i) => (
+      <input key={`${name}-${i}`} type="hidden" name={name} value={value} />
+    ));
+  return page(
+    'Preview: publish this tip?',
+    ctx,
+    <>
+      <p>
+        This is the row the app will show. Once published, its tip, odds and category stay as they
+        are.
+      </p>
+      <RowPicture preview={preview} />
+      <form method="post" action="/console/tips" className="inline">
+        <Csrf ctx={ctx} />
+        {hidden}
+        <button type="submit" name="do" value="publish">
+          Publish this tip
+        </button>
+        <button type="submit" name="do" value="change" className="secondary">
+          Change it
+        </button>
+      </form>
+    </>,
   );
 }
 
@@ -131,24 +193,7 @@ export function tipView(
           deleted. Set its result, or cancel it.
         </p>
       ) : null}
-      {preview ? (
-        <figure>
-          <figcaption>The row as the app draws it</figcaption>
-          <div className={`row ${preview.card}`}>
-            <div className={`band ${preview.band}`}>
-              <span>{preview.header}</span>
-              {preview.badge ? <span className="badge">{preview.badge}</span> : null}
-            </div>
-            <p className="teams">{preview.teams}</p>
-            <p className="tipline">{preview.tip}</p>
-            <div className={`band footer ${preview.footer}`}>
-              <span>{preview.outcome}</span>
-              <span>{preview.odds}</span>
-              <span>{preview.score}</span>
-            </div>
-          </div>
-        </figure>
-      ) : null}
+      {preview ? <RowPicture preview={preview} /> : null}
       <form method="post" action={action} className="stack">
         <Csrf ctx={ctx} />
         <label>
@@ -243,7 +288,13 @@ export function tipView(
             );
           })}
         </fieldset>
-        <button type="submit">{existing ? 'Save changes' : 'Publish tip'}</button>
+        {existing ? (
+          <button type="submit">Save changes</button>
+        ) : (
+          <button type="submit" name="do" value="preview">
+            Preview
+          </button>
+        )}
       </form>
       {existing ? (
         <>
