@@ -59,7 +59,7 @@ try {
     env: {
       EXPO_PUBLIC_API_URL: apiUrl,
       EXPO_PUBLIC_WEBSITE_URL: server,
-      EXPO_PUBLIC_DEV_PUSH_URL: `${server}/dev/push/events`,
+      EXPO_PUBLIC_DEV_PUSH_URL: `${server}/push/events`,
       ...process.env,
     },
   });

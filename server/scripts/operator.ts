@@ -3,6 +3,7 @@
 // Adding an e-mail that exists sets its password and ends its sessions; `remove EMAIL` takes the
 // account and its sessions away. Uses DB_FILE like the server.
 import { createInterface } from 'node:readline';
+import { refusePostgresForNow, sqliteEngine } from '../src/data/engine.js';
 import { openDatabase } from '../src/db.js';
 import { looksLikeEmail, normaliseEmail, PASSWORD_MIN } from '../src/form.js';
 import { hashPassword } from '../src/passwords.js';
@@ -74,9 +75,11 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const settings = loadSettings(process.env);
+  refusePostgresForNow(settings);
   const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone });
   try {
     const store = new Store(db);
+    const engine = sqliteEngine(db);
     if (command === 'remove') {
       const id = await store.removeOperator(email);
       if (id === undefined) {
@@ -85,7 +88,7 @@ async function main(): Promise<void> {
         return;
       }
       // Its id may be handed out again: no session of the old account may outlive it.
-      const ended = await endOperatorSessions(db, id);
+      const ended = await endOperatorSessions(engine, id);
       store.audit('command line', 'operator.remove', email, { email }, { sessionsEnded: ended });
       console.log(`Removed operator ${email} (${ended} session(s) ended) in ${settings.dbFile}`);
       return;
@@ -94,7 +97,7 @@ async function main(): Promise<void> {
     const existing = store.operatorByEmail(email);
     store.saveOperator(email, hash);
     // A new password is often a reaction to a leak: whoever signed in with the old one is out.
-    const ended = existing ? await endOperatorSessions(db, existing.id) : 0;
+    const ended = existing ? await endOperatorSessions(engine, existing.id) : 0;
     store.audit(
       'command line',
       existing ? 'operator.password' : 'operator.add',

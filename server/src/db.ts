@@ -416,8 +416,14 @@ function normaliseStoredEmails(db: DB): void {
 
 const ID_LIMIT = 2 ** 53;
 
+/** 53 random bits from 7 bytes: below 2^53, so exact in JSON and in the app. */
+export function drawRandomId(): number {
+  const bytes = randomBytes(7);
+  return (bytes.readUIntBE(0, 6) * 32 + (bytes[6]! & 31)) % ID_LIMIT;
+}
+
 // Each kind of random id: the table of ids handed out and the meta key of the counting era's last.
-const ID_KINDS = {
+export const ID_KINDS = {
   account: { table: 'account_ids', floor: 'counted_ids_up_to' },
   prediction: { table: 'prediction_ids', floor: 'counted_prediction_ids_up_to' },
 } as const;
@@ -436,9 +442,7 @@ export function newRandomId(db: DB, kind: keyof typeof ID_KINDS): number {
     )?.value ?? 0;
   const taken = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
   for (;;) {
-    // 53 random bits from 7 bytes.
-    const bytes = randomBytes(7);
-    const value = (bytes.readUIntBE(0, 6) * 32 + (bytes[6]! & 31)) % ID_LIMIT;
+    const value = drawRandomId();
     if (value <= floor || taken.get(value)) continue;
     db.prepare(`INSERT INTO ${table} (id) VALUES (?)`).run(value);
     return value;

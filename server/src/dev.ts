@@ -1,11 +1,10 @@
-import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { categoryByKey, findCategory } from './catalog.js';
-import { clientKey } from './client.js';
 import type { ServerContext } from './context.js';
 import { nowText } from './db.js';
 import { FormFields, isNoValue } from './form.js';
 import { OPERATOR_PAGE, operatorAccess, PUSH_STREAM, SIGN_IN } from './guard.js';
+import { pushStreamHandler } from './pushStream.js';
 import { SIGN_IN_POLICY, signInPage, signInRefusedPage } from './operatorPage.js';
 import {
   clearSessionCookies,
@@ -233,7 +232,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(SIGN_IN, async (request, reply) => {
     const code = request.body instanceof FormFields ? request.body.get('code') : undefined;
-    const redeemed = redeemSignInCode(db, code, Date.now());
+    const redeemed = await redeemSignInCode(ctx.engine, code, Date.now());
     if (!redeemed) return page(reply, 403, signInRefusedPage());
     // Named after whoever minted the link; the console and these controls take it.
     const name =
@@ -241,7 +240,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
         ? (redeemed.name ?? MINTED_AT_START)
         : ctx.store.operatorById(redeemed.operatorId)?.email;
     if (name === undefined) return page(reply, 403, signInRefusedPage());
-    const { token } = createSession(db, {
+    const { token } = await createSession(ctx.engine, {
       now: ctx.now().getTime(),
       operatorId: redeemed.operatorId,
       name: redeemed.operatorId === null ? name : null,
@@ -262,7 +261,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/dev/sign-out', async (request, reply) => {
     const access = operatorAccess(request);
-    if (access?.kind === 'session') endSession(db, access.token);
+    if (access?.kind === 'session') await endSession(ctx.engine, access.token);
     clearSessionCookies(reply, request);
     return { ok: true };
   });
@@ -272,7 +271,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/dev/sign-in-link', async (request) => {
     const name = actorOf(request);
     const now = Date.now();
-    const code = createSignInCode(db, { now, name });
+    const code = await createSignInCode(ctx.engine, { now, name });
     ctx.store.audit(name, 'session.link', name, undefined, {
       expiresAt: new Date(now + CODE_TTL_MS).toISOString(),
     });
@@ -284,33 +283,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     reply.code(303).header('location', CONSOLE).send(),
   );
 
-  app.get(PUSH_STREAM, (request, reply) => {
-    const client = clientKey(request.ip);
-    const refused = ctx.push.refusal(client);
-    if (refused) {
-      return reply.code(refused).send({
-        error: refused === 429 ? 'too_many_streams' : 'server_busy',
-        message:
-          refused === 429
-            ? 'This client has as many push streams open as it may.'
-            : 'The server has as many push streams open as it may.',
-      });
-    }
-    reply.hijack();
-    // Headers set so far (CORS) must survive writing the head by hand.
-    const headers: OutgoingHttpHeaders = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) headers[name] = value;
-    }
-    reply.raw.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    ctx.push.add(reply.raw, client);
-  });
+  app.get(PUSH_STREAM, pushStreamHandler(ctx));
 
   app.get('/dev/requests', async () => ({ requests: ctx.log.list() }));
   app.delete('/dev/requests', async () => ({ ok: true, cleared: ctx.log.clear() }));
@@ -348,7 +321,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     reseed(ctx.store, { now: ctx.now(), timeZone: ctx.settings.timeZone }, demo);
     ctx.feeds.clear();
     if (demo) {
-      await ensureDemoAccount(ctx.store, {
+      await ensureDemoAccount(ctx.store, ctx.accounts, {
         email: ctx.settings.demoEmail,
         password: ctx.settings.demoPassword,
         name: ctx.settings.demoName,

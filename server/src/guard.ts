@@ -3,7 +3,7 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failureBody } from './api.js';
-import type { DB } from './db.js';
+import type { Engine } from './data/engine.js';
 import { isProbe } from './probes.js';
 import {
   CSRF_HEADER,
@@ -14,7 +14,9 @@ import {
 } from './sessions.js';
 import type { Settings } from './settings.js';
 
-/** The push stand-in the app's web build listens to: read by the app's own origins. */
+/** The push stream the app's web build listens to, on every server; anyone may read it. */
+export const APP_PUSH_STREAM = '/push/events';
+/** The same stream among the operator controls: read by the app's own origins and operators. */
 export const PUSH_STREAM = '/dev/push/events';
 /** The operator page: static, holds no data, opened by typing or clicking its address. */
 export const OPERATOR_PAGE = '/dev/';
@@ -201,7 +203,7 @@ export function hostsAllowed(names: readonly string[], port: number): Set<string
 export async function registerGuards(
   app: FastifyInstance,
   settings: Settings,
-  db: DB,
+  engine: Engine,
   now: () => Date = () => new Date(),
 ): Promise<void> {
   const allowed = new Set(settings.corsOrigins);
@@ -247,7 +249,7 @@ export async function registerGuards(
     if (token && given !== undefined && timingSafeEqual(digest(given), token)) {
       return { kind: 'token' };
     }
-    const found = await findSessionAmong(db, sessionTokens(request), {
+    const found = await findSessionAmong(engine, sessionTokens(request), {
       now: now().getTime(),
       idleMs,
       accept: (session) => session.operatorId === null,
@@ -262,7 +264,11 @@ export async function registerGuards(
   // and the plugin's OPTIONS * route answers the rest without it.
   const openCors = { origin: [...allowed] };
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/api/') || route.url === PUSH_STREAM) {
+    if (
+      route.url.startsWith('/api/') ||
+      route.url === PUSH_STREAM ||
+      route.url === APP_PUSH_STREAM
+    ) {
       route.config = { ...route.config, cors: openCors } as typeof route.config;
     }
   });
@@ -274,6 +280,7 @@ export async function registerGuards(
       : reply.callNotFound();
   app.options('/api/*', preflight);
   app.options(PUSH_STREAM, preflight);
+  app.options(APP_PUSH_STREAM, preflight);
 
   app.addHook('onRequest', async (request, reply) => {
     const route = routeOf(request);

@@ -29,6 +29,10 @@ async function main(): Promise<void> {
       console.error(error.message);
       process.exit(2);
     }
+    if (error instanceof SettingsError) {
+      console.error(`Bad setting: ${error.message}`);
+      process.exit(2);
+    }
     throw error;
   }
   if (settings.admin) {
@@ -37,8 +41,11 @@ async function main(): Promise<void> {
     } else {
       // Printed before the address, so that a script reading up to that line has it. The token
       // itself is never printed: whoever set it knows it.
-      clearSignInCodes(server.db);
-      const code = createSignInCode(server.db, { now: Date.now(), name: MINTED_AT_START });
+      await clearSignInCodes(server.context.engine);
+      const code = await createSignInCode(server.context.engine, {
+        now: Date.now(),
+        name: MINTED_AT_START,
+      });
       server.context.store.audit('server start', 'session.link', MINTED_AT_START, undefined, {
         printed: true,
       });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db.js';
+import { answers, type Engine } from './data/engine.js';
 
 /** A load balancer's questions: is the process alive, and can it serve (its database answers). */
 export const HEALTH_PATH = '/healthz';
@@ -13,17 +13,12 @@ export function isProbe(path: string): boolean {
   return path === HEALTH_PATH || path === READY_PATH;
 }
 
-export function registerProbes(app: FastifyInstance, db: DB): void {
+export function registerProbes(app: FastifyInstance, engine: Engine): void {
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
   app.get(HEALTH_PATH, async (_request, reply) => noStore(reply).send({ status: 'ok' }));
   app.get(READY_PATH, async (request, reply) => {
-    try {
-      db.prepare('SELECT 1').get();
-    } catch (error) {
-      request.log.warn(
-        { error: error instanceof Error ? error.message : String(error) },
-        'database unavailable',
-      );
+    if (!(await answers(engine))) {
+      request.log.warn('database unavailable');
       return noStore(reply).code(503).send({ status: 'unavailable' });
     }
     return noStore(reply).send({ status: 'ready' });

@@ -4,11 +4,22 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { failureBody, registerApi } from './api.js';
 import { clientKey } from './client.js';
 import { ManualClock, type ServerContext } from './context.js';
+import { KyselyAccounts } from './data/accounts.js';
+import { KyselyContact } from './data/contact.js';
+import { refusePostgresForNow, sqliteEngine } from './data/engine.js';
+import { migrate } from './data/migrate.js';
 import { openDatabase, type DB } from './db.js';
 import { registerConsole } from './console/index.js';
 import { registerDev } from './dev.js';
 import { BODY_LIMIT, FormFields, MAX_PARAM_LENGTH } from './form.js';
-import { isMisspelled, plainPath, registerGuards, registerJsonParser, routeOf } from './guard.js';
+import {
+  APP_PUSH_STREAM,
+  isMisspelled,
+  plainPath,
+  registerGuards,
+  registerJsonParser,
+  routeOf,
+} from './guard.js';
 import { HashTurns } from './passwords.js';
 import { PushHub } from './push.js';
 import { RequestLog } from './requestLog.js';
@@ -17,6 +28,7 @@ import { ensureCategories, ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 import { notFoundPage, registerPageHeaders, registerSite, websiteBase } from './site.js';
 import { logSerializers, registerProbes } from './probes.js';
+import { pushStreamHandler } from './pushStream.js';
 import { Store } from './store.js';
 import { texts } from './texts.js';
 
@@ -41,18 +53,22 @@ function isApi(url: string): boolean {
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const { now: given, logStream, ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
+  refusePostgresForNow(settings);
   const clock =
     given === undefined && settings.admin && settings.devClock
       ? new ManualClock(settings.devClock)
       : undefined;
   const now = given ?? clock?.now ?? (() => new Date());
   const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone, now: now() });
+  const engine = sqliteEngine(db);
+  await migrate(engine);
+  const accounts = new KyselyAccounts(engine);
   const store = new Store(db);
   // The made-up tips and the demo account only when asked for; a real start begins empty.
   if (settings.demo) seedIfEmpty(store, { now: now(), timeZone: settings.timeZone });
   ensureCategories(store);
   if (settings.demo) {
-    await ensureDemoAccount(store, {
+    await ensureDemoAccount(store, accounts, {
       email: settings.demoEmail,
       password: settings.demoPassword,
       name: settings.demoName,
@@ -69,6 +85,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
   const context: ServerContext = {
     db,
+    engine,
+    accounts,
+    contact: new KyselyContact(engine),
     store,
     feeds,
     settings,
@@ -129,7 +148,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   registerPageHeaders(app);
-  await registerGuards(app, settings, db, now);
+  await registerGuards(app, settings, engine, now);
   // Counted per route and client address; checked once the body is read, to answer in its language.
   await app.register(rateLimit, {
     global: false,
@@ -210,8 +229,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   siteBase = () => websiteBase(app, settings);
-  registerProbes(app, db);
+  registerProbes(app, engine);
   registerApi(app, context);
+  app.get(APP_PUSH_STREAM, pushStreamHandler(context));
   if (settings.admin) registerDev(app, context);
   registerConsole(app, context);
   registerSite(app);

@@ -1,11 +1,11 @@
 /**
  * Operator sign-in: one-time sign-in codes and the sessions they open, kept in the database as
- * hashes of their secrets only. All SQL of these lives here, behind typed functions. A session
+ * hashes of their secrets only. Every query of these lives here, typed, for either engine. A session
  * belongs to an operator account when `operatorId` is set; a one-time link's session (null)
  * carries the name of whoever minted the link, and only such a session opens the /dev/ controls.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { DB } from './db.js';
+import type { Engine } from './data/engine.js';
 
 /** The session cookie: HttpOnly, SameSite=Strict, for the console and the /dev/ controls. */
 export const SESSION_COOKIE = 'kestrova_operator';
@@ -130,89 +130,92 @@ function wellFormed(value: string | undefined): value is string {
 }
 
 /** A new one-time code, its session to be named `name`; only its hash is stored. */
-export function createSignInCode(
-  db: DB,
+export async function createSignInCode(
+  engine: Engine,
   options: { now: number; name?: string; operatorId?: number | null },
-): string {
+): Promise<string> {
   const code = secret();
-  db.prepare(
-    'INSERT INTO dev_sign_in_codes (code_hash, operator_id, name, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(
-    hashOf(code),
-    options.operatorId ?? null,
-    options.name ?? MINTED_AT_START,
-    options.now + CODE_TTL_MS,
-  );
+  await engine.db
+    .insertInto('dev_sign_in_codes')
+    .values({
+      code_hash: hashOf(code),
+      operator_id: options.operatorId ?? null,
+      name: options.name ?? MINTED_AT_START,
+      expires_at: options.now + CODE_TTL_MS,
+    })
+    .execute();
   return code;
 }
 
 /** Codes of earlier runs die with them. */
-export function clearSignInCodes(db: DB): void {
-  db.prepare('DELETE FROM dev_sign_in_codes').run();
+export async function clearSignInCodes(engine: Engine): Promise<void> {
+  await engine.db.deleteFrom('dev_sign_in_codes').execute();
 }
 
 /** Uses up a code: answers whose it was, once; undefined for a used, expired or unknown one. */
-export function redeemSignInCode(
-  db: DB,
+export async function redeemSignInCode(
+  engine: Engine,
   code: string | undefined,
   now: number,
-): { operatorId: number | null; name: string | null } | undefined {
+): Promise<{ operatorId: number | null; name: string | null } | undefined> {
   if (!wellFormed(code)) return undefined;
-  const row = db
-    .prepare(
-      'DELETE FROM dev_sign_in_codes WHERE code_hash = ? RETURNING operator_id, name, expires_at',
-    )
-    .get(hashOf(code)) as
-    { operator_id: number | null; name: string | null; expires_at: number } | undefined;
+  // One statement: of two instances redeeming the same code at once, one gets the row.
+  const row = await engine.db
+    .deleteFrom('dev_sign_in_codes')
+    .where('code_hash', '=', hashOf(code))
+    .returning(['operator_id', 'name', 'expires_at'])
+    .executeTakeFirst();
   if (!row || row.expires_at < now) return undefined;
   return { operatorId: row.operator_id, name: row.name };
 }
 
 /** Opens a session: the cookie's value (kept only as a hash) and its CSRF token. */
-export function createSession(
-  db: DB,
+export async function createSession(
+  engine: Engine,
   options: { now: number; operatorId: number | null; name?: string | null },
-): { token: string; csrf: string } {
+): Promise<{ token: string; csrf: string }> {
   const token = secret();
   const csrf = secret();
-  db.prepare(
-    `INSERT INTO dev_sessions (token_hash, csrf, operator_id, name, created_at, last_seen_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(hashOf(token), csrf, options.operatorId, options.name ?? null, options.now, options.now);
+  await engine.db
+    .insertInto('dev_sessions')
+    .values({
+      token_hash: hashOf(token),
+      csrf,
+      operator_id: options.operatorId,
+      name: options.name ?? null,
+      created_at: options.now,
+      last_seen_at: options.now,
+    })
+    .execute();
   return { token, csrf };
 }
 
 /**
  * The live session of a cookie value, its idle time restarted; an expired one is deleted.
  */
-export function findSession(
-  db: DB,
+export async function findSession(
+  engine: Engine,
   token: string | undefined,
   options: { now: number; idleMs: number },
-): OperatorSession | undefined {
+): Promise<OperatorSession | undefined> {
   if (!wellFormed(token)) return undefined;
   const key = hashOf(token);
-  const row = db
-    .prepare(
-      `SELECT csrf, operator_id, name, created_at, last_seen_at FROM dev_sessions
-       WHERE token_hash = ?`,
-    )
-    .get(key) as
-    | {
-        csrf: string;
-        operator_id: number | null;
-        name: string | null;
-        created_at: number;
-        last_seen_at: number;
-      }
-    | undefined;
+  const row = await engine.db
+    .selectFrom('dev_sessions')
+    .select(['csrf', 'operator_id', 'name', 'created_at', 'last_seen_at'])
+    .where('token_hash', '=', key)
+    .executeTakeFirst();
   if (!row) return undefined;
   const { now, idleMs } = options;
   if (row.last_seen_at + idleMs < now || row.created_at + SESSION_MAX_MS < now) {
-    db.prepare('DELETE FROM dev_sessions WHERE token_hash = ?').run(key);
+    await engine.db.deleteFrom('dev_sessions').where('token_hash', '=', key).execute();
     return undefined;
   }
-  db.prepare('UPDATE dev_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, key);
+  await engine.db
+    .updateTable('dev_sessions')
+    .set({ last_seen_at: now })
+    .where('token_hash', '=', key)
+    .execute();
   return {
     operatorId: row.operator_id,
     name: row.name,
@@ -227,20 +230,20 @@ export function findSession(
  * cookie another page planted, sent before the operator's own, does not hide it.
  */
 export async function findSessionAmong(
-  db: DB,
+  engine: Engine,
   tokens: readonly string[],
   options: { now: number; idleMs: number; accept?: (session: OperatorSession) => boolean },
 ): Promise<{ session: OperatorSession; token: string } | undefined> {
   for (const token of tokens) {
-    const session = findSession(db, token, options);
+    const session = await findSession(engine, token, options);
     if (session && (options.accept?.(session) ?? true)) return { session, token };
   }
   return undefined;
 }
 
-export function endSession(db: DB, token: string | undefined): void {
+export async function endSession(engine: Engine, token: string | undefined): Promise<void> {
   if (wellFormed(token)) {
-    db.prepare('DELETE FROM dev_sessions WHERE token_hash = ?').run(hashOf(token));
+    await engine.db.deleteFrom('dev_sessions').where('token_hash', '=', hashOf(token)).execute();
   }
 }
 
@@ -248,19 +251,28 @@ export function endSession(db: DB, token: string | undefined): void {
  * Ends every session of an operator account, and its unused sign-in codes (a new password, the
  * account removed): answers how many sessions ended.
  */
-export async function endOperatorSessions(db: DB, operatorId: number): Promise<number> {
-  db.prepare('DELETE FROM dev_sign_in_codes WHERE operator_id = ?').run(operatorId);
-  return db.prepare('DELETE FROM dev_sessions WHERE operator_id = ?').run(operatorId).changes;
+export async function endOperatorSessions(engine: Engine, operatorId: number): Promise<number> {
+  await engine.db.deleteFrom('dev_sign_in_codes').where('operator_id', '=', operatorId).execute();
+  const { numDeletedRows } = await engine.db
+    .deleteFrom('dev_sessions')
+    .where('operator_id', '=', operatorId)
+    .executeTakeFirst();
+  return Number(numDeletedRows);
 }
 
 /** Drops sessions and codes that can no longer be used. */
-export function pruneSessions(db: DB, options: { now: number; idleMs: number }): void {
+export async function pruneSessions(
+  engine: Engine,
+  options: { now: number; idleMs: number },
+): Promise<void> {
   const { now, idleMs } = options;
-  db.prepare('DELETE FROM dev_sessions WHERE last_seen_at < ? OR created_at < ?').run(
-    now - idleMs,
-    now - SESSION_MAX_MS,
-  );
-  db.prepare('DELETE FROM dev_sign_in_codes WHERE expires_at < ?').run(now);
+  await engine.db
+    .deleteFrom('dev_sessions')
+    .where((eb) =>
+      eb.or([eb('last_seen_at', '<', now - idleMs), eb('created_at', '<', now - SESSION_MAX_MS)]),
+    )
+    .execute();
+  await engine.db.deleteFrom('dev_sign_in_codes').where('expires_at', '<', now).execute();
 }
 
 /** Whether `given` is the session's CSRF token, compared in constant time. */

@@ -12,6 +12,8 @@ export interface Settings {
   host: string;
   /** Path of the SQLite file, or ":memory:". */
   dbFile: string;
+  /** PostgreSQL's postgres://… address; when set, the database is there instead of DB_FILE. */
+  databaseUrl: string | undefined;
   /** The newest Android build number announced by "info/version". */
   androidVersion: number;
   demoEmail: string;
@@ -239,6 +241,30 @@ function devClock(env: NodeJS.ProcessEnv): Date | undefined {
   return at;
 }
 
+/** DATABASE_URL or DB_FILE: one database, named once. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  if (text(env, 'DB_FILE') !== undefined) {
+    throw new SettingsError(
+      'DATABASE_URL and DB_FILE are both set: set DATABASE_URL for PostgreSQL or DB_FILE for SQLite, not both',
+    );
+  }
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // The address may hold a password: it is not repeated.
+    throw new SettingsError(
+      'DATABASE_URL must be a postgres://user:password@host:port/database address',
+    );
+  }
+  return raw;
+}
+
 function logLevel(env: NodeJS.ProcessEnv): LogLevel {
   const raw = text(env, 'LOG_LEVEL');
   if (raw === undefined) return DEFAULTS.logLevel;
@@ -287,6 +313,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
     host: text(env, 'HOST') ?? DEFAULTS.host,
     dbFile:
       dbFile === undefined ? DEFAULTS.dbFile : dbFile === ':memory:' ? dbFile : resolve(dbFile),
+    databaseUrl: databaseUrl(env),
     androidVersion,
     demoEmail: (text(env, 'DEMO_EMAIL') ?? DEFAULTS.demoEmail).toLowerCase().normalize('NFC'),
     demoPassword,

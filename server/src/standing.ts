@@ -2,7 +2,8 @@
  * An account's or device's standing: the restrictions the operator set, by account number, push
  * subscription id or device id. The standing check answers it, and the paywall reads it too.
  */
-import type { DB } from './db.js';
+import type { Engine } from './data/engine.js';
+import type { RestrictionKind } from './data/tables.js';
 import { isNoValue, type FormFields } from './form.js';
 
 /** The status that bars an account or device (what the app shows its restricted screen for). */
@@ -25,23 +26,20 @@ export function deviceKeys(form: FormFields): Pick<StandingKeys, 'playerID' | 'd
 }
 
 /** The highest status of the restrictions these keys meet; 0 when none. */
-export async function standingOf(db: DB, keys: StandingKeys): Promise<number> {
-  const conditions: string[] = [];
-  const params: string[] = [];
-  if (keys.accountId !== null) {
-    conditions.push('(kind = ? AND value = ?)');
-    params.push('id', String(keys.accountId));
-  }
+export async function standingOf(engine: Engine, keys: StandingKeys): Promise<number> {
+  const pairs: [RestrictionKind, string][] = [];
+  if (keys.accountId !== null) pairs.push(['id', String(keys.accountId)]);
   for (const kind of ['playerID', 'deviceID'] as const) {
     const value = keys[kind];
-    if (value !== undefined) {
-      conditions.push('(kind = ? AND value = ?)');
-      params.push(kind, value);
-    }
+    if (value !== undefined) pairs.push([kind, value]);
   }
-  if (conditions.length === 0) return 0;
-  const row = db
-    .prepare(`SELECT MAX(status) AS status FROM restrictions WHERE ${conditions.join(' OR ')}`)
-    .get(...params) as { status: number | null };
-  return row.status ?? 0;
+  if (pairs.length === 0) return 0;
+  const row = await engine.db
+    .selectFrom('restrictions')
+    .select((eb) => eb.fn.max('status').as('status'))
+    .where((eb) =>
+      eb.or(pairs.map(([kind, value]) => eb.and([eb('kind', '=', kind), eb('value', '=', value)]))),
+    )
+    .executeTakeFirst();
+  return row?.status ?? 0;
 }

@@ -176,7 +176,7 @@ describe('the /dev/ controls', () => {
     const namedCsrf = await named.csrf();
     const linked = new Desk();
     await linked.signInByLink(
-      createSignInCode(server.db, { now: Date.now(), name: 'admin token' }),
+      await createSignInCode(server.context.engine, { now: Date.now(), name: 'admin token' }),
     );
     const linkedCsrf = await linked.csrf();
     const kept = () =>

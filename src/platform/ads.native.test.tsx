@@ -21,6 +21,12 @@ type Info = { status: string; canRequestAds: boolean };
 const info = (status: string): Info => ({ status, canRequestAds: status !== 'REQUIRED' });
 
 // What the consent service answers: before the form, after it, and from an earlier run.
+// The stored consent string (IAB TCF v2): purposes 1, 2, 3, 4 and 7 (4: personalised ads).
+const PERSONALISED_ADS = 'CQwMmwAQwMmwAACABAENABFAAPIAAAAAAAAAAAAAAAAA.IAAA';
+// Purposes 1, 2 and 7 only: basic ads and their measurement, nothing personalised.
+const BASIC_ADS_ONLY = 'CQwMmwAQwMmwAACABAENABFAAMIAAAAAAAAAAAAAAAAA.IAAA';
+let tcString = '';
+
 let consentAnswers: {
   update: () => Promise<Info>;
   form: () => Promise<Info>;
@@ -33,8 +39,7 @@ const consentModule = fakeNativeModule('RNGoogleMobileAdsConsentModule', {
   ),
   loadAndShowConsentFormIfRequired: logged('consent.form', () => consentAnswers.form()),
   getConsentInfo: logged('consent.getConsentInfo', () => consentAnswers.stored()),
-  // No consent string the library can decode: every purpose reads as refused.
-  getTCString: logged('consent.getTCString', async () => ''),
+  getTCString: logged('consent.getTCString', async () => tcString),
 });
 const adsModule = fakeNativeModule('RNGoogleMobileAdsModule', {
   getConstants: () => ({ sdkVersion: '24.0.0' }),
@@ -72,6 +77,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetConsent();
   consentAnswers = { update: NOT_REQUIRED, form: NOT_REQUIRED, stored: NOT_REQUIRED };
+  tcString = '';
 });
 
 /** The interstitial event the native module sends for the ad it loads as `requestId`. */
@@ -107,20 +113,30 @@ const bannerViews = () =>
   ) as unknown as BannerView[];
 
 describe('consent before the first advertisement', () => {
-  it.each<[string, typeof consentAnswers, string[], Record<string, unknown>]>([
+  const obtained = {
+    update: () => Promise.resolve(info('REQUIRED')),
+    form: () => Promise.resolve(info('OBTAINED')),
+    stored: NOT_REQUIRED,
+  };
+  it.each<[string, typeof consentAnswers, string, string[], Record<string, unknown>]>([
     [
       'where no consent is needed: plain requests',
       { update: NOT_REQUIRED, form: NOT_REQUIRED, stored: NOT_REQUIRED },
+      '',
       ['consent.requestInfoUpdate', 'consent.form', 'ads.initialize'],
       {},
     ],
     [
+      'where it is needed and the form allowed personalised ads: plain requests',
+      obtained,
+      PERSONALISED_ADS,
+      ['consent.requestInfoUpdate', 'consent.form', 'consent.getTCString', 'ads.initialize'],
+      {},
+    ],
+    [
       'where it is needed and the form refused personalised ads: non-personalised',
-      {
-        update: () => Promise.resolve(info('REQUIRED')),
-        form: () => Promise.resolve(info('OBTAINED')),
-        stored: NOT_REQUIRED,
-      },
+      obtained,
+      BASIC_ADS_ONLY,
       ['consent.requestInfoUpdate', 'consent.form', 'consent.getTCString', 'ads.initialize'],
       { requestNonPersonalizedAdsOnly: true },
     ],
@@ -131,6 +147,7 @@ describe('consent before the first advertisement', () => {
         form: () => Promise.reject(new Error('form unavailable')),
         stored: () => Promise.resolve(info('REQUIRED')),
       },
+      '',
       ['consent.requestInfoUpdate', 'consent.form', 'consent.getConsentInfo', 'ads.initialize'],
       { requestNonPersonalizedAdsOnly: true },
     ],
@@ -141,11 +158,13 @@ describe('consent before the first advertisement', () => {
         form: NOT_REQUIRED,
         stored: NOT_REQUIRED,
       },
+      '',
       ['consent.requestInfoUpdate', 'consent.getConsentInfo', 'ads.initialize'],
       {},
     ],
-  ])('%s', async (_label, answers, order, request) => {
+  ])('%s', async (_label, answers, stored, order, request) => {
     consentAnswers = answers;
+    tcString = stored;
     await googleAds.initialize();
     expect(calls).toEqual(order);
     expect(consentModule.requestInfoUpdate).toHaveBeenCalledWith({});

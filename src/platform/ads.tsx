@@ -138,7 +138,10 @@ function createAndLoad(unitId: string, options: RequestOptions, handlers: Inters
 }
 
 function loadInterstitial(unitId: string, handlers: InterstitialHandlers): void {
-  requestOptions().then((options) => createAndLoad(unitId, options, handlers));
+  requestOptions()
+    .then((options) => createAndLoad(unitId, options, handlers))
+    // Advertising never stands in the way of the app.
+    .catch(() => undefined);
 }
 
 export const googleAds: AdsService = {

@@ -103,7 +103,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
        */
       const sessionOf = async (request: FastifyRequest) => {
         let name: string | undefined;
-        const found = await findSessionAmong(ctx.db, sessionTokens(request), {
+        const found = await findSessionAmong(ctx.engine, sessionTokens(request), {
           now: ctx.now().getTime(),
           idleMs,
           accept: (session) => {

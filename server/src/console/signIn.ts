@@ -47,7 +47,7 @@ export const signInPage: ConsolePage = {
         draft = await drafts.claim(ended, operator.id, ctx.now().getTime());
         if (draft) break;
       }
-      const { token } = createSession(ctx.db, {
+      const { token } = await createSession(ctx.engine, {
         now: ctx.now().getTime(),
         operatorId: operator.id,
       });
@@ -57,7 +57,7 @@ export const signInPage: ConsolePage = {
     });
 
     scope.post('/logout', async (request, reply) => {
-      endSession(ctx.db, sessionToken(request));
+      await endSession(ctx.engine, sessionToken(request));
       store.audit(
         request.operator ?? '',
         'session.end',
