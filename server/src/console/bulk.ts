@@ -5,10 +5,10 @@
  */
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CATEGORIES, categoryByKey } from '../catalog.js';
 import { FormFields } from '../form.js';
-import type { PredictionInput } from '../store.js';
+import { TipRuleError, type TipDraft } from '../tipLife.js';
 import { LANGUAGES } from '../texts.js';
 import { bulkView, type BulkRow } from './bulkView.js';
 import { fieldProblem } from './fields.js';
@@ -32,7 +32,7 @@ export const BULK_COLUMNS = [
 ] as const;
 
 export interface TipReading {
-  input: PredictionInput;
+  draft: TipDraft;
   texts: Record<string, string>;
 }
 
@@ -54,7 +54,8 @@ export function registerBulk(
   kit: ConsoleKit,
   tips: {
     read: (form: FormFields) => TipReading;
-    publish: (operator: string, reading: TipReading) => number;
+    /** Through the tip life, which holds every rule of publishing (the lead before kick-off). */
+    publish: (request: FastifyRequest, reading: TipReading) => Promise<number>;
   },
 ): void {
   const { ctx, pageContext, html, back } = kit;
@@ -89,7 +90,7 @@ export function registerBulk(
     if (missing.length > 0) {
       return { rows: [], problem: `The header row lacks the column(s) ${missing.join(', ')}.` };
     }
-    const seen: PredictionInput[] = [];
+    const seen: TipDraft[] = [];
     const rows = records.map((record, i): BulkRow => {
       const form = new FormFields(
         BULK_COLUMNS.map((c) => [
@@ -115,7 +116,7 @@ export function registerBulk(
         if (!(error instanceof FormErrors)) throw error;
         return { ...shown, errors: error.errors };
       }
-      const { input } = reading;
+      const input = reading.draft;
       const kickoff = new Date(input.kickoffAt);
       const published = store
         .predictionsBetween([input.category], kickoff, new Date(kickoff.getTime() + 1))
@@ -179,9 +180,22 @@ export function registerBulk(
         problem ? 400 : 200,
       );
     }
-    const ids = store.transaction(() =>
-      valid.map((r) => tips.publish(request.operator!, r.reading!)),
-    );
+    // One after the other, each through the tip life: a row it refuses (a kick-off too close
+    // by now) stops the rest, and what was published stays published.
+    const ids: number[] = [];
+    for (const r of valid) {
+      try {
+        ids.push(await tips.publish(request, r.reading!));
+      } catch (error) {
+        if (!(error instanceof TipRuleError)) throw error;
+        const problem = `Line ${r.line}: ${error.message} The ${ids.length} row(s) before it were published; it and the rows after it were not.`;
+        return html(
+          reply,
+          bulkView({ ...pageContext(request), errors: [problem] }, { csv, rows }),
+          400,
+        );
+      }
+    }
     const left = rows.length - ids.length;
     return back(reply, '/console/', 'bulk-published', { n: ids.length, left });
   });
