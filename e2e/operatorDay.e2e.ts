@@ -373,11 +373,15 @@ test('every console page: no serious axe finding, usable by keyboard, readable 4
   await desk.goto(`${api.base}/console/?sport=0&day=2026-03-07`);
   await desk.getByRole('link', { name: TEAMS }).click();
   await look('tip');
-  // The question before a result is saved is a page of its own.
-  await desk.getByRole('button', { name: `Lost: ${TEAMS}` }).click();
-  await expect(desk.getByRole('button', { name: /^Save: Lost/ })).toBeVisible();
+  // The question before what cannot be undone (here a push) is a page of its own.
+  await desk.goto(`${api.base}/console/app`);
+  await desk.getByLabel('Title').fill('Tonight');
+  await desk.getByLabel('Text').fill('Three new tips');
+  await desk.getByRole('button', { name: 'Send…' }).click();
+  await expect(desk.getByRole('button', { name: 'Send it' })).toBeVisible();
   await look('confirmation');
   await desk.getByRole('button', { name: 'Go back, change nothing' }).click();
+  await expect(desk.getByRole('heading', { level: 1 })).toHaveText('App');
 
   // Five tips as CSV, one with odds that are no number: four published in one step.
   await desk.goto(`${api.base}/console/tips/bulk`);
@@ -408,6 +412,7 @@ test('every console page: no serious axe finding, usable by keyboard, readable 4
     ['app', '/console/app'],
     ['audit', '/console/audit'],
     ['results', '/console/results'],
+    ['records', '/console/records?period=all'],
     ['messages', '/console/messages'],
     ['subscriber-list', '/console/subscribers'],
   ] as const) {

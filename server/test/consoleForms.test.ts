@@ -656,4 +656,31 @@ describe('console forms', () => {
       ['Previewton', 'Keptwick', 'Away Win', '2.10', '2026-03-21T17:30:00.000Z'],
     );
   });
+
+  test('records per category and market over a period, from the public record, with a CSV', async () => {
+    // The basketball VIP tip of that market settled by the results test: Won 101 - 99 at 1.90.
+    const page = await browser.get(
+      '/console/records?category=basketball-vip&period=7&market=Over+150.5',
+    );
+    assert.equal(page.status, 200);
+    assert.match(page.text, /1 settled \(1 won, 0 lost, 0 canceled, 0 withdrawn\), win rate 100 %/);
+    assert.match(page.text, /\+0\.90 units on 1 staked, yield 90\.0 %/);
+    assert.match(
+      page.text,
+      /<svg[^>]*role="img" aria-label="Cumulative units over 1 settled tips: \+0\.90/,
+    );
+    assert.match(
+      page.text,
+      /href="\/console\/records\?period=7&amp;sport=1&amp;category=basketball-vip&amp;market=Over\+150\.5"/,
+    );
+    const csv = await browser.get('/console/records.csv?category=basketball-vip&market=Over+150.5');
+    assert.equal(csv.status, 200);
+    const [header, ...rows] = csv.text.trim().split('\n');
+    assert.equal(header, 'kickoff,category,home,away,league,tip,odds,result,score,units');
+    assert.deepEqual(rows, [
+      '2026-03-17 10:00,basketball-vip,Threedays Ago,Waiters,Waiting League,Over 150.5,1.90,Won,101 - 99,0.90',
+    ]);
+    const none = await browser.get('/console/records?category=basketball-vip&market=Under+1.5');
+    assert.match(none.text, /0 settled/);
+  });
 });

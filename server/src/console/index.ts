@@ -27,6 +27,7 @@ import { confirmView } from './confirmView.js';
 import type { PageContext } from './layout.js';
 import { messagesPage } from './messages.js';
 import { noticeAddress, noticeOf } from './notices.js';
+import { recordsPage } from './records.js';
 import { resultsPage } from './results.js';
 import { signInPage } from './signIn.js';
 import { loginView } from './signInView.js';
@@ -63,6 +64,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   boardPage,
   tipsPage,
   resultsPage,
+  recordsPage,
   subscribersPage,
   categoriesPage,
   appPage,
