@@ -38,6 +38,7 @@ interface Slot {
 }
 
 const slots = new Map<FeedSpec, Slot>();
+const drawnListeners = new Set<() => void>();
 // Load numbers, shared by every feed, so a number tells which load was started later.
 let loads = 0;
 
@@ -69,6 +70,14 @@ export function subscribeFeed(spec: FeedSpec, listener: () => void): () => void 
   };
 }
 
+/** Called after any feed's answer has been handed to its lists (and, on the web, drawn). */
+export function onFeedAnswered(listener: () => void): () => void {
+  drawnListeners.add(listener);
+  return () => {
+    drawnListeners.delete(listener);
+  };
+}
+
 /** Starts a load of the feed (a post while its flag is false) and returns its number. */
 export function startFeed(spec: FeedSpec): number {
   const slot = slotOf(spec);
@@ -88,6 +97,7 @@ export function startFeed(spec: FeedSpec): number {
           answered: Math.max(slot.state.answered, load),
         }),
       );
+      for (const listener of [...drawnListeners]) listener();
     },
     // The transport has shown its toast where there is one; what the feed holds stays.
     (error: unknown) => {

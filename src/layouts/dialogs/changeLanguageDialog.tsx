@@ -1,5 +1,6 @@
-// The language choice. A choice rebuilds the app so every screen and feed starts in it.
-import { useCallback, useRef, useState, type ReactElement, type RefObject } from 'react';
+// The language dialog, in a chunk of its own: a choice rebuilds the app so every screen and
+// feed starts in it.
+import { useRef, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { ModalLayer } from '../../platform/ModalLayer';
@@ -7,7 +8,6 @@ import { rebuildApp } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { appControl } from '../../services/helpers';
 import { lang, type LanguageCode } from '../../services/language';
-import { storedLanguage } from '../../services/prefsKeys';
 import { colours } from '../../catalogue/theme';
 
 export interface LanguageChoice {
@@ -35,7 +35,7 @@ export function chooseLanguage(code: LanguageCode): void {
   rebuildApp();
 }
 
-interface DialogProps {
+export interface DialogProps {
   /** The stored language when the dialog opened: the title's language. */
   language: LanguageCode;
   onClose: () => void;
@@ -43,7 +43,7 @@ interface DialogProps {
   opener?: RefObject<unknown>;
 }
 
-function ChangeLanguageDialog({ language, onClose, opener }: DialogProps) {
+export function ChangeLanguageDialog({ language, onClose, opener }: DialogProps) {
   const title = lang(language, 'menuChangeLanguage');
   const titleRef = useRef<Text>(null);
   return (
@@ -88,29 +88,6 @@ function ChangeLanguageDialog({ language, onClose, opener }: DialogProps) {
       </View>
     </ModalLayer>
   );
-}
-
-export interface ChangeLanguage {
-  /** Opens the dialog over the screen that renders `changeLanguageDialog`. */
-  showChangeLanguage: () => void;
-  changeLanguageDialog: ReactElement | null;
-}
-
-/**
- * The dialog for one screen: the screen renders `changeLanguageDialog` and calls the opener.
- * `opener` is the button that opens it, which gets the focus back when it closes.
- */
-export function useChangeLanguage(opener?: RefObject<unknown>): ChangeLanguage {
-  const [openedIn, setOpenedIn] = useState<LanguageCode | null>(null);
-  const showChangeLanguage = useCallback(() => setOpenedIn(storedLanguage()), []);
-  const close = useCallback(() => setOpenedIn(null), []);
-  return {
-    showChangeLanguage,
-    changeLanguageDialog:
-      openedIn === null ? null : (
-        <ChangeLanguageDialog language={openedIn} onClose={close} opener={opener} />
-      ),
-  };
 }
 
 const styles = StyleSheet.create({
