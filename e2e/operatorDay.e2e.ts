@@ -189,11 +189,22 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
     await desk.getByRole('button', { name: `Won: ${TEAMS}` }).click();
   };
   await settle();
-  await expect(desk.getByText('Your console session has ended: sign in again.')).toBeVisible();
-  await consoleSignIn(desk);
-  await desk.goto(board);
-  await expect(desk.getByRole('button', { name: `Won: ${TEAMS}` })).toBeVisible();
-  await settle();
+  // Nothing typed is lost: the sign-in, then the result as it was typed, not yet saved.
+  await expect(desk.getByText(/^Your console session has ended\. Sign in again/)).toBeVisible();
+  await desk.getByLabel('E-mail').fill(OPERATOR.email);
+  await desk.getByLabel('Password').fill(OPERATOR.password);
+  await desk.getByRole('button', { name: 'Sign in' }).click();
+  await expect(desk.getByRole('heading', { level: 1 })).toHaveText(`Tip: ${TEAMS}`);
+  await expect(desk.getByText(/nothing was saved\. Check it, then send it again/)).toBeVisible();
+  await expect(desk.getByLabel(`Score of ${TEAMS}`)).toHaveValue('2 - 1');
+  await expect(desk.getByRole('button', { name: `Won: ${TEAMS}` })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await desk.getByRole('button', { name: `Won: ${TEAMS}` }).click();
+  // A result cannot be taken back: the console asks once more, naming it.
+  await expect(desk.getByText(`${TEAMS} (${TIP.tip} at ${TIP.odds}): Won 2 - 1.`)).toBeVisible();
+  await desk.getByRole('button', { name: 'Save: Won 2 - 1' }).click();
   await expect(desk.getByRole('status')).toHaveText('Result saved: Won 2 - 1.');
 
   await pullDown(app, results.first());
@@ -206,12 +217,15 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
 
   // VIP for the demo account: its tips after sign-in; a guest sees the notice card instead.
   await desk.getByRole('link', { name: 'Subscribers' }).click();
-  await desk.getByLabel('App account e-mail').fill(DEMO_ACCOUNT.email);
+  await desk.getByLabel('E-mail or name').fill('demo');
   await desk.getByRole('button', { name: 'Find' }).click();
+  await desk.getByRole('link', { name: `Demo User (${DEMO_ACCOUNT.email})` }).click();
   await desk.getByLabel('Football VIP').check();
-  await desk.getByLabel(/Access until/).fill('2026-03-31');
+  await desk.getByLabel(/access until/).fill('2026-03-31');
   await desk.getByRole('button', { name: 'Grant access' }).click();
-  await expect(desk.getByRole('status')).toHaveText('Access granted until 2026-03-31.');
+  await expect(desk.getByRole('status')).toHaveText(
+    `Access granted: Football VIP until 2026-03-31 23:59 (${ZONE}).`,
+  );
 
   const guest = await openDayApp(browser);
   await openTab(guest, 'VIP');
@@ -231,14 +245,19 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
 
   // The audit log, newest first, names each step and who took it.
   await desk.getByRole('link', { name: 'Audit log' }).click();
-  const actions = await desk.locator('tbody tr td:nth-child(3)').allTextContents();
+  const kinds = await desk.locator('ol.audit > li small').allTextContents();
+  const actions = kinds.map((k) => k.split(' · ')[0]);
   const steps = ['session.start', 'tip.create', 'clock.set', 'session.start', 'tip.settle'];
   expect(actions.slice(0, 6).reverse()).toEqual([...steps, 'subscription.grant']);
-  const entry = (action: string) => desk.locator('tbody tr', { hasText: action }).first();
-  await expect(entry('tip.create')).toContainText(OPERATOR.email);
+  const entry = (action: string) =>
+    desk.locator('ol.audit > li', { has: desk.getByText(action, { exact: false }) }).first();
+  await expect(entry('tip.create')).toContainText(`${OPERATOR.email} published ${TEAMS} (Free)`);
   await expect(entry('tip.create')).toContainText(TIP.tr);
-  await expect(entry('tip.settle')).toContainText('"status":"1"');
-  await expect(entry('subscription.grant')).toContainText('football-vip');
+  await expect(entry('tip.settle')).toContainText(
+    `${OPERATOR.email} settled ${TEAMS} (Free): Won 2 - 1`,
+  );
+  await expect(entry('tip.settle')).toContainText('statusWaiting → Won');
+  await expect(entry('subscription.grant')).toContainText('Football VIP');
   await consoleContext.close();
 });
 

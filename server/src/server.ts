@@ -5,7 +5,7 @@ import { failureBody, registerApi } from './api.js';
 import { clientKey } from './client.js';
 import { ManualClock, type ServerContext } from './context.js';
 import { openDatabase, type DB } from './db.js';
-import { registerConsole } from './console.js';
+import { registerConsole } from './console/index.js';
 import { registerDev } from './dev.js';
 import { BODY_LIMIT, FormFields, MAX_PARAM_LENGTH } from './form.js';
 import { isMisspelled, plainPath, registerGuards, registerJsonParser, routeOf } from './guard.js';

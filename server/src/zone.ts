@@ -112,3 +112,44 @@ export function isTime(text: string): boolean {
 export function storedInstant(instant: Date): string {
   return instant.toISOString();
 }
+
+/**
+ * Every instant at which the clocks of `zone` show `date` `time`, earliest first: none for a time
+ * a clock change skips, two for one it shows twice.
+ */
+export function localInstants(date: string, time: string, zone: string): Date[] {
+  const wanted = wallClockMs(date, time);
+  // Offsets stay within ±18 hours, and a zone changes its offset rarely enough that the offsets
+  // of the day before and after cover every candidate.
+  const offsets = new Set<number>();
+  for (const probe of [wanted - DAY_MS, wanted, wanted + DAY_MS]) {
+    offsets.add(offsetMs(new Date(probe), zone));
+  }
+  const found = [...offsets]
+    .map((offset) => wanted - offset)
+    .filter((at) => {
+      const local = toLocal(new Date(at), zone);
+      return wallClockMs(local.date, local.time) === wanted;
+    });
+  return [...new Set(found)].sort((a, b) => a - b).map((at) => new Date(at));
+}
+
+function offsetMs(instant: Date, zone: string): number {
+  const whole = Math.floor(instant.getTime() / 1000) * 1000;
+  const local = toLocal(new Date(whole), zone);
+  return wallClockMs(local.date, local.time) - whole;
+}
+
+/** `zone`'s offset from UTC at `instant`, as "+03:00". */
+export function utcOffset(instant: Date, zone: string): string {
+  const minutes = Math.round(offsetMs(instant, zone) / 60_000);
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+
+/** "YYYY-MM-DD HH:MM" in `zone`, as the console shows an instant beside the zone's name. */
+export function localMinute(instant: Date, zone: string): string {
+  const local = toLocal(instant, zone);
+  return `${local.date} ${local.time.slice(0, 5)}`;
+}

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { consolePostRoutes } from '../src/console/index.js';
 import { hashPassword } from '../src/passwords.js';
+import { ConsoleBrowser } from './consoleBrowser.js';
 import { feedFields, postForm, signInDemo, startTestServer, type TestServer } from './helpers.js';
 
 const ZONE = 'Europe/Istanbul';
@@ -11,62 +13,10 @@ const OPERATOR = { email: 'tipster@example.test', password: 'tipster-pass-2026' 
 let clock = START;
 let server: TestServer;
 
-/** A browser of one origin: keeps the console's cookies, sends its Origin on posts. */
-class Browser {
-  private readonly cookies = new Map<string, string>();
-  constructor(private readonly origin: string) {}
-
-  private remember(res: Response): void {
-    for (const line of res.headers.getSetCookie()) {
-      const [pair = ''] = line.split(';');
-      const at = pair.indexOf('=');
-      this.cookies.set(pair.slice(0, at), pair.slice(at + 1));
-    }
-  }
-
-  private get cookieHeader(): string {
-    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-  }
-
-  async get(path: string): Promise<{ status: number; text: string; location: string | null }> {
-    const res = await fetch(server.url + path, {
-      headers: { cookie: this.cookieHeader },
-      redirect: 'manual',
-    });
-    this.remember(res);
-    return { status: res.status, text: await res.text(), location: res.headers.get('location') };
-  }
-
-  /** The CSRF token of the form on `path`. */
-  async token(path: string): Promise<string> {
-    const page = await this.get(path);
-    const token = /name="_csrf" value="([^"]+)"/.exec(page.text)?.[1];
-    assert.ok(token, `a token on ${path}: ${page.status} ${page.text.slice(0, 200)}`);
-    return token;
-  }
-
-  async post(path: string, fields: [string, string][], origin = this.origin) {
-    const res = await fetch(server.url + path, {
-      method: 'POST',
-      headers: {
-        cookie: this.cookieHeader,
-        origin,
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      body: new URLSearchParams(fields).toString(),
-      redirect: 'manual',
-    });
-    this.remember(res);
-    return { status: res.status, text: await res.text(), location: res.headers.get('location') };
-  }
-
-  async signIn(): Promise<void> {
-    const res = await this.post('/console/login', [
-      ['email', OPERATOR.email],
-      ['password', OPERATOR.password],
-    ]);
-    assert.equal(res.status, 303, res.text);
-    assert.equal(res.location, '/console/');
+/** A browser of this server's origin, signed in as the operator. */
+class Browser extends ConsoleBrowser {
+  constructor(origin: string) {
+    super(server.url, origin, OPERATOR);
   }
 }
 
@@ -143,10 +93,19 @@ describe('the console', () => {
       assert.equal(del.status, 400);
       assert.match(del.text, /cannot be deleted/);
 
-      const settled = await browser.post(`/console/tips/${id}/settle`, [
+      const result: [string, string][] = [
         ['_csrf', token],
         ['score', '2 - 1'],
         ['status', '1'],
+      ];
+      // A result is asked for once more before it is saved.
+      const asked = await browser.post(`/console/tips/${id}/settle`, result);
+      assert.equal(asked.status, 200, asked.text);
+      assert.match(asked.text, /Consoleford - Formwick \(Home Win at 1\.85\): Won 2 - 1/);
+      assert.equal(server.context.store.prediction(Number(id))!.status, '0');
+      const settled = await browser.post(`/console/tips/${id}/settle`, [
+        ...result,
+        ['confirm', 'yes'],
       ]);
       assert.equal(settled.status, 303, settled.text);
       const results = await postForm(server.apiUrl, 'main', feedFields('success', '0', '0'));
@@ -157,7 +116,7 @@ describe('the console', () => {
       assert.match(board.text, /Consoleford - Formwick/);
       const audit = await browser.get('/console/audit');
       for (const action of ['session.start', 'tip.create', 'tip.edit', 'tip.settle']) {
-        assert.match(audit.text, new RegExp(`<td>${action.replace('.', '\\.')}</td>`), action);
+        assert.match(audit.text, new RegExp(`<small>${action.replace('.', '\\.')}`), action);
       }
     } finally {
       clock = START;
@@ -173,7 +132,7 @@ describe('the console', () => {
       [{ time: '25:00' }, /The kick-off needs a date/],
       [{ odds: 'two' }, /The odds must be a decimal above 1/],
       [{ odds: '0.9' }, /The odds must be a decimal above 1/],
-      [{ home: '' }, /Both teams \(or players\) are needed/],
+      [{ home: '' }, /The home team \(or player\) is needed/],
     ];
     for (const [over, message] of cases) {
       const res = await browser.post('/console/tips', tipFields(token, over));
@@ -193,6 +152,7 @@ describe('the console', () => {
       ['email', demo.email],
       ['category', 'football-vip'],
       ['do', 'end'],
+      ['confirm', 'yes'],
     ]);
     assert.equal(ended.status, 303);
     const off = await postForm(server.apiUrl, 'main', feedFields('vip', '3', '0', demo));
@@ -237,6 +197,26 @@ describe('the console', () => {
     assert.deepEqual(count(), { n: 0 });
   });
 
+  test("every POST route but the sign-in refuses a change without the session's token", async () => {
+    const browser = new Browser(server.url);
+    await browser.signIn();
+    const tip = server.db.prepare('SELECT id FROM predictions LIMIT 1').get() as { id: number };
+    const routes = consolePostRoutes(server.app);
+    // The list is the router's own: a page added later is in it without being named here.
+    for (const known of ['/console/tips', '/console/tips/:id/settle', '/console/app/push']) {
+      assert.ok(routes.includes(known), `${known} in ${routes.join(', ')}`);
+    }
+    // The sign-in is the one route without a token: there is no session before it.
+    for (const route of routes.filter((r) => r !== '/console/login')) {
+      const path = route.replace(':id', String(tip.id));
+      for (const token of [undefined, 'not-the-token']) {
+        const res = await browser.post(path, token === undefined ? [] : [['_csrf', token]]);
+        assert.equal(res.status, 403, `${route} without its token: ${res.status}`);
+        assert.match(res.text, /stale or not from this console/, route);
+      }
+    }
+  });
+
   test('every page answers under a strict policy and cannot be framed', async () => {
     const browser = new Browser(server.url);
     await browser.signIn();
@@ -257,9 +237,19 @@ describe('the console', () => {
       assert.match(policy, /default-src 'none'/, path);
       assert.match(policy, /frame-ancestors 'none'/, path);
       assert.doesNotMatch(policy, /unsafe-inline/, path);
+      // Styles only from this server; pictures from it or data: (the stylesheet's icons).
+      assert.match(policy, /style-src 'self'(;|$)/, path);
+      assert.match(policy, /img-src 'self' data:(;|$)/, path);
       // "no-referrer" would make a browser send "Origin: null" on the console's own posts.
       assert.equal(res.headers.get('referrer-policy'), 'same-origin', path);
       assert.match(await res.text(), /<meta name="referrer" content="same-origin"/, path);
+    }
+    // The stylesheets draw the sign-in page too, before any session.
+    for (const sheet of ['/console/pico.css', '/console/style.css']) {
+      const res = await fetch(server.url + sheet);
+      assert.equal(res.status, 200, sheet);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/css/, sheet);
+      assert.ok((await res.text()).length > 1000, sheet);
     }
   });
 

@@ -1,0 +1,46 @@
+import { sportCategories, type SportType } from '../catalog.js';
+import { addDays, fromLocal, isDate, toLocal } from '../zone.js';
+import { boardView, recordOf } from './boardView.js';
+import type { ConsolePage } from './kit.js';
+
+const RECORD_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+/** One sport's day: each category's tips with their result forms, and its recent record. */
+export const boardPage: ConsolePage = {
+  nav: { href: '/console/', label: 'Board' },
+  register(scope, { ctx, zone, pageContext, html }) {
+    const { store } = ctx;
+    scope.get('/', async (request, reply) => {
+      const query = request.query as Record<string, string | undefined>;
+      const sport = (
+        ['0', '1', '2'].includes(query.sport ?? '') ? Number(query.sport) : 0
+      ) as SportType;
+      const now = ctx.now();
+      const today = toLocal(now, zone).date;
+      const day = query.day && isDate(query.day) ? query.day : today;
+      const from = fromLocal(day, '00:00:00', zone);
+      const to = fromLocal(addDays(day, 1), '00:00:00', zone);
+      const recordFrom = new Date(now.getTime() - RECORD_DAYS * DAY_MS);
+      const categories = sportCategories(sport).map((category) => ({
+        category,
+        tips: store.predictionsBetween([category.key], from, to).map((tip) => ({
+          ...tip,
+          time: toLocal(new Date(tip.kickoffAt), zone).time.slice(0, 5),
+          locked: Date.parse(tip.kickoffAt) <= now.getTime(),
+        })),
+        record: recordOf(store.settledOf(category.key, recordFrom, now)),
+      }));
+      return html(
+        reply,
+        boardView(
+          pageContext(request),
+          sport,
+          day,
+          { previous: addDays(day, -1), next: addDays(day, 1), today },
+          categories,
+        ),
+      );
+    });
+  },
+};

@@ -1,0 +1,160 @@
+import { Fragment } from 'preact';
+import { SPORTS, type Category } from '../catalog.js';
+import type { Prediction } from '../store.js';
+import { page, Scroll, StatusBand, type PageContext } from './layout.js';
+import { SettleForm } from './tipsView.js';
+
+export interface Record30 {
+  settled: number;
+  won: number;
+  lost: number;
+  canceled: number;
+  /** Won / (won + lost), or undefined without any. */
+  winRate: number | undefined;
+  /** Units won or lost on one unit per settled tip; a canceled tip returns its stake. */
+  net: number;
+}
+
+export function recordOf(tips: readonly Prediction[]): Record30 {
+  let won = 0;
+  let lost = 0;
+  let canceled = 0;
+  let net = 0;
+  for (const tip of tips) {
+    if (tip.status === '1') {
+      won++;
+      net += Number(tip.odds) - 1;
+    } else if (tip.status === '2') {
+      lost++;
+      net -= 1;
+    } else if (tip.status === '3') canceled++;
+  }
+  const decided = won + lost;
+  return {
+    settled: won + lost + canceled,
+    won,
+    lost,
+    canceled,
+    winRate: decided === 0 ? undefined : won / decided,
+    net: Math.round(net * 100) / 100,
+  };
+}
+
+export interface BoardTip extends Prediction {
+  time: string;
+  locked: boolean;
+}
+
+export interface BoardCategory {
+  category: Category;
+  tips: BoardTip[];
+  record: Record30;
+}
+
+function RecordLine(props: { record: Record30 }) {
+  const r = props.record;
+  return (
+    <p className="record">
+      Last 30 days: {r.settled} settled ({r.won} won, {r.lost} lost, {r.canceled} canceled), win
+      rate {r.winRate === undefined ? '–' : `${Math.round(r.winRate * 100)} %`}, return{' '}
+      {r.net >= 0 ? '+' : ''}
+      {r.net.toFixed(2)} units on one unit a tip
+    </p>
+  );
+}
+
+export function boardView(
+  ctx: PageContext,
+  sport: number,
+  day: string,
+  days: { previous: string; next: string; today: string },
+  categories: BoardCategory[],
+): string {
+  const sportName = SPORTS.find((s) => s.sportType === sport)?.name ?? 'Football';
+  return page(
+    `${sportName}, ${day}`,
+    ctx,
+    <>
+      <nav aria-label="Sport and day" className="days">
+        {SPORTS.map((s) => (
+          <a
+            key={s.name}
+            href={`/console/?sport=${s.sportType}&day=${day}`}
+            aria-current={s.sportType === sport ? 'page' : undefined}
+          >
+            {s.name}
+          </a>
+        ))}
+        <a href={`/console/?sport=${sport}&day=${days.previous}`}>Previous day</a>
+        <a href={`/console/?sport=${sport}&day=${days.today}`}>Today</a>
+        <a href={`/console/?sport=${sport}&day=${days.next}`}>Next day</a>
+      </nav>
+      {categories.map(({ category, tips, record }) => (
+        <section key={category.key} aria-labelledby={`c-${category.key}`}>
+          <h2 id={`c-${category.key}`}>
+            {category.name}
+            {category.paid ? ' (subscribers)' : ''}
+          </h2>
+          <RecordLine record={record} />
+          <p>
+            <a href={`/console/tips/new?category=${category.key}&day=${day}`}>
+              New {category.name} tip on {day}
+            </a>
+          </p>
+          {tips.length === 0 ? (
+            <p>No tips on this day.</p>
+          ) : (
+            <Scroll label={`${category.name} tips on ${day}`}>
+              <table>
+                <caption className="visually-hidden">
+                  {category.name} tips on {day}
+                </caption>
+                <thead>
+                  <tr>
+                    <th scope="col">Kick-off ({ctx.zone})</th>
+                    <th scope="col">Teams</th>
+                    <th scope="col">Tip</th>
+                    <th scope="col">Odds</th>
+                    <th scope="col">Status</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {tips.map((tip) => {
+                    const label = `${tip.home} - ${tip.away}`;
+                    // The result form under its tip, across the table: a phone has no room
+                    // for it as a column.
+                    return (
+                      <Fragment key={tip.id}>
+                        <tr className="tip">
+                          <td>{tip.time}</td>
+                          <td>
+                            <a href={`/console/tips/${tip.id}`}>{label}</a>
+                          </td>
+                          <td>{tip.tip}</td>
+                          <td>{tip.odds}</td>
+                          <td>
+                            <StatusBand
+                              status={tip.status}
+                              score={tip.score}
+                              sportType={category.sportType}
+                            />
+                            {tip.locked ? ' (locked)' : ''}
+                          </td>
+                        </tr>
+                        <tr>
+                          <td colSpan={5}>
+                            <SettleForm ctx={ctx} tip={tip} label={label} />
+                          </td>
+                        </tr>
+                      </Fragment>
+                    );
+                  })}
+                </tbody>
+              </table>
+            </Scroll>
+          )}
+        </section>
+      ))}
+    </>,
+  );
+}

@@ -1,0 +1,240 @@
+/**
+ * The tipsters' console at /console/: server-rendered pages and plain forms, one module per page
+ * (its routes, and its view beside it). Operators sign in with e-mail and password, or by the
+ * one-time link `npm start` prints; either way they hold an operator session of sessions.ts (the
+ * one the /dev/ controls take too). Every change needs the session's CSRF token in the form and
+ * a same-origin Origin, and lands in the audit log.
+ */
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { ServerContext } from '../context.js';
+import {
+  csrfMatches,
+  findSession,
+  LINK_OPERATOR,
+  SESSION_COOKIE,
+  type OperatorSession,
+} from '../sessions.js';
+import { appPage } from './app.js';
+import { auditPage } from './audit.js';
+import { boardPage } from './board.js';
+import { categoriesPage } from './categories.js';
+import { FormFields } from '../form.js';
+import { SqliteDrafts } from './drafts.js';
+import { formOf, plainText, type ConsoleKit, type ConsolePage } from './kit.js';
+import { confirmView } from './confirmView.js';
+import type { NavItem, PageContext } from './layout.js';
+import { messagesPage } from './messages.js';
+import { signInPage } from './signIn.js';
+import { loginView } from './signInView.js';
+import { CONSOLE_STYLE, PICO_STYLE } from './style.js';
+import { subscribersPage } from './subscribers.js';
+import { tipsPage } from './tips.js';
+
+/** Every page of the console, in the order of its navigation. */
+export const CONSOLE_PAGES: readonly ConsolePage[] = [
+  signInPage,
+  boardPage,
+  tipsPage,
+  subscribersPage,
+  categoriesPage,
+  appPage,
+  messagesPage,
+  auditPage,
+];
+
+/** Served to the signed-out too: the sign-in page is drawn with them. */
+const STYLESHEETS = new Set(['/console/style.css', '/console/pico.css']);
+
+const NAV: readonly NavItem[] = CONSOLE_PAGES.flatMap((p) => (p.nav ? [p.nav] : []));
+
+const postRoutes = new WeakMap<FastifyInstance, string[]>();
+
+/** Every POST route under /console/ the server has, however it was registered: for the tests. */
+export function consolePostRoutes(app: FastifyInstance): readonly string[] {
+  return postRoutes.get(app) ?? [];
+}
+
+const isPost = (route: RouteOptions) =>
+  Array.isArray(route.method) ? route.method.includes('POST') : route.method === 'POST';
+
+export function registerConsole(app: FastifyInstance, ctx: ServerContext): void {
+  const { store, settings } = ctx;
+  const sessions = new WeakMap<FastifyRequest, OperatorSession>();
+  const ended = new WeakSet<FastifyRequest>();
+
+  const posts: string[] = [];
+  postRoutes.set(app, posts);
+  app.addHook('onRoute', (route) => {
+    if (isPost(route) && route.url.startsWith('/console/')) posts.push(route.url);
+  });
+
+  void app.register(
+    async (scope) => {
+      // @fastify/cookie is registered once for the whole server, with the guards.
+      await scope.register(helmet, {
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: {
+            defaultSrc: ["'none'"],
+            styleSrc: ["'self'"],
+            // Pico's own icons (a select's arrow, a checked box) are data: pictures.
+            imgSrc: ["'self'", 'data:'],
+            formAction: ["'self'"],
+            frameAncestors: ["'none'"],
+            baseUri: ["'none'"],
+          },
+        },
+        crossOriginEmbedderPolicy: false,
+        // Not "no-referrer": under it a browser sends "Origin: null" even on the console's own
+        // form posts, and the Origin check refuses them all.
+        referrerPolicy: { policy: 'same-origin' },
+      });
+
+      const idleMs = settings.sessionIdleMinutes * 60_000;
+      /** The operator session of this request and whom it names; a deleted operator's is none. */
+      const sessionOf = (request: FastifyRequest) => {
+        const session = findSession(ctx.db, request.cookies[SESSION_COOKIE], {
+          now: ctx.now().getTime(),
+          idleMs,
+        });
+        if (!session) return undefined;
+        if (session.operatorId === null) return { session, name: LINK_OPERATOR };
+        const name = store.operatorById(session.operatorId)?.email;
+        return name === undefined ? undefined : { session, name };
+      };
+
+      scope.addHook('onRequest', async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        const path = request.url.split('?')[0] ?? '';
+        if (request.method === 'POST') {
+          // Cookies ignore ports: another page of this machine is the same site, so the token
+          // and this check are what stop it.
+          const origin = request.headers.origin;
+          const own = `${request.protocol}://${request.host}`;
+          const site = request.headers['sec-fetch-site'];
+          if (origin !== own || (site !== undefined && site !== 'same-origin')) {
+            return plainText(reply, 403, 'Refused: another origin.');
+          }
+        }
+        if (path === '/console/login' || STYLESHEETS.has(path)) return;
+        const found = sessionOf(request);
+        if (!found) {
+          if (request.method === 'GET') return reply.redirect('/console/login', 303);
+          // Its body is read next: kept as a draft before anything else looks at it.
+          if (request.method === 'POST' && path !== '/console/logout') {
+            ended.add(request);
+            return;
+          }
+          return plainText(reply, 401, 'Your console session has ended: sign in again.');
+        }
+        request.operator = found.name;
+        sessions.set(request, found.session);
+      });
+
+      // A form sent after its session ended: kept, and the sign-in asked for instead.
+      scope.addHook('preValidation', async (request, reply) => {
+        if (!ended.has(request)) return;
+        const cookie = request.cookies[SESSION_COOKIE];
+        const entries = formOf(request).entries.filter(([name]) => name !== '_csrf');
+        const kept =
+          cookie !== undefined &&
+          cookie.length <= 200 &&
+          entries.length > 0 &&
+          (await drafts.keep(
+            cookie,
+            { path: request.url.split('?')[0] ?? '', entries: entries.map(([k, v]) => [k, v]) },
+            ctx.now().getTime(),
+          ));
+        return html(
+          reply,
+          loginView({
+            ...pageContext(request),
+            notice: kept
+              ? 'Your console session has ended. Sign in again: the form you sent comes back filled, not yet sent.'
+              : 'Your console session has ended: sign in again.',
+          }),
+          401,
+        );
+      });
+
+      // Every change carries the session's own token: a page elsewhere on this machine has the
+      // cookie (cookies ignore ports) but not the token. Put on every POST as it is registered,
+      // so no page can forget it; only a route that says `csrf: false` goes without.
+      const csrfCheck = async (request: FastifyRequest, reply: FastifyReply) => {
+        const session = sessions.get(request);
+        if (!session || !csrfMatches(session, formOf(request).get('_csrf'))) {
+          return plainText(
+            reply,
+            403,
+            'Refused: the form is stale or not from this console. Reload it and try again.',
+          );
+        }
+      };
+      scope.addHook('onRoute', (route) => {
+        if (!isPost(route) || route.config?.csrf === false) return;
+        const own = route.preHandler;
+        route.preHandler = own === undefined ? [csrfCheck] : [csrfCheck, ...[own].flat()];
+      });
+
+      const pageContext = (request: FastifyRequest): PageContext => ({
+        operator: request.operator,
+        csrf: sessions.get(request)?.csrf ?? '',
+        nav: NAV,
+        zone: settings.timeZone,
+        notice:
+          typeof (request.query as Record<string, unknown>)?.done === 'string'
+            ? String((request.query as Record<string, string>).done).slice(0, 200)
+            : undefined,
+      });
+      const html = (reply: FastifyReply, text: string, status = 200) =>
+        reply.code(status).type('text/html; charset=utf-8').send(text);
+      const drafts = new SqliteDrafts(ctx.db);
+      const kit: ConsoleKit = {
+        ctx,
+        zone: settings.timeZone,
+        sessionOf: (request) => sessions.get(request),
+        pageContext,
+        html,
+        back: (reply, to, done) =>
+          reply.redirect(
+            `${to}${to.includes('?') ? '&' : '?'}done=${encodeURIComponent(done)}`,
+            303,
+          ),
+        askFirst: (request, reply, question) => {
+          const form = formOf(request);
+          if (form.get('confirm') === 'yes') return false;
+          const action = request.url.split('?')[0] ?? '';
+          void html(reply, confirmView(pageContext(request), action, form, question));
+          return true;
+        },
+        drafts,
+        takeDraft: async (request, paths) => {
+          const session = sessions.get(request);
+          if (!session) return undefined;
+          const draft = await drafts.take(session.operatorId, paths);
+          return draft ? new FormFields(draft.entries) : undefined;
+        },
+        draftPage: (path) => {
+          for (const p of CONSOLE_PAGES) {
+            const to = p.draftPage?.(path);
+            if (to !== undefined) return to;
+          }
+          return '/console/';
+        },
+      };
+
+      for (const [path, text] of [
+        ['/style.css', CONSOLE_STYLE],
+        ['/pico.css', PICO_STYLE],
+      ] as const) {
+        scope.get(path, async (_request, reply) =>
+          reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=300').send(text),
+        );
+      }
+
+      for (const consolePage of CONSOLE_PAGES) consolePage.register(scope, kit);
+    },
+    { prefix: '/console' },
+  );
+}

@@ -1,0 +1,66 @@
+import { normaliseEmail } from '../form.js';
+import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../passwords.js';
+import { createSession, endSession, sessionCookie, SESSION_COOKIE } from '../sessions.js';
+import { formOf, type ConsolePage } from './kit.js';
+import { loginView } from './signInView.js';
+
+/** Signing in and out. */
+export const signInPage: ConsolePage = {
+  register(scope, { ctx, pageContext, html, drafts, draftPage }) {
+    const { store, settings } = ctx;
+
+    scope.get('/login', async (request, reply) => html(reply, loginView(pageContext(request))));
+
+    const signInLimit =
+      settings.rateLimitMax > 0 ? { rateLimit: { max: 10, timeWindow: 10 * 60_000 } } : {};
+    // Before a session there is no token: the Origin check and the SameSite cookie stand for it.
+    scope.post('/login', { config: { ...signInLimit, csrf: false } }, async (request, reply) => {
+      const form = formOf(request);
+      const email = normaliseEmail(form.get('email') ?? '');
+      const password = form.get('password') ?? '';
+      const operator = store.operatorByEmail(email);
+      const ok = await ctx.hashing.run(request.ip, () =>
+        operator ? verifyPassword(password, operator.passwordHash) : verifyAgainstNothing(password),
+      );
+      if (!operator || !ok) {
+        const view = loginView(
+          {
+            ...pageContext(request),
+            errors: ['Wrong e-mail address or password.'],
+          },
+          email,
+        );
+        return html(reply, view, 401);
+      }
+      if (needsRehash(operator.passwordHash)) {
+        store.setOperatorHash(operator.id, await hashPassword(password));
+      }
+      // A form sent after the last session ended comes back on its own page.
+      const ended = request.cookies[SESSION_COOKIE];
+      const draft =
+        ended === undefined
+          ? undefined
+          : await drafts.claim(ended, operator.id, ctx.now().getTime());
+      const { token } = createSession(ctx.db, {
+        now: ctx.now().getTime(),
+        operatorId: operator.id,
+      });
+      store.audit(operator.email, 'session.start', operator.email, undefined, undefined);
+      reply.setCookie(SESSION_COOKIE, token, sessionCookie(request));
+      return reply.redirect(draft ? draftPage(draft.path) : '/console/', 303);
+    });
+
+    scope.post('/logout', async (request, reply) => {
+      endSession(ctx.db, request.cookies[SESSION_COOKIE]);
+      store.audit(
+        request.operator ?? '',
+        'session.end',
+        request.operator ?? '',
+        undefined,
+        undefined,
+      );
+      reply.clearCookie(SESSION_COOKIE, { path: sessionCookie(request).path });
+      return reply.redirect('/console/login', 303);
+    });
+  },
+};

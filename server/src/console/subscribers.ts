@@ -1,0 +1,159 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CATEGORIES } from '../catalog.js';
+import { normaliseEmail, type FormFields } from '../form.js';
+import { addDays, isDate, localMinute, startOfDay, storedInstant, toLocal } from '../zone.js';
+import { DRAFT_BACK, field, formOf, plainText, type ConsolePage } from './kit.js';
+import { categoryTitle } from './layout.js';
+import { SqliteSubscriberDirectory } from './subscriberDirectory.js';
+import { GRANT_DAYS, subscribersView, type GrantValues } from './subscribersView.js';
+
+const PAGE_SIZE = 50;
+const DAY_MS = 86_400_000;
+
+/** App accounts' access to the paid categories: who has it, until when; granting and ending it. */
+export const subscribersPage: ConsolePage = {
+  nav: { href: '/console/subscribers', label: 'Subscribers' },
+  draftPage: (path) => (path === '/console/subscribers' ? '/console/subscribers' : undefined),
+  register(scope, { ctx, zone, pageContext, html, back, askFirst, takeDraft }) {
+    const { store } = ctx;
+    const directory = new SqliteSubscriberDirectory(ctx.db);
+
+    const show = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      options: {
+        email: string;
+        grant?: GrantValues;
+        fieldErrors?: Record<string, string>;
+        notice?: string;
+      },
+    ) => {
+      const query = request.query as Record<string, unknown>;
+      const search = String(query.q ?? '')
+        .trim()
+        .slice(0, 100);
+      const pageNumber = Math.max(1, Math.min(1000, Number(query.page) || 1));
+      const now = storedInstant(ctx.now());
+      const list = await directory.list({
+        now,
+        search,
+        limit: PAGE_SIZE,
+        offset: (pageNumber - 1) * PAGE_SIZE,
+      });
+      const account = options.email ? store.accountByEmail(options.email) : undefined;
+      const { fieldErrors, notice } = options;
+      return html(
+        reply,
+        subscribersView(
+          {
+            ...pageContext(request),
+            ...(fieldErrors ? { errors: Object.values(fieldErrors), fieldErrors } : {}),
+            ...(notice ? { notice } : {}),
+          },
+          {
+            search,
+            page: pageNumber,
+            list,
+            email: options.email,
+            account,
+            subscriptions: account ? store.subscriptions(account.id) : [],
+            now,
+            soon: storedInstant(new Date(ctx.now().getTime() + 7 * DAY_MS)),
+            grant: options.grant,
+          },
+        ),
+        fieldErrors ? 400 : 200,
+      );
+    };
+
+    const grantOf = (form: FormFields): GrantValues => ({
+      categories: form.entries.filter(([k]) => k === 'category').map(([, v]) => v),
+      length: field(form, 'length'),
+      until: field(form, 'until'),
+    });
+
+    scope.get('/subscribers', async (request, reply) => {
+      const draft = await takeDraft(request, ['/console/subscribers']);
+      if (draft) {
+        const email = normaliseEmail(draft.get('email') ?? '');
+        return show(request, reply, { email, grant: grantOf(draft), notice: DRAFT_BACK });
+      }
+      const email = normaliseEmail(String((request.query as Record<string, unknown>).email ?? ''));
+      return show(request, reply, { email });
+    });
+
+    scope.post('/subscribers', async (request, reply) => {
+      const form = formOf(request);
+      const account = store.accountByEmail(normaliseEmail(form.get('email') ?? ''));
+      if (!account || String(account.id) !== field(form, 'account')) {
+        return plainText(reply, 404, 'No such account.');
+      }
+      const grant = grantOf(form);
+      const categories = CATEGORIES.filter((c) => c.paid && grant.categories.includes(c.key));
+      const to = `/console/subscribers?email=${encodeURIComponent(account.email)}`;
+      const granting = field(form, 'do') === 'grant';
+      const now = ctx.now();
+      const today = toLocal(now, zone).date;
+      const errors: Record<string, string> = {};
+      if (categories.length === 0) errors.category = 'Tick at least one category.';
+      let days: number | undefined;
+      if (granting) {
+        if (GRANT_DAYS.includes(Number(grant.length) as (typeof GRANT_DAYS)[number])) {
+          days = Number(grant.length);
+        } else if (grant.until === '') {
+          errors.until = 'Choose how long: 7, 30 or 90 days more, or a day for the access to end.';
+        } else if (!isDate(grant.until)) {
+          errors.until = `“${grant.until}” is not a day: write it like ${today}.`;
+        } else if (grant.until < today) {
+          errors.until = `${grant.until} has passed: choose ${today} or a later day.`;
+        }
+      }
+      if (Object.keys(errors).length > 0) {
+        return show(request, reply, { email: account.email, grant, fieldErrors: errors });
+      }
+      const before = store.subscriptions(account.id);
+      if (!granting) {
+        const names = categories.map(categoryTitle).join(', ');
+        if (
+          askFirst(request, reply, {
+            title: 'End this access?',
+            question: `${account.name} (${account.email}) loses ${names} now; their app stops showing those tips.`,
+            confirm: 'End access now',
+            backTo: to,
+          })
+        ) {
+          return reply;
+        }
+      }
+      // Days are added to access that still runs; a day given is the end of that day here.
+      const endOf = (category: string): Date => {
+        if (!granting) return now;
+        if (days === undefined) {
+          return new Date(startOfDay(addDays(grant.until, 1), zone).getTime() - 1000);
+        }
+        const running = before.find(
+          (s) => s.category === category && s.endsAt > storedInstant(now),
+        );
+        const from = running ? Date.parse(running.endsAt) : now.getTime();
+        return new Date(from + days * DAY_MS);
+      };
+      const ends = categories.map((c) => [c, endOf(c.key)] as const);
+      store.transaction(() => {
+        for (const [c, at] of ends) store.setSubscription(account.id, c.key, at);
+      });
+      store.audit(
+        request.operator!,
+        granting ? 'subscription.grant' : 'subscription.end',
+        account.email,
+        before,
+        store.subscriptions(account.id),
+      );
+      const done = granting
+        ? `Access granted: ${ends
+            .map(([c, at]) => `${categoryTitle(c)} until ${localMinute(at, zone)}`)
+            .join(', ')} (${zone}).`
+        : `Access ended: ${categories.map(categoryTitle).join(', ')}.`;
+      return back(reply, to, done);
+    });
+  },
+};

@@ -1,0 +1,415 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { categoryByKey } from '../catalog.js';
+import type { FormFields } from '../form.js';
+import type { Prediction, PredictionInput, Status } from '../store.js';
+import { LANGUAGES } from '../texts.js';
+import { isDate, isTime, localInstants, storedInstant, toLocal, utcOffset } from '../zone.js';
+import { DRAFT_BACK, field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
+import { LANGUAGE_NAMES, STATUS_LABELS, statusColour } from './layout.js';
+import { tipView, type RowPreview, type SettleValues, type TipFormValues } from './tipsView.js';
+
+const DAY_MS = 86_400_000;
+
+/** A score as typed ("2:1", "2-1", "2 – 1") in the app's one form, "2 - 1"; undefined if none. */
+export function readScore(text: string): string | undefined {
+  const m = /^\s*(\d{1,3})\s*[-:\u2010-\u2015\u2212]\s*(\d{1,3})\s*$/.exec(text);
+  return m ? `${Number(m[1])} - ${Number(m[2])}` : undefined;
+}
+
+/** A decimal of at least 1.01, as the rows show odds. */
+function isOdds(text: string): boolean {
+  return /^\d{1,4}(\.\d{1,3})?$/.test(text) && Number(text) > 1;
+}
+
+/** A tip: publishing, editing, its result, copying and deleting it. */
+export const tipsPage: ConsolePage = {
+  nav: { href: '/console/tips/new', label: 'New tip' },
+  draftPage(path) {
+    if (path === '/console/tips') return '/console/tips/new';
+    const id = /^\/console\/tips\/(\d{1,16})(\/\w+)?$/.exec(path)?.[1];
+    return id === undefined ? undefined : `/console/tips/${id}`;
+  },
+  register(scope, { ctx, zone, pageContext, html, back, askFirst, takeDraft }) {
+    const { store } = ctx;
+
+    /**
+     * The kick-off typed in the form, in the console's zone: a time the clocks skip is refused,
+     * and a time they show twice needs the offset the operator chose.
+     */
+    const readKickoff = (form: FormFields): { at: Date } | { field: string; error: string } => {
+      const date = field(form, 'date');
+      const time = field(form, 'time');
+      if (!isDate(date) || !isTime(time)) {
+        return {
+          field: 'time',
+          error: 'The kick-off needs a date (YYYY-MM-DD) and a time (HH:MM).',
+        };
+      }
+      const hhmm = time.slice(0, 5);
+      const found = localInstants(date, time.length === 5 ? `${time}:00` : time, zone);
+      if (found.length === 0) {
+        return {
+          field: 'time',
+          error: `There is no ${hhmm} on ${date} in ${zone}: the clocks skip that hour. Choose another time.`,
+        };
+      }
+      if (found.length === 1) return { at: found[0]! };
+      const chosen = found.find((at) => utcOffset(at, zone) === field(form, 'offset'));
+      if (chosen) return { at: chosen };
+      return {
+        field: 'offset',
+        error: `${hhmm} comes twice on ${date} in ${zone} (the clocks go back): choose which.`,
+      };
+    };
+
+    const readTip = (
+      form: FormFields,
+      existing: Prediction | undefined,
+    ): { input: PredictionInput; texts: Record<string, string> } => {
+      const errors: Record<string, string> = {};
+      const locked =
+        existing !== undefined && Date.parse(existing.kickoffAt) <= ctx.now().getTime();
+      const category = categoryByKey(field(form, 'category'));
+      if (!category || category.results) errors.category = 'Choose the category of the tip.';
+      let kickoffAt = existing?.kickoffAt ?? '';
+      if (!locked) {
+        const kickoff = readKickoff(form);
+        if ('error' in kickoff) errors[kickoff.field] = kickoff.error;
+        else kickoffAt = storedInstant(kickoff.at);
+      }
+      const home = field(form, 'home');
+      const away = field(form, 'away');
+      if (home === '') errors.home = 'The home team (or player) is needed.';
+      if (away === '') errors.away = 'The away team (or player) is needed.';
+      const odds = locked ? existing!.odds : field(form, 'odds').replace(',', '.');
+      if (!isOdds(odds)) errors.odds = 'The odds must be a decimal above 1, such as 1.85.';
+      const tip = locked ? existing!.tip : field(form, 'tip');
+      if (tip === '') errors.tip = 'The tip is needed.';
+      for (const name of ['home', 'away', 'league', 'tip']) {
+        if (field(form, name).length > 100 || /[\p{Cc}\p{Cf}]/u.test(field(form, name))) {
+          errors[name] = `The ${name} is too long or holds invisible characters.`;
+        }
+      }
+      if (locked && category?.key !== existing!.category) {
+        errors.category = 'A tip that has kicked off keeps its category.';
+      }
+      const texts: Record<string, string> = {};
+      for (const language of LANGUAGES) {
+        const text = (form.get(`desc_${language}`) ?? '').trim();
+        if (text.length > 2000) {
+          errors[`desc_${language}`] =
+            `The ${LANGUAGE_NAMES[language] ?? language} explanation is too long.`;
+        }
+        texts[language] = text;
+      }
+      if (Object.keys(errors).length > 0) throw new FormErrors(errors);
+      return {
+        input: {
+          category: category!.key,
+          home,
+          away,
+          league: field(form, 'league'),
+          kickoffAt,
+          odds,
+          tip,
+          score: existing?.score ?? '0 - 0',
+          status: existing?.status ?? '0',
+        },
+        texts,
+      };
+    };
+
+    const valuesOf = (
+      tip: Prediction | undefined,
+      texts: Record<string, string>,
+      query: Record<string, string | undefined> = {},
+    ): TipFormValues => {
+      const local = tip ? toLocal(new Date(tip.kickoffAt), zone) : undefined;
+      return {
+        category: tip?.category ?? categoryByKey(query.category ?? '')?.key ?? 'football-free',
+        date:
+          local?.date ??
+          (query.day && isDate(query.day) ? query.day : toLocal(ctx.now(), zone).date),
+        time: local?.time.slice(0, 5) ?? '20:00',
+        home: tip?.home ?? '',
+        away: tip?.away ?? '',
+        league: tip?.league ?? '',
+        tip: tip?.tip ?? '',
+        odds: tip?.odds ?? '',
+        offset: tip ? utcOffset(new Date(tip.kickoffAt), zone) : undefined,
+        texts,
+      };
+    };
+    const valuesFromForm = (form: FormFields): TipFormValues => ({
+      category: field(form, 'category'),
+      date: field(form, 'date'),
+      time: field(form, 'time'),
+      offset: field(form, 'offset'),
+      home: field(form, 'home'),
+      away: field(form, 'away'),
+      league: field(form, 'league'),
+      tip: field(form, 'tip'),
+      odds: field(form, 'odds'),
+      texts: Object.fromEntries(LANGUAGES.map((l) => [l, form.get(`desc_${l}`) ?? ''])),
+    });
+
+    const tipPage = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      tip: Prediction | undefined,
+      values: TipFormValues,
+      fieldErrors?: Readonly<Record<string, string>>,
+      settle?: SettleValues,
+      notice?: string,
+    ) => {
+      const locked = tip !== undefined && Date.parse(tip.kickoffAt) <= ctx.now().getTime();
+      const errors = fieldErrors ? Object.values(fieldErrors) : undefined;
+      return html(
+        reply,
+        tipView(
+          { ...pageContext(request), errors, fieldErrors, ...(notice ? { notice } : {}) },
+          { ...values, offsets: offsetsOf(values) },
+          tip,
+          locked,
+          tip ? previewOf(tip) : undefined,
+          settle,
+        ),
+        errors ? 400 : 200,
+      );
+    };
+    /** The offsets to choose between when the form's kick-off comes twice on its day. */
+    const offsetsOf = (values: TipFormValues): string[] => {
+      if (!isDate(values.date) || !isTime(values.time)) return [];
+      const time = values.time.length === 5 ? `${values.time}:00` : values.time;
+      const found = localInstants(values.date, time, zone);
+      return found.length > 1 ? found.map((at) => utcOffset(at, zone)) : [];
+    };
+
+    const previewOf = (tip: Prediction): RowPreview => {
+      const category = categoryByKey(tip.category)!;
+      const premium = category.typeId >= 2;
+      const sport = category.sportType;
+      const freeCard = ['003CFA', 'FF9800', '4CAF50'][sport]!;
+      const freeBand = ['000AFA', 'FF8200', '009600'][sport]!;
+      const footer = statusColour(tip.status, sport);
+      return {
+        header: `${timeLabel(new Date(tip.kickoffAt))} / ${tip.league}`,
+        teams: `${tip.home} - ${tip.away}`,
+        tip: tip.tip,
+        outcome: STATUS_LABELS[tip.status] ?? 'Canceled',
+        odds: tip.odds,
+        score: tip.status === '0' ? '0 - 0' : tip.score,
+        card: `c-${premium ? '282828' : freeCard}`,
+        band: `c-${premium ? '0A0A0A' : freeBand}`,
+        footer: `c-${footer}`,
+        badge: premium ? category.name : undefined,
+      };
+    };
+
+    // The app's time label, in English, as a device in the server's zone would show it now.
+    const timeLabel = (kickoff: Date): string => {
+      const now = ctx.now();
+      const local = toLocal(kickoff, zone);
+      const [y, m, d] = local.date.split('-');
+      const hhmm = local.time.slice(0, 5);
+      const short = `${Number(local.time.slice(0, 2))}:${local.time.slice(3, 5)}`;
+      const dayOf = (at: Date) => toLocal(at, zone).date.slice(8, 10);
+      if (d === dayOf(now)) return `Today ${short}`;
+      if (d === dayOf(new Date(now.getTime() - DAY_MS))) return 'Yesterday ';
+      if (d === dayOf(new Date(now.getTime() + DAY_MS))) return `Tomorrow ${short}`;
+      return `${d} ${Number(m)} ${y}, ${hhmm}`;
+    };
+
+    const tipOr404 = (request: FastifyRequest): Prediction | undefined => {
+      const raw = (request.params as { id?: string }).id ?? '';
+      return /^\d{1,16}$/.test(raw) ? store.prediction(Number(raw)) : undefined;
+    };
+    const missing = (reply: FastifyReply) => plainText(reply, 404, 'No such tip.');
+    const snapshot = (tip: Prediction) => ({ ...tip, texts: store.predictionTexts(tip.id) });
+    const boardOf = (tip: Prediction) =>
+      `/console/?sport=${categoryByKey(tip.category)?.sportType ?? 0}&day=${toLocal(new Date(tip.kickoffAt), zone).date}`;
+
+    scope.get('/tips/new', async (request, reply) => {
+      const draft = await takeDraft(request, ['/console/tips']);
+      if (draft) {
+        return tipPage(
+          request,
+          reply,
+          undefined,
+          valuesFromForm(draft),
+          undefined,
+          undefined,
+          DRAFT_BACK,
+        );
+      }
+      return tipPage(
+        request,
+        reply,
+        undefined,
+        valuesOf(undefined, {}, request.query as Record<string, string>),
+      );
+    });
+
+    scope.post('/tips', async (request, reply) => {
+      const form = formOf(request);
+      try {
+        const { input, texts } = readTip(form, undefined);
+        const id = store.addPrediction(input, texts);
+        const made = store.prediction(id)!;
+        store.audit(request.operator!, 'tip.create', `tip ${id}`, undefined, snapshot(made));
+        return back(reply, `/console/tips/${id}`, 'Tip published.');
+      } catch (error) {
+        if (!(error instanceof FormErrors)) throw error;
+        return tipPage(request, reply, undefined, valuesFromForm(form), error.byField);
+      }
+    });
+
+    scope.get('/tips/:id', async (request, reply) => {
+      const tip = tipOr404(request);
+      if (!tip) return missing(reply);
+      const own = `/console/tips/${tip.id}`;
+      const draft = await takeDraft(request, [own, `${own}/settle`]);
+      if (draft?.has('score')) {
+        const settle = { score: field(draft, 'score'), status: field(draft, 'status') };
+        const values = valuesOf(tip, store.predictionTexts(tip.id));
+        return tipPage(request, reply, tip, values, undefined, settle, DRAFT_BACK);
+      }
+      if (draft) {
+        return tipPage(
+          request,
+          reply,
+          tip,
+          valuesFromForm(draft),
+          undefined,
+          undefined,
+          DRAFT_BACK,
+        );
+      }
+      return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)));
+    });
+
+    scope.post('/tips/:id', async (request, reply) => {
+      const tip = tipOr404(request);
+      if (!tip) return missing(reply);
+      const form = formOf(request);
+      try {
+        const { input, texts } = readTip(form, tip);
+        const before = snapshot(tip);
+        store.updatePrediction(tip.id, input, texts);
+        store.audit(
+          request.operator!,
+          'tip.edit',
+          `tip ${tip.id}`,
+          before,
+          snapshot(store.prediction(tip.id)!),
+        );
+        return back(reply, `/console/tips/${tip.id}`, 'Changes saved.');
+      } catch (error) {
+        if (!(error instanceof FormErrors)) throw error;
+        return tipPage(request, reply, tip, valuesFromForm(form), error.byField);
+      }
+    });
+
+    scope.post('/tips/:id/settle', async (request, reply) => {
+      const tip = tipOr404(request);
+      if (!tip) return missing(reply);
+      const form = formOf(request);
+      const status = field(form, 'status') as Status;
+      const typed = field(form, 'score');
+      const score = readScore(typed) ?? typed;
+      const errors: Record<string, string> = {};
+      if (!['1', '2', '3'].includes(status)) errors.status = 'Choose Won, Lost or Canceled.';
+      if (status !== '3' && readScore(typed) === undefined) {
+        errors.score = `The score "${typed}" is not one: write it like 2 - 1.`;
+      }
+      if (Object.keys(errors).length > 0) {
+        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), errors, {
+          score: typed,
+          status,
+        });
+      }
+      const label = `${tip.home} - ${tip.away}`;
+      const result = `${STATUS_LABELS[status]}${score === '' ? '' : ` ${score}`}`;
+      if (
+        askFirst(request, reply, {
+          title: 'Save this result?',
+          question: `${label} (${tip.tip} at ${tip.odds}): ${result}. The app shows it at once.`,
+          confirm: `Save: ${result}`,
+          backTo: `/console/tips/${tip.id}`,
+        })
+      ) {
+        return reply;
+      }
+      const before = snapshot(tip);
+      store.updatePrediction(tip.id, { ...tip, status, score: score === '' ? '0 - 0' : score });
+      store.audit(
+        request.operator!,
+        'tip.settle',
+        `tip ${tip.id}`,
+        before,
+        snapshot(store.prediction(tip.id)!),
+      );
+      return back(reply, boardOf(tip), `Result saved: ${STATUS_LABELS[status]} ${score}.`);
+    });
+
+    scope.post('/tips/:id/delete', async (request, reply) => {
+      const tip = tipOr404(request);
+      if (!tip) return missing(reply);
+      if (Date.parse(tip.kickoffAt) <= ctx.now().getTime()) {
+        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
+          delete: 'A tip that has kicked off cannot be deleted: cancel it instead.',
+        });
+      }
+      if (
+        askFirst(request, reply, {
+          title: 'Delete this tip?',
+          question: `${tip.home} - ${tip.away} (${tip.tip} at ${tip.odds}) leaves the app and cannot be brought back.`,
+          confirm: 'Delete the tip',
+          backTo: `/console/tips/${tip.id}`,
+        })
+      ) {
+        return reply;
+      }
+      const before = snapshot(tip);
+      store.deletePrediction(tip.id);
+      store.audit(request.operator!, 'tip.delete', `tip ${tip.id}`, before, undefined);
+      return back(reply, boardOf(tip), 'Tip deleted.');
+    });
+
+    scope.post('/tips/:id/copy', async (request, reply) => {
+      const tip = tipOr404(request);
+      if (!tip) return missing(reply);
+      const date = field(formOf(request), 'date');
+      if (!isDate(date)) {
+        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
+          copy: 'Choose the day to copy to.',
+        });
+      }
+      const time = toLocal(new Date(tip.kickoffAt), zone).time;
+      // The copy's kick-off is the same wall-clock time; a day whose clocks skip it has none.
+      const [at] = localInstants(date, time, zone);
+      if (!at) {
+        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
+          copy: `There is no ${time.slice(0, 5)} on ${date} in ${zone}: the clocks skip that hour.`,
+        });
+      }
+      const id = store.addPrediction(
+        {
+          ...tip,
+          kickoffAt: storedInstant(at),
+          status: '0',
+          score: '0 - 0',
+        },
+        store.predictionTexts(tip.id),
+      );
+      store.audit(
+        request.operator!,
+        'tip.copy',
+        `tip ${id}`,
+        { from: tip.id },
+        snapshot(store.prediction(id)!),
+      );
+      return back(reply, `/console/tips/${id}`, `Copied to ${date}.`);
+    });
+  },
+};

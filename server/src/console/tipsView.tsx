@@ -1,0 +1,268 @@
+import { CATEGORIES, SPORTS } from '../catalog.js';
+import type { Prediction } from '../store.js';
+import { LANGUAGES } from '../texts.js';
+import { Csrf, errorOf, LANGUAGE_NAMES, page, STATUS_LABELS, type PageContext } from './layout.js';
+
+/** A refused result as it was sent, to show again. */
+export interface SettleValues {
+  score: string;
+  status: string;
+}
+
+export function SettleForm(props: {
+  ctx: PageContext;
+  tip: Prediction;
+  label: string;
+  values?: SettleValues;
+}) {
+  const { tip, ctx, values } = props;
+  const score = errorOf(values ? ctx : { ...ctx, fieldErrors: undefined }, 'score');
+  return (
+    <form method="post" action={`/console/tips/${tip.id}/settle`} className="settle">
+      <Csrf ctx={ctx} />
+      <label>
+        Score{' '}
+        <input
+          name="score"
+          value={values?.score ?? tip.score}
+          size={7}
+          aria-label={`Score of ${props.label}`}
+          required
+          {...score.attrs}
+        />
+      </label>
+      {(['1', '2', '3'] as const).map((status) => (
+        <button
+          key={status}
+          type="submit"
+          name="status"
+          value={status}
+          aria-label={`${STATUS_LABELS[status]}: ${props.label}`}
+          // The result chosen before the form was refused stays the marked one.
+          className={values && values.status !== status ? 'secondary' : undefined}
+          aria-pressed={values ? values.status === status : undefined}
+        >
+          {STATUS_LABELS[status]}
+        </button>
+      ))}
+      {score.note}
+    </form>
+  );
+}
+
+/** A labelled text field with its error beside it. */
+function Text(props: {
+  ctx: PageContext;
+  name: string;
+  label: string;
+  value: string;
+  readOnly?: boolean;
+  required?: boolean;
+  maxLength?: number;
+  type?: string;
+  inputMode?: 'decimal';
+}) {
+  const { ctx, name, label, ...rest } = props;
+  const error = errorOf(ctx, name);
+  return (
+    <label>
+      {label}
+      {props.readOnly ? ' (locked)' : ''} <input name={name} {...rest} {...error.attrs} />
+      {error.note}
+    </label>
+  );
+}
+
+export interface TipFormValues {
+  category: string;
+  date: string;
+  time: string;
+  home: string;
+  away: string;
+  league: string;
+  tip: string;
+  odds: string;
+  /** The offset chosen for a kick-off the clocks show twice, as "+03:00". */
+  offset?: string;
+  /** When the kick-off comes twice on its day: its offsets, earlier first. */
+  offsets?: string[];
+  texts: Record<string, string>;
+}
+
+export interface RowPreview {
+  header: string;
+  teams: string;
+  tip: string;
+  outcome: string;
+  odds: string;
+  score: string;
+  /** Colour classes of the card, header band and footer band. */
+  card: string;
+  band: string;
+  footer: string;
+  badge: string | undefined;
+}
+
+export function tipView(
+  ctx: PageContext,
+  values: TipFormValues,
+  existing: Prediction | undefined,
+  locked: boolean,
+  preview: RowPreview | undefined,
+  settle?: SettleValues,
+): string {
+  const action = existing ? `/console/tips/${existing.id}` : '/console/tips';
+  const label = existing ? `${existing.home} - ${existing.away}` : '';
+  return page(
+    existing ? `Tip: ${label}` : 'New tip',
+    ctx,
+    <>
+      {locked ? (
+        <p className="notice">
+          This tip has kicked off: its tip, odds and kick-off are locked and it can no longer be
+          deleted. Set its result, or cancel it.
+        </p>
+      ) : null}
+      {preview ? (
+        <figure>
+          <figcaption>The row as the app draws it</figcaption>
+          <div className={`row ${preview.card}`}>
+            <div className={`band ${preview.band}`}>
+              <span>{preview.header}</span>
+              {preview.badge ? <span className="badge">{preview.badge}</span> : null}
+            </div>
+            <p className="teams">{preview.teams}</p>
+            <p className="tipline">{preview.tip}</p>
+            <div className={`band footer ${preview.footer}`}>
+              <span>{preview.outcome}</span>
+              <span>{preview.odds}</span>
+              <span>{preview.score}</span>
+            </div>
+          </div>
+        </figure>
+      ) : null}
+      <form method="post" action={action} className="stack">
+        <Csrf ctx={ctx} />
+        <label>
+          Category{locked ? ' (locked)' : ''}{' '}
+          <select name="category" disabled={locked} {...errorOf(ctx, 'category').attrs}>
+            {CATEGORIES.filter((c) => !c.results).map((c) => (
+              <option key={c.key} value={c.key} selected={c.key === values.category}>
+                {SPORTS.find((s) => s.sportType === c.sportType)?.name} {c.name}
+              </option>
+            ))}
+          </select>
+          {errorOf(ctx, 'category').note}
+        </label>
+        {locked ? <input type="hidden" name="category" value={values.category} /> : null}
+        <fieldset>
+          <legend>Kick-off ({ctx.zone})</legend>
+          <div className="grid">
+            <Text
+              ctx={ctx}
+              name="date"
+              label="Date"
+              type="date"
+              value={values.date}
+              readOnly={locked}
+              required
+            />
+            <Text
+              ctx={ctx}
+              name="time"
+              label="Time"
+              type="time"
+              value={values.time}
+              readOnly={locked}
+              required
+            />
+          </div>
+          {values.offsets && values.offsets.length > 1 && !locked ? (
+            <fieldset {...errorOf(ctx, 'offset').attrs}>
+              <legend>
+                {values.time} comes twice on {values.date}: the clocks go back. Which one?
+              </legend>
+              {values.offsets.map((offset, i) => (
+                <label key={offset}>
+                  <input
+                    type="radio"
+                    name="offset"
+                    value={offset}
+                    checked={values.offset === offset}
+                    required
+                  />{' '}
+                  {values.time} UTC{offset} (
+                  {i === 0 ? 'the first, before the clocks go back' : 'the second, after'})
+                </label>
+              ))}
+              {errorOf(ctx, 'offset').note}
+            </fieldset>
+          ) : null}
+        </fieldset>
+        <Text ctx={ctx} name="home" label="Home" value={values.home} required maxLength={100} />
+        <Text ctx={ctx} name="away" label="Away" value={values.away} required maxLength={100} />
+        <Text ctx={ctx} name="league" label="League" value={values.league} maxLength={100} />
+        <Text
+          ctx={ctx}
+          name="tip"
+          label="Tip"
+          value={values.tip}
+          readOnly={locked}
+          required
+          maxLength={100}
+        />
+        <Text
+          ctx={ctx}
+          name="odds"
+          label="Odds"
+          value={values.odds}
+          inputMode="decimal"
+          readOnly={locked}
+          required
+        />
+        <fieldset>
+          <legend>Explanation in each language</legend>
+          {LANGUAGES.map((language) => {
+            const error = errorOf(ctx, `desc_${language}`);
+            return (
+              <label key={language} className="block">
+                {LANGUAGE_NAMES[language]}
+                <textarea name={`desc_${language}`} rows={3} maxLength={2000} {...error.attrs}>
+                  {values.texts[language] ?? ''}
+                </textarea>
+                {error.note}
+              </label>
+            );
+          })}
+        </fieldset>
+        <button type="submit">{existing ? 'Save changes' : 'Publish tip'}</button>
+      </form>
+      {existing ? (
+        <>
+          <h2>Result</h2>
+          <SettleForm ctx={ctx} tip={existing} label={label} values={settle} />
+          <h2>Copy to another day</h2>
+          <form method="post" action={`/console/tips/${existing.id}/copy`} className="inline">
+            <Csrf ctx={ctx} />
+            <label>
+              Day <input name="date" type="date" required {...errorOf(ctx, 'copy').attrs} />
+            </label>
+            <button type="submit">Copy</button>
+            {errorOf(ctx, 'copy').note}
+          </form>
+          {locked ? null : (
+            <>
+              <h2>Delete</h2>
+              <form method="post" action={`/console/tips/${existing.id}/delete`} className="inline">
+                <Csrf ctx={ctx} />
+                <button type="submit" className="secondary">
+                  Delete this tip
+                </button>
+              </form>
+            </>
+          )}
+        </>
+      ) : null}
+    </>,
+  );
+}

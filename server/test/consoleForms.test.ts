@@ -1,0 +1,458 @@
+// The console's forms as a tipster types into them: times in a zone with clock changes, forms
+// refused and given back as typed, results written several ways, and the question asked before
+// what cannot be undone.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { hashPassword } from '../src/passwords.js';
+import { ConsoleBrowser } from './consoleBrowser.js';
+import { postForm, registerFields, startTestServer, type TestServer } from './helpers.js';
+
+const ZONE = 'Europe/Berlin';
+// 10:00 in Berlin on Friday the 20th of March 2026, before the clocks go forward on the 29th.
+const NOW = new Date('2026-03-20T09:00:00Z');
+const OPERATOR = { email: 'forms@example.test', password: 'forms-pass-2026' };
+
+let clock = NOW;
+let server: TestServer;
+let browser: ConsoleBrowser;
+
+const tipFields = (token: string, over: Record<string, string> = {}): [string, string][] =>
+  Object.entries({
+    _csrf: token,
+    category: 'football-free',
+    date: '2026-03-21',
+    time: '18:30',
+    home: 'Typedon Rovers',
+    away: 'Keptwick',
+    league: 'Form League',
+    tip: 'Away Win',
+    odds: '2.10',
+    desc_en: 'Keptwick travel well.',
+    desc_fr: 'Keptwick voyage bien.',
+    ...over,
+  });
+
+/** A tip of the football Free category whose kick-off was an hour ago. */
+function kickedOff(home: string): number {
+  return server.context.store.addPrediction(
+    {
+      category: 'football-free',
+      home,
+      away: 'Scorers',
+      league: 'Result League',
+      kickoffAt: new Date(NOW.getTime() - 3_600_000).toISOString(),
+      odds: '1.70',
+      tip: 'Home Win',
+      score: '0 - 0',
+      status: '0',
+    },
+    {},
+  );
+}
+
+before(async () => {
+  server = await startTestServer({ now: () => clock, timeZone: ZONE });
+  server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+  browser = new ConsoleBrowser(server.url, server.url, OPERATOR);
+  await browser.signIn();
+});
+after(() => server.stop());
+
+describe('console forms', () => {
+  test('kick-offs are in the named zone: a skipped hour is refused, a repeated one asks which', async () => {
+    const form = await browser.get('/console/tips/new');
+    assert.match(form.text, /Kick-off \(Europe\/Berlin\)/);
+    const token = await browser.token('/console/tips/new');
+
+    const skipped = await browser.post(
+      '/console/tips',
+      tipFields(token, { date: '2026-03-29', time: '02:30' }),
+    );
+    assert.equal(skipped.status, 400);
+    assert.match(skipped.text, /There is no 02:30 on 2026-03-29 in Europe\/Berlin/);
+
+    const twice = await browser.post(
+      '/console/tips',
+      tipFields(token, { date: '2026-10-25', time: '02:30', home: 'Twiceham' }),
+    );
+    assert.equal(twice.status, 400);
+    assert.match(twice.text, /02:30 comes twice on 2026-10-25/);
+    assert.match(twice.text, /name="offset" value="\+02:00"/);
+    assert.match(twice.text, /name="offset" value="\+01:00"/);
+
+    for (const [offset, stored] of [
+      ['+02:00', '2026-10-25T00:30:00.000Z'],
+      ['+01:00', '2026-10-25T01:30:00.000Z'],
+    ]) {
+      const made = await browser.post(
+        '/console/tips',
+        tipFields(token, { date: '2026-10-25', time: '02:30', offset: offset! }),
+      );
+      assert.equal(made.status, 303, made.text);
+      const id = Number(/\/console\/tips\/(\d+)/.exec(made.location ?? '')?.[1]);
+      assert.equal(server.context.store.prediction(id)!.kickoffAt, stored, offset);
+    }
+  });
+
+  test('a refused tip comes back as typed, each error beside its field', async () => {
+    const token = await browser.token('/console/tips/new');
+    const res = await browser.post(
+      '/console/tips',
+      tipFields(token, { odds: 'two', away: '', category: 'basketball-vip' }),
+    );
+    assert.equal(res.status, 400);
+    // Every value as it was typed, the wrong ones included.
+    for (const kept of [
+      'value="Typedon Rovers"',
+      'value="Form League"',
+      'value="two"',
+      'value="2026-03-21"',
+      '>Keptwick travel well.</textarea>',
+      '>Keptwick voyage bien.</textarea>',
+      '<option value="basketball-vip" selected',
+    ]) {
+      assert.ok(res.text.includes(kept), kept);
+    }
+    assert.match(
+      res.text,
+      /name="odds"[^>]*aria-invalid="true" aria-describedby="odds-error"[^>]*\/><small id="odds-error">The odds must be a decimal above 1/,
+    );
+    assert.match(res.text, /<small id="away-error">The away team \(or player\) is needed/);
+    assert.doesNotMatch(res.text, /name="home"[^>]*aria-invalid/);
+  });
+
+  test('a score typed 2:1, 2-1 or 2 – 1 is saved as 2 - 1; one that is none keeps what was chosen', async () => {
+    for (const typed of ['2:1', '2-1', '2 – 1', ' 2 —1 ', '2 − 1']) {
+      const id = kickedOff(`Scoreham ${typed}`);
+      const token = await browser.token(`/console/tips/${id}`);
+      const res = await browser.post(`/console/tips/${id}/settle`, [
+        ['_csrf', token],
+        ['score', typed],
+        ['status', '1'],
+        ['confirm', 'yes'],
+      ]);
+      assert.equal(res.status, 303, `${typed}: ${res.text.slice(0, 300)}`);
+      assert.equal(server.context.store.prediction(id)!.score, '2 - 1', typed);
+    }
+    const id = kickedOff('Wrongscore');
+    const token = await browser.token(`/console/tips/${id}`);
+    const res = await browser.post(`/console/tips/${id}/settle`, [
+      ['_csrf', token],
+      ['score', 'two-one'],
+      ['status', '2'],
+    ]);
+    assert.equal(res.status, 400);
+    assert.match(res.text, /name="score" value="two-one"/);
+    assert.match(res.text, /The score &quot;two-one&quot; is not one: write it like 2 - 1/);
+    assert.match(res.text, /aria-label="Lost: Wrongscore - Scorers" aria-pressed="true"/);
+    assert.equal(server.context.store.prediction(id)!.status, '0');
+  });
+
+  test('deleting and settling ask first, with every field carried to the answer', async () => {
+    const token = await browser.token('/console/tips/new');
+    const made = await browser.post('/console/tips', tipFields(token, { home: 'Askfirst' }));
+    const id = Number(/\/console\/tips\/(\d+)/.exec(made.location ?? '')?.[1]);
+
+    const asked = await browser.post(`/console/tips/${id}/delete`, [['_csrf', token]]);
+    assert.equal(asked.status, 200);
+    assert.match(asked.text, /Askfirst - Keptwick \(Away Win at 2\.10\) leaves the app/);
+    assert.match(asked.text, /name="confirm" value="yes"/);
+    assert.match(asked.text, new RegExp(`href="/console/tips/${id}"[^>]*>Go back, change nothing`));
+    assert.ok(server.context.store.prediction(id), 'still there before the answer');
+
+    const answered = await browser.post(`/console/tips/${id}/delete`, [
+      ['_csrf', token],
+      ['confirm', 'yes'],
+    ]);
+    assert.equal(answered.status, 303);
+    assert.equal(server.context.store.prediction(id), undefined);
+
+    // The question keeps what was typed, as hidden fields of its own form.
+    const settled = kickedOff('Carried');
+    const settleToken = await browser.token(`/console/tips/${settled}`);
+    const question = await browser.post(`/console/tips/${settled}/settle`, [
+      ['_csrf', settleToken],
+      ['score', '3:0'],
+      ['status', '1'],
+    ]);
+    assert.equal(question.status, 200);
+    assert.match(question.text, /Carried - Scorers \(Home Win at 1\.70\): Won 3 - 0/);
+    assert.match(question.text, /name="score" value="3:0"/);
+    assert.match(question.text, /name="status" value="1"/);
+  });
+
+  test('access ends at the end of the chosen day in the zone, and the audit log shows its times in it', async () => {
+    const account = server.context.store.accountByEmail('demo@kestrova.example')!;
+    const token = await browser.token('/console/subscribers?email=demo%40kestrova.example');
+    const res = await browser.post('/console/subscribers', [
+      ['_csrf', token],
+      ['account', String(account.id)],
+      ['email', account.email],
+      ['category', 'football-vip'],
+      ['until', '2026-03-21'],
+      ['do', 'grant'],
+    ]);
+    assert.equal(res.status, 303, res.text);
+    const vip = server.context.store
+      .subscriptions(account.id)
+      .find((s) => s.category === 'football-vip');
+    // Midnight in Berlin (UTC+1 in March) is 23:00 UTC.
+    assert.equal(vip?.endsAt, '2026-03-21T22:59:59.000Z');
+    const page = await browser.get('/console/subscribers?email=demo%40kestrova.example');
+    assert.match(page.text, /Access until \(Europe\/Berlin\)/);
+    assert.match(page.text, /2026-03-21 23:59/);
+
+    const audit = await browser.get('/console/audit');
+    assert.match(audit.text, /Day \(Europe\/Berlin\)/);
+    // Audit entries carry the machine's own time: shown as Berlin's clocks showed it.
+    const [, iso, shown] = /<time datetime="([^"]+)">([^<]+)<\/time>/.exec(audit.text) ?? [];
+    const berlin = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: ZONE,
+      dateStyle: 'short',
+      timeStyle: 'short',
+    }).format(new Date(iso!));
+    assert.equal(shown, berlin);
+  });
+
+  test('a tip sent after the session ended asks for the sign-in, then comes back filled, not sent', async () => {
+    const desk = new ConsoleBrowser(server.url, server.url, OPERATOR);
+    await desk.signIn();
+    const token = await desk.token('/console/tips/new');
+    // Idle past the limit while typing.
+    clock = new Date(NOW.getTime() + 31 * 60_000);
+    try {
+      const sent = await desk.post(
+        '/console/tips',
+        tipFields(token, { home: 'Draftford', desc_en: 'Typed before the session ended.' }),
+      );
+      assert.equal(sent.status, 401);
+      assert.match(sent.text, /<form method="post" action="\/console\/login"/);
+      assert.match(sent.text, /comes back filled, not yet sent/);
+
+      const signedIn = await desk.post('/console/login', [
+        ['email', OPERATOR.email],
+        ['password', OPERATOR.password],
+      ]);
+      assert.equal(signedIn.status, 303);
+      assert.equal(signedIn.location, '/console/tips/new');
+      const page = await desk.get('/console/tips/new');
+      assert.match(page.text, /nothing was saved\. Check it, then send it again/);
+      assert.match(page.text, /name="home" value="Draftford"/);
+      assert.match(page.text, />Typed before the session ended\.<\/textarea>/);
+      const made = server.db
+        .prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Draftford'")
+        .get() as { n: number };
+      assert.equal(made.n, 0);
+      // Shown once: the next visit is a new form.
+      assert.doesNotMatch((await desk.get('/console/tips/new')).text, /Draftford/);
+    } finally {
+      clock = NOW;
+    }
+  });
+
+  test('a wrong password keeps the e-mail as typed', async () => {
+    const desk = new ConsoleBrowser(server.url, server.url, OPERATOR);
+    const res = await desk.post('/console/login', [
+      ['email', OPERATOR.email],
+      ['password', 'not-it'],
+    ]);
+    assert.equal(res.status, 401);
+    assert.match(
+      res.text,
+      /name="email" type="email" autocomplete="username" value="forms@example.test"/,
+    );
+  });
+
+  test('a category with one bad link comes back with every line as typed and the error beside the link', async () => {
+    const page = await browser.get('/console/categories?category=football-vip');
+    // The app's own texts, shown where nothing is stored.
+    assert.match(page.text, /Left empty, the app shows its own: “[^”]*VIP[^”]*”/);
+    const token = await browser.token('/console/categories?category=football-vip');
+    const res = await browser.post('/console/categories', [
+      ['_csrf', token],
+      ['category', 'football-vip'],
+      ['nomatch', 'on'],
+      ['about-nomatch.en.line', 'Back on Monday.'],
+      ['about-safe.fr.line', 'Pariez avec modération.'],
+      ['about-safe.en.url', 'kestrova.example/faq'],
+    ]);
+    assert.equal(res.status, 400);
+    assert.match(res.text, /name="about-nomatch\.en\.line" value="Back on Monday\."/);
+    assert.match(res.text, /name="about-safe\.fr\.line" value="Pariez avec modération\."/);
+    assert.match(res.text, /name="about-safe\.en\.url" type="url" value="kestrova\.example\/faq"/);
+    assert.match(res.text, /<option value="on" selected/);
+    assert.match(
+      res.text,
+      /<small id="about-safe-en-url-error">The English link of the notice bar over the tips must be a web address starting with https:\/\/ or http:\/\//,
+    );
+    assert.equal(server.context.store.noticeText('football-vip', 'en', 'about-nomatch'), undefined);
+  });
+
+  test('subscribers: running access listed soonest end first, found by name; grants add days or end on a day, never a past one', async () => {
+    const accounts: Record<string, { id: number; email: string }> = {};
+    for (const name of ['Lena Longrun', 'Sami Soonend', 'Nora Noaccess']) {
+      const email = `${name.split(' ')[0]!.toLowerCase()}@example.test`;
+      const made = await postForm(
+        server.apiUrl,
+        'register',
+        registerFields(name, email, 'pass-123456'),
+      );
+      assert.equal(made.status, 200, made.text);
+      accounts[name] = { id: server.context.store.accountByEmail(email)!.id, email };
+    }
+    const grant = async (who: string, fields: [string, string][]) => {
+      const a = accounts[who]!;
+      const token = await browser.token(
+        `/console/subscribers?email=${encodeURIComponent(a.email)}`,
+      );
+      return browser.post('/console/subscribers', [
+        ['_csrf', token],
+        ['account', String(a.id)],
+        ['email', a.email],
+        ['do', 'grant'],
+        ...fields,
+      ]);
+    };
+    assert.equal(
+      (
+        await grant('Lena Longrun', [
+          ['category', 'football-vip'],
+          ['length', '90'],
+        ])
+      ).status,
+      303,
+    );
+    assert.equal(
+      (
+        await grant('Sami Soonend', [
+          ['category', 'tennis-vip'],
+          ['category', 'football-vip'],
+          ['length', '7'],
+        ])
+      ).status,
+      303,
+    );
+    // 30 days more on running access: from its end, not from today.
+    assert.equal(
+      (
+        await grant('Lena Longrun', [
+          ['category', 'football-vip'],
+          ['length', '30'],
+        ])
+      ).status,
+      303,
+    );
+    const lena = server.context.store.subscriptions(accounts['Lena Longrun']!.id);
+    assert.equal(
+      lena.find((s) => s.category === 'football-vip')?.endsAt,
+      '2026-07-18T09:00:00.000Z',
+    );
+
+    const list = await browser.get('/console/subscribers');
+    const sami = list.text.indexOf('Sami Soonend');
+    const lenaAt = list.text.indexOf('Lena Longrun');
+    assert.ok(sami > 0 && lenaAt > sami, 'the soonest to end first');
+    assert.doesNotMatch(list.text, /Nora Noaccess/);
+    assert.match(list.text.slice(sami, lenaAt), /Ends within 7 days/);
+    assert.match(list.text, new RegExp(`Account id ${accounts['Sami Soonend']!.id}`));
+
+    const found = await browser.get('/console/subscribers?q=noaccess');
+    assert.match(found.text, /Nora Noaccess \(nora@example\.test\)/);
+    assert.doesNotMatch(found.text, /Sami Soonend/);
+
+    const past = await grant('Nora Noaccess', [
+      ['category', 'football-vip'],
+      ['until', '2026-03-19'],
+    ]);
+    assert.equal(past.status, 400);
+    assert.match(past.text, /2026-03-19 has passed: choose 2026-03-20 or a later day/);
+    assert.match(past.text, /name="until" type="date" value="2026-03-19"/);
+    assert.match(past.text, /value="football-vip" checked/);
+    const none = await grant('Nora Noaccess', [['category', 'football-vip']]);
+    assert.equal(none.status, 400);
+    assert.match(none.text, /Choose how long/);
+    assert.deepEqual(server.context.store.subscriptions(accounts['Nora Noaccess']!.id), []);
+  });
+
+  test('the app page: a push without its text keeps the rest and asks before sending; an e-mail restricts its account', async () => {
+    const token = await browser.token('/console/app');
+    const empty = await browser.post('/console/app/push', [
+      ['_csrf', token],
+      ['title', 'Tonight'],
+      ['body', ''],
+      ['target', 'basketball:3'],
+    ]);
+    assert.equal(empty.status, 400);
+    assert.match(empty.text, /name="title"[^>]*value="Tonight"/);
+    assert.match(empty.text, /<option value="basketball:3" selected/);
+    assert.match(empty.text, /<small id="body-error">The notification needs a text/);
+
+    const asked = await browser.post('/console/app/push', [
+      ['_csrf', token],
+      ['title', 'Tonight'],
+      ['body', 'Three new tips'],
+      ['target', 'basketball:3'],
+    ]);
+    assert.equal(asked.status, 200);
+    assert.match(asked.text, /“Tonight: Three new tips” goes to every app listening now/);
+    assert.match(asked.text, /name="confirm" value="yes"/);
+
+    const demo = server.context.store.accountByEmail('demo@kestrova.example')!;
+    const restricted = await browser.post('/console/app/restrictions', [
+      ['_csrf', token],
+      ['kind', 'email'],
+      ['value', 'Demo@Kestrova.example'],
+      ['do', 'restrict'],
+    ]);
+    assert.equal(restricted.status, 303);
+    assert.equal(server.context.store.restriction('id', String(demo.id))?.status, 2);
+    const unknown = await browser.post('/console/app/restrictions', [
+      ['_csrf', token],
+      ['kind', 'email'],
+      ['value', 'nobody@example.test'],
+      ['do', 'restrict'],
+    ]);
+    assert.equal(unknown.status, 400);
+    assert.match(unknown.text, /No app account has the e-mail address nobody@example\.test/);
+    assert.match(unknown.text, /name="value"[^>]*value="nobody@example.test"/);
+  });
+
+  test('the audit log: sentences with names, changes as fields, filters, and pages down to the first entry', async () => {
+    const id = kickedOff('Ostvale City');
+    const token = await browser.token(`/console/tips/${id}`);
+    await browser.post(`/console/tips/${id}/settle`, [
+      ['_csrf', token],
+      ['score', '2 - 1'],
+      ['status', '1'],
+      ['confirm', 'yes'],
+    ]);
+    const settled = await browser.get(`/console/audit?action=tip.settle&tip=${id}`);
+    assert.match(
+      settled.text,
+      /<strong>forms@example\.test settled Ostvale City - Scorers \(Free\): Won 2 - 1<\/strong>/,
+    );
+    assert.match(settled.text, /<dt>status<\/dt><dd><del>Waiting<\/del> → <ins>Won<\/ins><\/dd>/);
+    assert.match(settled.text, /<dt>score<\/dt><dd><del>0 - 0<\/del> → <ins>2 - 1<\/ins><\/dd>/);
+    assert.equal(settled.text.match(/<li><p>/g)?.length, 1, "only that tip's settlement");
+
+    // Far more entries than a page: each page holds 50, the last one the very first entry.
+    for (let i = 0; i < 120; i++) {
+      server.context.store.audit('filler@example.test', 'app.version', 'androidVersion', i, i + 1);
+    }
+    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number })
+      .n;
+    let path: string | undefined = '/console/audit';
+    let seen = 0;
+    for (let pages = 0; path && pages < 20; pages++) {
+      const page = await browser.get(path);
+      const count = page.text.match(/<li><p>/g)?.length ?? 0;
+      assert.ok(count <= 50, `${count} on one page`);
+      seen += count;
+      path = /<a href="([^"]+)">Older entries<\/a>/.exec(page.text)?.[1]?.replace(/&amp;/g, '&');
+    }
+    assert.equal(seen, total);
+    const mine = await browser.get('/console/audit?actor=filler%40example.test&action=app.version');
+    assert.match(mine.text, /filler@example\.test announced build number 120/);
+    assert.doesNotMatch(mine.text, /<strong>forms@example\.test/);
+  });
+});
