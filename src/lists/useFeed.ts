@@ -21,7 +21,15 @@ export interface FeedView {
   language: LanguageCode;
   /** Pull-to-refresh: resolves once the feed is marked stale and asked again, not answered. */
   refresh: () => Promise<void>;
+  /**
+   * No document yet, and the tap's load may still answer quickly: the screen shows a plain page
+   * for a moment (`QUICK_ANSWER_MS`) instead of its loading page.
+   */
+  quiet: boolean;
 }
+
+/** How long a screen opened by a tap waits for its answer before showing its loading page. */
+export const QUICK_ANSWER_MS = 250;
 
 /**
  * A screen's feed: asked on mount (once its home screen has started; a load started by the tap
@@ -51,6 +59,12 @@ export function useFeed(spec: FeedSpec): FeedView {
   }, [reader, started]);
 
   const doc = reader.document(state, started);
+  const [patient, setPatient] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setPatient(false), QUICK_ANSWER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const quiet = doc === null && patient && reader.waitsQuietly(state, started);
 
   // A tab chosen again while its first load has not come through asks once more.
   const selection = useTabSelection();
@@ -68,5 +82,5 @@ export function useFeed(spec: FeedSpec): FeedView {
 
   const refresh = useCallback(() => refreshFeed(spec, () => live.current), [spec]);
 
-  return { doc, language: state.language, refresh };
+  return { doc, language: state.language, refresh, quiet };
 }

@@ -77,6 +77,22 @@ describe('the feed store', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('only a screen built by its tap waits quietly for the answer, and not once that load failed', async () => {
+    const answer = gate<ScriptedAnswer>();
+    server.setScript(() => answer.wait);
+    const direct = new FeedReader(spec);
+    expect(direct.waitsQuietly(feedState(spec), true)).toBe(false);
+    startFeedEarly(spec);
+    const tapped = new FeedReader(spec);
+    expect(tapped.waitsQuietly(feedState(spec), true)).toBe(true);
+    tapped.take();
+    // Decided when first drawn: the direct one stays as it was.
+    expect(direct.waitsQuietly(feedState(spec), true)).toBe(false);
+    answer.open({ status: 500, json: {} });
+    await until(() => feedState(spec).status === 'failed', 'the failure');
+    expect(tapped.waitsQuietly(feedState(spec), true)).toBe(false);
+  });
+
   it('a failure keeps the document and tells the subscribers', async () => {
     server.setScript(() => ({ json: { n: 'kept' } }));
     new FeedReader(spec).take();

@@ -129,7 +129,19 @@ export function startFeedEarly(spec: FeedSpec): void {
  */
 export class FeedReader {
   private first = 0;
+  /** Whether the screen's first load was started by the tap that built it. */
+  private tapped: boolean | undefined;
   constructor(private readonly spec: FeedSpec) {}
+
+  /**
+   * Whether the screen, still without a document, may wait a moment before showing its loading
+   * page: only for a load its tap started, while that load has not failed. A quick answer is
+   * then drawn in place of the loading page, not after it.
+   */
+  waitsQuietly(state: FeedState, started: boolean): boolean {
+    this.tapped ??= started ? slots.get(this.spec)?.early !== undefined : undefined;
+    return this.tapped === true && state.status !== 'failed';
+  }
 
   /** The screen's first load: the one started ahead of it by a tap, or a new one. Once. */
   take(): void {
