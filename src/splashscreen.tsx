@@ -31,6 +31,8 @@ export const APP_TITLE = 'Betting Tips | Kestrova';
 export const SPLASH_MS = 2000;
 /** The later screens' code is fetched at the latest this long after the splash has begun. */
 const PREFETCH_LATEST_MS = SPLASH_MS + 3000;
+/** And this long after the first feed's answer: its rows are drawn and painted first. */
+const PREFETCH_AFTER_MS = 300;
 
 const splashBackground = require('../assets/splashbg.jpg');
 const splashForeground = require('../assets/splashfg.png');
@@ -179,7 +181,7 @@ export function MyApp() {
     const prefetch = () => {
       off();
       clearTimeout(timer);
-      timer = setTimeout(prefetchLaterScreens, 0);
+      timer = setTimeout(prefetchLaterScreens, PREFETCH_AFTER_MS);
     };
     timer = setTimeout(prefetch, PREFETCH_LATEST_MS);
     return () => {
