@@ -71,7 +71,7 @@ export async function openApp(page: Page, web: string): Promise<void> {
 
 /** Opens the app, resolving once its push stand-in is connected to the demo stream. */
 export async function openConnected(page: Page, web: string): Promise<void> {
-  const stream = page.waitForResponse((r) => r.url().includes('/dev/push/events'));
+  const stream = page.waitForResponse((r) => r.url().includes('/push/events'));
   await openApp(page, web);
   expect((await stream).status()).toBe(200);
 }

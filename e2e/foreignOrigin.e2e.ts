@@ -51,13 +51,19 @@ test('a page on another origin can read nothing of the demo server and change no
           () => 'blocked',
         );
       const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-      const source = new EventSource(`${api}/dev/push/events`);
-      const streamOpened = await new Promise<string>((resolve) => {
-        source.onopen = () => resolve('open');
-        source.onerror = () => resolve('error');
-        setTimeout(() => resolve('timeout'), 5000);
-      });
-      source.close();
+      const opens = (url: string) =>
+        new Promise<string>((resolve) => {
+          const source = new EventSource(url);
+          const done = (outcome: string) => {
+            source.close();
+            resolve(outcome);
+          };
+          source.onopen = () => done('open');
+          source.onerror = () => done('error');
+          setTimeout(() => done('timeout'), 5000);
+        });
+      const streamOpened = await opens(`${api}/dev/push/events`);
+      const appStreamOpened = await opens(`${api}/push/events`);
       return {
         requests: await tryRead(`${api}/dev/requests`),
         messages: await tryRead(`${api}/dev/contact-messages`),
@@ -74,6 +80,7 @@ test('a page on another origin can read nothing of the demo server and change no
         }),
         version: await tryRead(`${api}/api/info/version`),
         stream: streamOpened,
+        appStream: appStreamOpened,
         // Requests that need no preflight still leave the browser; the server must refuse them.
         blind: [
           await blind(`${api}/dev/reset`, {
@@ -110,6 +117,7 @@ test('a page on another origin can read nothing of the demo server and change no
     coin: 'blocked',
     version: 'blocked',
     stream: 'error',
+    appStream: 'error',
     blind: ['sent', 'sent', 'sent', 'sent'],
   });
 
@@ -154,9 +162,7 @@ test('plain forms from another site and another port reach nothing, however the 
   const { link } = (await demo.post('/dev/sign-in-link', {})) as { link: string };
   await page.goto(link);
   await page.getByRole('button', { name: 'Open the console' }).click();
-  await expect(
-    page.getByRole('button', { name: 'Sign out operator (one-time link)' }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign out admin token' })).toBeVisible();
 
   const port = new URL(attackerUrl).port;
   const forms: [string, string, string, string][] = [

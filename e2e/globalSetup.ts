@@ -48,7 +48,7 @@ export default async function globalSetup() {
   await Promise.all([
     build(join(dataDir, 'demo'), {
       ...server,
-      EXPO_PUBLIC_DEV_PUSH_URL: `${api}/dev/push/events`,
+      EXPO_PUBLIC_DEV_PUSH_URL: `${api}/push/events`,
     }),
     build(join(dataDir, 'plain'), { ...server, EXPO_PUBLIC_DEV_PUSH_URL: undefined }),
   ]);

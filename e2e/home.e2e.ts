@@ -13,7 +13,7 @@ async function closeInterstitial(page: Page) {
   await expect(ad).toBeHidden();
 }
 
-test('the 468 × 60 banner box is centred in the bottom bar of a 412-wide screen, its label in the middle', async ({
+test('on a 412-wide screen the 468 × 60 box is centred in the bottom bar and holds a wholly visible 320 × 50 banner', async ({
   page,
   web,
 }) => {
@@ -22,12 +22,34 @@ test('the 468 × 60 banner box is centred in the bottom bar of a 412-wide screen
   const box = await football.getByTestId('banner-box').boundingBox();
   // 56 points too wide: 28 cut on each side.
   expect(box).toMatchObject({ x: -28, width: 468, height: 60 });
-  const label = football.getByTestId('test-banner').getByText('Test banner · 468 × 60');
-  await expect(label).toBeVisible();
-  const text = await label.boundingBox();
-  expect(Math.abs(text!.x + text!.width / 2 - 206)).toBeLessThanOrEqual(1);
+  const banner = football.getByTestId('test-banner');
+  await expect(banner.getByText('Test banner · 320 × 50')).toBeVisible();
+  // Centred in the box, so all of it on the screen.
+  expect(await banner.boundingBox()).toMatchObject({
+    x: 46,
+    y: box!.y + 5,
+    width: 320,
+    height: 50,
+  });
   // The page itself does not grow sideways.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(412);
+});
+
+test('on a screen 468 wide the full 468 × 60 banner fills its box, its label in the middle', async ({
+  page,
+  web,
+}) => {
+  await page.setViewportSize({ width: 468, height: 860 });
+  await openApp(page, web);
+  const football = home(page, 'football');
+  const box = await football.getByTestId('banner-box').boundingBox();
+  expect(box).toMatchObject({ x: 0, width: 468, height: 60 });
+  const banner = football.getByTestId('test-banner');
+  expect(await banner.boundingBox()).toEqual(box);
+  const label = banner.getByText('Test banner · 468 × 60');
+  await expect(label).toBeVisible();
+  const text = await label.boundingBox();
+  expect(Math.abs(text!.x + text!.width / 2 - 234)).toBeLessThanOrEqual(1);
 });
 
 test('the sport buttons open home screens on top and browser back walks back through them', async ({

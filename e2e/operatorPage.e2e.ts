@@ -15,7 +15,7 @@ test('the printed link signs one browser in to the console once; nothing secret 
   await page.goto(link);
   await page.getByRole('button', { name: 'Open the console' }).click();
   await expect(page).toHaveURL(`${demo.base}/console/`);
-  const signOut = page.getByRole('button', { name: 'Sign out operator (one-time link)' });
+  const signOut = page.getByRole('button', { name: 'Sign out admin (link printed at start)' });
   await expect(signOut).toBeVisible();
   // Nothing secret in the address, the page or its storage; the cookie is out of the script's reach.
   const code = new URL(link).searchParams.get('code') ?? '';

@@ -1,4 +1,4 @@
-// Installs the app's and the demo server's packages when they are missing or out of date.
+// Installs the app's and the server's packages when they are missing or out of date.
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -1,4 +1,4 @@
-// One command for a newcomer: packages, the demo server with its operator controls, and the
+// One command for a newcomer: packages, the server with its demo data and operator controls, and the
 // app's web build against it. Ctrl-C, or SIGINT/SIGTERM to this process (npm execs it), stops
 // all of it, the build included.
 import { randomBytes } from 'node:crypto';
@@ -46,7 +46,7 @@ try {
   });
   demo.child.on('exit', (code) => {
     if (stopping) return;
-    console.error(`The demo server stopped (exit code ${code}).`);
+    console.error(`The server stopped (exit code ${code}).`);
     stop('SIGTERM');
   });
 
@@ -59,7 +59,7 @@ try {
     env: {
       EXPO_PUBLIC_API_URL: apiUrl,
       EXPO_PUBLIC_WEBSITE_URL: server,
-      EXPO_PUBLIC_DEV_PUSH_URL: `${server}/dev/push/events`,
+      EXPO_PUBLIC_DEV_PUSH_URL: `${server}/push/events`,
       ...process.env,
     },
   });
@@ -77,7 +77,7 @@ const operator = demo.operatorLink
 console.log(`
 Kestrova Tips is running.
   App:             http://${host}:${web.address().port}
-  Demo server:     ${server} (API ${server}/api/, website ${server}/)
+  Server:          ${server} (API ${server}/api/, website ${server}/)
   Console:         ${operator ?? `${server}/console/`}${operator ? '  (a one-time link: it signs one browser in)' : ''}
 
 Stop with Ctrl-C.

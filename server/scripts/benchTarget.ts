@@ -13,6 +13,8 @@ const server = await startServer({
   host: '127.0.0.1',
   dbFile: join(dir, 'db.sqlite'),
   rateLimitMax: 0,
+  demo: true,
+  logLevel: 'silent',
 });
 
 const form = process.argv[2] ?? '';

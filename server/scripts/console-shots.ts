@@ -22,7 +22,9 @@ async function main() {
     port: 0,
     host: '127.0.0.1',
     dbFile: join(dir, 'shots.sqlite'),
+    demo: true,
     admin: true,
+    logLevel: 'silent',
     timeZone: 'Europe/Istanbul',
     now: () => new Date('2026-03-07T17:30:00Z'),
   });

@@ -9,7 +9,13 @@ import { performance } from 'node:perf_hooks';
 import { startServer } from '../src/server.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrova-flood-'));
-const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'db.sqlite') });
+const server = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  dbFile: join(dir, 'db.sqlite'),
+  demo: true,
+  logLevel: 'silent',
+});
 
 /** One form POST from the given loopback address; answers the status. */
 function post(path: string, fields: Record<string, string>, from = '127.0.0.1'): Promise<number> {

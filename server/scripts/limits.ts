@@ -33,6 +33,7 @@ async function startChild(env: Record<string, string>): Promise<Child> {
       PORT: '0',
       HOST: '127.0.0.1',
       DB_FILE: join(dir, 'db.sqlite'),
+      DEMO: '1',
       DEMO_ADMIN: '1',
       DEMO_ADMIN_TOKEN: TOKEN,
       TRUST_PROXY: '127.0.0.1',

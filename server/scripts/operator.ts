@@ -1,10 +1,13 @@
 // Operator accounts of the console: `npm --prefix server run operator -- add EMAIL` asks for the
 // password on the terminal, or reads its first line from standard input when that is not one.
-// Adding an e-mail that exists sets its password. Uses DB_FILE like the server.
+// Adding an e-mail that exists sets its password and ends its sessions; `remove EMAIL` takes the
+// account and its sessions away. Uses DB_FILE like the server.
 import { createInterface } from 'node:readline';
+import { refusePostgresForNow, sqliteEngine } from '../src/data/engine.js';
 import { openDatabase } from '../src/db.js';
 import { looksLikeEmail, normaliseEmail, PASSWORD_MIN } from '../src/form.js';
 import { hashPassword } from '../src/passwords.js';
+import { endOperatorSessions } from '../src/sessions.js';
 import { loadSettings } from '../src/settings.js';
 import { Store } from '../src/store.js';
 
@@ -53,10 +56,12 @@ async function readPassword(): Promise<string> {
   return '';
 }
 
+const USAGE = 'Usage: npm --prefix server run operator -- add EMAIL | remove EMAIL';
+
 async function main(): Promise<void> {
-  const [command, rawEmail] = process.argv.slice(2);
-  if (command !== 'add' || !rawEmail) {
-    console.error('Usage: npm --prefix server run operator -- add EMAIL');
+  const [command, rawEmail, ...rest] = process.argv.slice(2);
+  if ((command !== 'add' && command !== 'remove') || !rawEmail || rest.length > 0) {
+    console.error(USAGE);
     process.exit(2);
   }
   const email = normaliseEmail(rawEmail);
@@ -64,22 +69,46 @@ async function main(): Promise<void> {
     console.error(`Not an e-mail address: ${rawEmail}`);
     process.exit(2);
   }
-  const password = await readPassword();
-  if (password.length < OPERATOR_PASSWORD_MIN) {
+  const password = command === 'add' ? await readPassword() : '';
+  if (command === 'add' && password.length < OPERATOR_PASSWORD_MIN) {
     console.error(`The password must have ${OPERATOR_PASSWORD_MIN} characters or more.`);
     process.exit(2);
   }
   const settings = loadSettings(process.env);
+  refusePostgresForNow(settings);
   const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone });
   try {
     const store = new Store(db);
-    const existed = store.operatorByEmail(email) !== undefined;
-    store.saveOperator(email, await hashPassword(password));
-    store.audit('command line', existed ? 'operator.password' : 'operator.add', email, undefined, {
+    const engine = sqliteEngine(db);
+    if (command === 'remove') {
+      const id = await store.removeOperator(email);
+      if (id === undefined) {
+        console.error(`No operator ${email} in ${settings.dbFile}`);
+        process.exitCode = 1;
+        return;
+      }
+      // Its id may be handed out again: no session of the old account may outlive it.
+      const ended = await endOperatorSessions(engine, id);
+      store.audit('command line', 'operator.remove', email, { email }, { sessionsEnded: ended });
+      console.log(`Removed operator ${email} (${ended} session(s) ended) in ${settings.dbFile}`);
+      return;
+    }
+    const hash = await hashPassword(password);
+    const existing = store.operatorByEmail(email);
+    store.saveOperator(email, hash);
+    // A new password is often a reaction to a leak: whoever signed in with the old one is out.
+    const ended = existing ? await endOperatorSessions(engine, existing.id) : 0;
+    store.audit(
+      'command line',
+      existing ? 'operator.password' : 'operator.add',
       email,
-    });
+      undefined,
+      existing ? { email, sessionsEnded: ended } : { email },
+    );
     console.log(
-      `${existed ? 'Password set for' : 'Added'} operator ${email} in ${settings.dbFile}`,
+      existing
+        ? `Password set for operator ${email} (${ended} session(s) ended) in ${settings.dbFile}`
+        : `Added operator ${email} in ${settings.dbFile}`,
     );
   } finally {
     db.close();

@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findCategory } from './catalog.js';
 import { clientKey } from './client.js';
 import type { ServerContext } from './context.js';
-import { newAccountId, nowText } from './db.js';
+import { EmailTaken } from './data/accounts.js';
 import type { Access } from './feeds.js';
 import {
   EMPTY_FORM,
   FormFields,
+  contactTextFields,
   controlCharacterFields,
   PASSWORD_MIN,
   isNoValue,
@@ -16,6 +17,7 @@ import {
   overlongFields,
 } from './form.js';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords.js';
+import { deviceKeys, RESTRICTED, standingOf } from './standing.js';
 import { fill, pickLanguage, texts, type FieldName, type ServerTexts } from './texts.js';
 
 type Body = Record<string, unknown>;
@@ -104,31 +106,25 @@ function readAccountId(form: FormFields, language: string | undefined): number |
   return Number(raw);
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-interface AccountRow {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string;
-  coin: number;
-}
-
 /**
  * The paid categories a feed request may see: with the paywall off, all; else those the
- * account named by its "id" and "email" has running access to.
+ * account named by its "id" and "email" has running access to, none when that account or a
+ * device the request names is restricted.
  */
-function feedAccess(ctx: ServerContext, form: FormFields): Access {
+async function feedAccess(ctx: ServerContext, form: FormFields): Promise<Access> {
   if (!ctx.settings.paywall) return 'all';
   const raw = (form.get('id') ?? '').trim();
-  if (!/^\d{1,16}$/.test(raw) || !Number.isSafeInteger(Number(raw))) return new Set();
-  return ctx.store.runningAccess(Number(raw), normaliseEmail(form.get('email') ?? ''), ctx.now());
+  const accountId =
+    /^\d{1,16}$/.test(raw) && Number.isSafeInteger(Number(raw)) ? Number(raw) : null;
+  if (accountId === null) return new Set();
+  if ((await standingOf(ctx.engine, { accountId, ...deviceKeys(form) })) === RESTRICTED) {
+    return new Set();
+  }
+  return ctx.store.runningAccess(accountId, normaliseEmail(form.get('email') ?? ''), ctx.now());
 }
 
 export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+  const { accounts } = ctx;
   const limited =
     ctx.settings.rateLimitMax > 0
       ? {
@@ -162,7 +158,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/api/main',
-    handle((request, reply) => {
+    handle(async (request, reply) => {
       const form = readForm(request, ['app', 'type_id', 'sportType']);
       const category = findCategory(
         (form.get('app') ?? '').trim(),
@@ -176,58 +172,37 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
           'No prediction category matches app, type_id and sportType.',
         );
       }
-      const text = ctx.feeds.text(category, pickLanguage(form.get('language')), () =>
-        feedAccess(ctx, form),
-      );
+      // Only the paid feeds and the past results (which show paid tips) ask who is asking.
+      const access = category.paid || category.results ? await feedAccess(ctx, form) : 'all';
+      const text = ctx.feeds.text(category, pickLanguage(form.get('language')), () => access);
       return reply.type('application/json; charset=utf-8').send(text);
     }),
   );
 
   app.post(
     '/api/main-coin',
-    handle((request) => {
+    handle(async (request) => {
       const form = readForm(request, []);
       if (!form.has('id')) throw new Refusal(400, 'missing_fields', 'Missing field: id.');
       const id = readAccountId(form, undefined);
       if (id === null) return { id: null, coin: 0, guest: true };
-      const row = db.prepare('SELECT coin FROM accounts WHERE id = ?').get(id) as
-        Pick<AccountRow, 'coin'> | undefined;
       // A number with no account answers like an account without coins: guessing numbers here
       // must not find out which ones exist. Nothing names the account either.
-      return { id, coin: row?.coin ?? 0, guest: false };
+      return { id, coin: (await accounts.coin(id)) ?? 0, guest: false };
     }),
   );
 
   app.post(
     '/api/main-ban-control',
-    handle((request) => {
+    handle(async (request) => {
       const form = readForm(request, []);
       if (!form.has('id') && !form.has('playerID') && !form.has('deviceID')) {
         throw new Refusal(400, 'missing_fields', 'Send at least one of: id, playerID, deviceID.');
       }
-      const id = readAccountId(form, undefined);
-      const conditions: string[] = [];
-      const params: string[] = [];
-      if (id !== null) {
-        conditions.push('(kind = ? AND value = ?)');
-        params.push('id', String(id));
-      }
-      for (const kind of ['playerID', 'deviceID'] as const) {
-        const value = form.get(kind);
-        if (!isNoValue(value)) {
-          conditions.push('(kind = ? AND value = ?)');
-          params.push(kind, (value ?? '').trim());
-        }
-      }
-      let status = 0;
-      if (conditions.length > 0) {
-        const row = db
-          .prepare(
-            `SELECT MAX(status) AS status FROM restrictions WHERE ${conditions.join(' OR ')}`,
-          )
-          .get(...params) as { status: number | null };
-        status = row.status ?? 0;
-      }
+      const status = await standingOf(ctx.engine, {
+        accountId: readAccountId(form, undefined),
+        ...deviceKeys(form),
+      });
       return { userBan: { status } };
     }),
   );
@@ -258,34 +233,26 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
       refuseControlCharacters(form, t);
       const email = normaliseEmail(form.get('email') ?? '');
       const password = form.get('password') ?? '';
-      const find = db.prepare(
-        'SELECT id, name, email, password_hash FROM accounts WHERE email = ?',
-      );
       // An address kept as it was typed, where its normal form already had an account.
       const asTyped = (form.get('email') ?? '').trim().toLowerCase();
-      const row = (find.get(email) ?? (asTyped === email ? undefined : find.get(asTyped))) as
-        AccountRow | undefined;
+      const row =
+        (await accounts.byEmail(email)) ??
+        (asTyped === email ? undefined : await accounts.byEmail(asTyped));
       const ok = await hashing(request, () =>
-        row ? verifyPassword(password, row.password_hash) : verifyAgainstNothing(password),
+        row ? verifyPassword(password, row.passwordHash) : verifyAgainstNothing(password),
       );
       // One message for an unknown e-mail and a wrong password: neither reveals the other.
       if (!row || !ok) throw new Refusal(401, 'wrong_credentials', t.loginFailed);
-      if (needsRehash(row.password_hash)) {
+      if (needsRehash(row.passwordHash)) {
         // Made with older figures: redone now that the password is known.
         const hash = await hashing(request, () => hashPassword(password));
-        db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-          hash,
-          row.id,
-          row.password_hash,
-        );
+        await accounts.replaceHash(row.id, row.passwordHash, hash);
       }
       const playerID = form.get('playerID');
-      db.prepare(
-        'UPDATE accounts SET player_id = COALESCE(?, player_id), language = ? WHERE id = ?',
-      ).run(
-        isNoValue(playerID) ? null : playerID?.trim(),
-        pickLanguage(form.get('language')),
+      await accounts.signedIn(
         row.id,
+        isNoValue(playerID) ? null : (playerID?.trim() ?? null),
+        pickLanguage(form.get('language')),
       );
       return {
         login: 1,
@@ -315,33 +282,20 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
           fill(t.passwordTooShort, { min: PASSWORD_MIN }),
         );
       }
-      const taken = db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email);
-      if (taken) throw new Refusal(409, 'email_taken', t.emailTaken);
+      if (await accounts.byEmail(email)) throw new Refusal(409, 'email_taken', t.emailTaken);
       const hash = await hashing(request, () => hashPassword(password));
       const playerID = form.get('playerID');
-      const now = nowText();
       let id: number;
       try {
-        id = db.transaction(() => {
-          const newId = newAccountId(db);
-          db.prepare(
-            `INSERT INTO accounts (id, name, email, password_hash, player_id, language, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            newId,
-            name,
-            email,
-            hash,
-            isNoValue(playerID) ? null : playerID?.trim(),
-            pickLanguage(form.get('language')),
-            now,
-            now,
-          );
-          return newId;
-        })();
+        id = await accounts.create({
+          name,
+          email,
+          passwordHash: hash,
+          playerId: isNoValue(playerID) ? null : (playerID?.trim() ?? null),
+          language: pickLanguage(form.get('language')),
+        });
       } catch (error) {
-        // Two registrations of one address racing each other.
-        if (isUniqueViolation(error)) throw new Refusal(409, 'email_taken', t.emailTaken);
+        if (error instanceof EmailTaken) throw new Refusal(409, 'email_taken', t.emailTaken);
         throw error;
       }
       return { login: 1, message: fill(t.registerSuccess, { name }), id, email, name };
@@ -366,16 +320,12 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
           fill(t.passwordTooShort, { min: PASSWORD_MIN }),
         );
       }
-      const row =
-        id === null
-          ? undefined
-          : db.prepare('SELECT id FROM accounts WHERE id = ? AND email = ?').get(id, email);
+      const row = id === null ? undefined : await accounts.byIdAndEmail(id, email);
       if (!row) throw new Refusal(404, 'account_not_found', t.accountNotFound);
       const hash = await hashing(request, () => hashPassword(password));
-      const changed = db
-        .prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ? AND email = ?')
-        .run(hash, nowText(), id, email).changes;
-      if (changed !== 1) throw new Refusal(404, 'account_not_found', t.accountNotFound);
+      if (!(await accounts.setPassword(row.id, email, hash, new Date()))) {
+        throw new Refusal(404, 'account_not_found', t.accountNotFound);
+      }
       return { success: true, message: t.updateSuccess };
     }),
   );
@@ -383,17 +333,14 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     '/api/delete-acc',
     limited,
-    handle((request) => {
+    handle(async (request) => {
       const form = readForm(request, ['id', 'email']);
       const t = texts(form.get('language'));
       refuseControlCharacters(form, t);
       const id = readAccountId(form, form.get('language'));
       const email = normaliseEmail(form.get('email') ?? '');
-      const deleted =
-        id === null
-          ? 0
-          : db.prepare('DELETE FROM accounts WHERE id = ? AND email = ?').run(id, email).changes;
-      if (deleted !== 1) throw new Refusal(404, 'account_not_found', t.accountNotFound);
+      const deleted = id !== null && (await accounts.remove(id, email));
+      if (!deleted) throw new Refusal(404, 'account_not_found', t.accountNotFound);
       return { deleteAcc: 'success', message: t.deleteSuccess };
     }),
   );
@@ -401,22 +348,29 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     '/api/contact',
     limited,
-    handle((request) => {
+    handle(async (request) => {
       const form = readForm(request, ['name', 'email', 'subject', 'message']);
       const t = texts(form.get('language'));
       refuseControlCharacters(form, t, true);
-      db.prepare(
-        `INSERT INTO contact_messages (name, email, subject, message, platform, version, language, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        (form.get('name') ?? '').trim(),
-        (form.get('email') ?? '').trim(),
-        (form.get('subject') ?? '').trim(),
-        form.get('message') ?? '',
-        form.get('platform') ?? '',
-        form.get('version') ?? '',
-        pickLanguage(form.get('language')),
-        nowText(),
+      const hidden = contactTextFields(form);
+      if (hidden.length > 0) {
+        throw new Refusal(
+          400,
+          'control_characters',
+          fill(t.controlCharacters, { fields: fieldList(t, hidden) }),
+        );
+      }
+      await ctx.contact.add(
+        {
+          name: (form.get('name') ?? '').trim(),
+          email: (form.get('email') ?? '').trim(),
+          subject: (form.get('subject') ?? '').trim(),
+          message: form.get('message') ?? '',
+          platform: form.get('platform') ?? '',
+          version: form.get('version') ?? '',
+          language: pickLanguage(form.get('language')),
+        },
+        new Date(),
       );
       return { success: true, title: t.contactTitle, message: t.contactSuccess };
     }),

@@ -1,3 +1,6 @@
+import type { AccountRepository } from './data/accounts.js';
+import type { ContactRepository } from './data/contact.js';
+import type { Engine } from './data/engine.js';
 import type { DB } from './db.js';
 import type { Feeds } from './feeds.js';
 import type { HashTurns } from './passwords.js';
@@ -8,6 +11,10 @@ import type { Store } from './store.js';
 
 export interface ServerContext {
   db: DB;
+  /** Typed queries on the server's database; the repositories below go through it. */
+  engine: Engine;
+  accounts: AccountRepository;
+  contact: ContactRepository;
   store: Store;
   feeds: Feeds;
   settings: Settings;

@@ -132,10 +132,12 @@ CREATE TABLE IF NOT EXISTS audit_log (
 );
 
 -- The /dev/ controls' sign-in: one-time codes and the sessions they open, each kept as a hash
--- of its secret. operator_id: an operator account, NULL for the run's own operator.
+-- of its secret. operator_id: an operator account, NULL for a one-time link's session, which
+-- carries the name of whoever minted the link.
 CREATE TABLE IF NOT EXISTS dev_sign_in_codes (
   code_hash TEXT PRIMARY KEY,
   operator_id INTEGER,
+  name TEXT,
   expires_at INTEGER NOT NULL
 );
 
@@ -143,6 +145,7 @@ CREATE TABLE IF NOT EXISTS dev_sessions (
   token_hash TEXT PRIMARY KEY,
   csrf TEXT NOT NULL,
   operator_id INTEGER,
+  name TEXT,
   -- Milliseconds since 1970 (UTC).
   created_at INTEGER NOT NULL,
   last_seen_at INTEGER NOT NULL
@@ -361,6 +364,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
         migrateDayOffsets(db!, options.timeZone ?? machineTimeZone(), options.now ?? new Date());
       }
       if (version < 4) normaliseStoredEmails(db!);
+      nameLinkSessions(db!);
       db!.exec(INDEXES);
       const broken = db!.prepare('PRAGMA foreign_key_check').all();
       if (broken.length > 0) throw new Error(`${broken.length} rows refer to missing rows`);
@@ -371,6 +375,19 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
   } catch (error) {
     db?.close();
     throw describeOpenError(file, error);
+  }
+}
+
+/**
+ * Links and their sessions carry the name of whoever minted them: those of an earlier version,
+ * which named nobody, end (the server prints a new link at each start).
+ */
+function nameLinkSessions(db: DB): void {
+  for (const table of ['dev_sign_in_codes', 'dev_sessions']) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (columns.some((c) => c.name === 'name')) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN name TEXT`);
+    db.exec(`DELETE FROM ${table} WHERE operator_id IS NULL`);
   }
 }
 
@@ -399,8 +416,14 @@ function normaliseStoredEmails(db: DB): void {
 
 const ID_LIMIT = 2 ** 53;
 
+/** 53 random bits from 7 bytes: below 2^53, so exact in JSON and in the app. */
+export function drawRandomId(): number {
+  const bytes = randomBytes(7);
+  return (bytes.readUIntBE(0, 6) * 32 + (bytes[6]! & 31)) % ID_LIMIT;
+}
+
 // Each kind of random id: the table of ids handed out and the meta key of the counting era's last.
-const ID_KINDS = {
+export const ID_KINDS = {
   account: { table: 'account_ids', floor: 'counted_ids_up_to' },
   prediction: { table: 'prediction_ids', floor: 'counted_prediction_ids_up_to' },
 } as const;
@@ -419,9 +442,7 @@ export function newRandomId(db: DB, kind: keyof typeof ID_KINDS): number {
     )?.value ?? 0;
   const taken = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
   for (;;) {
-    // 53 random bits from 7 bytes.
-    const bytes = randomBytes(7);
-    const value = (bytes.readUIntBE(0, 6) * 32 + (bytes[6]! & 31)) % ID_LIMIT;
+    const value = drawRandomId();
     if (value <= floor || taken.get(value)) continue;
     db.prepare(`INSERT INTO ${table} (id) VALUES (?)`).run(value);
     return value;

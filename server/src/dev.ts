@@ -1,32 +1,41 @@
-import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { categoryByKey, findCategory } from './catalog.js';
-import { clientKey } from './client.js';
 import type { ServerContext } from './context.js';
 import { nowText } from './db.js';
 import { FormFields, isNoValue } from './form.js';
 import { OPERATOR_PAGE, operatorAccess, PUSH_STREAM, SIGN_IN } from './guard.js';
+import { pushStreamHandler } from './pushStream.js';
 import { SIGN_IN_POLICY, signInPage, signInRefusedPage } from './operatorPage.js';
 import {
+  clearSessionCookies,
+  CODE_TTL_MS,
   createSession,
   createSignInCode,
   endSession,
-  LINK_OPERATOR,
+  MINTED_AT_START,
+  MINTED_BY_TOKEN,
+  MINTED_OPEN,
   redeemSignInCode,
-  sessionCookie,
-  SESSION_COOKIE,
+  setSessionCookie,
 } from './sessions.js';
 import { ensureDemoAccount, reseed } from './seed.js';
 import { MAX_BUILD_NUMBER, parseBuildNumber } from './settings.js';
+import { DATE_RANGE_TEXT, isServerInstant } from './zone.js';
 
 const KINDS = ['id', 'playerID', 'deviceID'] as const;
 type Kind = (typeof KINDS)[number];
 
 class BadInput extends Error {}
 
-/** Who the audit log names for changes made through these controls. */
-const DEV = 'dev controls';
 const CONSOLE = '/console/';
+
+/** Who the audit log names for a change made through these controls. */
+function actorOf(request: FastifyRequest): string {
+  const access = operatorAccess(request);
+  if (access?.kind === 'token') return MINTED_BY_TOKEN;
+  if (access?.kind === 'session') return access.session.name ?? MINTED_AT_START;
+  return MINTED_OPEN;
+}
 
 function objectBody(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
@@ -85,11 +94,14 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 999) {
         throw new BadInput('"status" must be an integer from 0 to 999 (2 restricts).');
       }
+      const before = ctx.store.restriction(kind, value);
       db.prepare(
         `INSERT INTO restrictions (kind, value, status, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (kind, value) DO UPDATE SET status = excluded.status`,
       ).run(kind, value, status, nowText());
-      ctx.store.audit(DEV, 'restriction.add', `${kind} ${value}`, undefined, { status });
+      ctx.store.audit(actorOf(request), 'restriction.add', `${kind} ${value}`, before, {
+        status,
+      });
       return { ok: true, kind, value, status };
     }),
   );
@@ -100,7 +112,9 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       const body = objectBody(request);
       if (body.all === true) {
         const removed = db.prepare('DELETE FROM restrictions').run().changes;
-        ctx.store.audit(DEV, 'restriction.lift', 'all', { removed }, undefined);
+        if (removed > 0) {
+          ctx.store.audit(actorOf(request), 'restriction.lift', 'all', { removed }, undefined);
+        }
         return { ok: true, removed };
       }
       const kind = readKind(body);
@@ -108,7 +122,15 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       const removed = db
         .prepare('DELETE FROM restrictions WHERE kind = ? AND value = ?')
         .run(kind, value).changes;
-      ctx.store.audit(DEV, 'restriction.lift', `${kind} ${value}`, { removed }, undefined);
+      if (removed > 0) {
+        ctx.store.audit(
+          actorOf(request),
+          'restriction.lift',
+          `${kind} ${value}`,
+          { removed },
+          undefined,
+        );
+      }
       return { ok: true, removed };
     }),
   );
@@ -128,7 +150,13 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
           `"androidVersion" must be a build number from 0 to ${MAX_BUILD_NUMBER} (a number or its decimal text).`,
         );
       }
-      ctx.store.audit(DEV, 'app.version', 'androidVersion', ctx.state.androidVersion, version);
+      ctx.store.audit(
+        actorOf(request),
+        'app.version',
+        'androidVersion',
+        ctx.state.androidVersion,
+        version,
+      );
       ctx.state.androidVersion = version;
       return { androidVersion: version };
     }),
@@ -159,7 +187,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       }
       const before = ctx.store.categorySettings(category.key).forcedNomatch ?? null;
       ctx.store.setForcedNomatch(category.key, nomatch === null ? undefined : nomatch);
-      ctx.store.audit(DEV, 'category.nomatch', category.key, before, nomatch);
+      ctx.store.audit(actorOf(request), 'category.nomatch', category.key, before, nomatch);
       return { ok: true, category: category.key, nomatch };
     }),
   );
@@ -176,7 +204,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
         throw new BadInput('"data" must be a JSON object.');
       }
       const delivered = ctx.push.send({ title, body: text, data });
-      ctx.store.audit(DEV, 'push.send', 'push channel', undefined, {
+      ctx.store.audit(actorOf(request), 'push.send', 'push channel', undefined, {
         title,
         body: text,
         data,
@@ -204,19 +232,21 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(SIGN_IN, async (request, reply) => {
     const code = request.body instanceof FormFields ? request.body.get('code') : undefined;
-    const redeemed = redeemSignInCode(db, code, Date.now());
+    const redeemed = await redeemSignInCode(ctx.engine, code, Date.now());
     if (!redeemed) return page(reply, 403, signInRefusedPage());
-    // The same kind of session as a named operator's: the console and these controls take it.
-    const { token } = createSession(db, {
+    // Named after whoever minted the link; the console and these controls take it.
+    const name =
+      redeemed.operatorId === null
+        ? (redeemed.name ?? MINTED_AT_START)
+        : ctx.store.operatorById(redeemed.operatorId)?.email;
+    if (name === undefined) return page(reply, 403, signInRefusedPage());
+    const { token } = await createSession(ctx.engine, {
       now: ctx.now().getTime(),
       operatorId: redeemed.operatorId,
+      name: redeemed.operatorId === null ? name : null,
     });
-    const who =
-      redeemed.operatorId === null
-        ? LINK_OPERATOR
-        : (ctx.store.operatorById(redeemed.operatorId)?.email ?? LINK_OPERATOR);
-    ctx.store.audit(who, 'session.start', who, undefined, { via: 'one-time link' });
-    reply.setCookie(SESSION_COOKIE, token, sessionCookie(request));
+    ctx.store.audit(name, 'session.start', name, undefined, { via: 'one-time link' });
+    setSessionCookie(reply, request, token);
     return reply.code(303).header('location', CONSOLE).send();
   });
 
@@ -231,14 +261,20 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/dev/sign-out', async (request, reply) => {
     const access = operatorAccess(request);
-    if (access?.kind === 'session') endSession(db, access.token);
-    reply.clearCookie(SESSION_COOKIE, { path: sessionCookie(request).path });
+    if (access?.kind === 'session') await endSession(ctx.engine, access.token);
+    clearSessionCookies(reply, request);
     return { ok: true };
   });
 
-  // A fresh one-time link, for whoever holds the token or a session (scripts, a second browser).
+  // A fresh one-time link, for whoever holds the token or a link's session (scripts, a second
+  // browser): its session acts under the minter's name, and the minting is in the audit log.
   app.post('/dev/sign-in-link', async (request) => {
-    const code = createSignInCode(db, { now: Date.now() });
+    const name = actorOf(request);
+    const now = Date.now();
+    const code = await createSignInCode(ctx.engine, { now, name });
+    ctx.store.audit(name, 'session.link', name, undefined, {
+      expiresAt: new Date(now + CODE_TTL_MS).toISOString(),
+    });
     return { link: `${request.protocol}://${request.host}${SIGN_IN}?code=${code}` };
   });
 
@@ -247,33 +283,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     reply.code(303).header('location', CONSOLE).send(),
   );
 
-  app.get(PUSH_STREAM, (request, reply) => {
-    const client = clientKey(request.ip);
-    const refused = ctx.push.refusal(client);
-    if (refused) {
-      return reply.code(refused).send({
-        error: refused === 429 ? 'too_many_streams' : 'server_busy',
-        message:
-          refused === 429
-            ? 'This client has as many push streams open as it may.'
-            : 'The server has as many push streams open as it may.',
-      });
-    }
-    reply.hijack();
-    // Headers set so far (CORS) must survive writing the head by hand.
-    const headers: OutgoingHttpHeaders = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) headers[name] = value;
-    }
-    reply.raw.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    ctx.push.add(reply.raw, client);
-  });
+  app.get(PUSH_STREAM, pushStreamHandler(ctx));
 
   app.get('/dev/requests', async () => ({ requests: ctx.log.list() }));
   app.delete('/dev/requests', async () => ({ ok: true, cleared: ctx.log.clear() }));
@@ -294,27 +304,33 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
           at = new Date(before.getTime() + body.minutes * 60_000);
         } else throw new BadInput('Give "at" (a UTC instant) or "minutes" (a number).');
         if (Number.isNaN(at.getTime())) throw new BadInput('"at" is not an instant.');
+        if (!isServerInstant(at)) {
+          throw new BadInput(`The clock stands within ${DATE_RANGE_TEXT} (UTC) only.`);
+        }
         clock.set(at);
         // Documents built for another hour may hold another day.
         ctx.feeds.clear();
-        ctx.store.audit(DEV, 'clock.set', 'server clock', before, ctx.now());
+        ctx.store.audit(actorOf(request), 'clock.set', 'server clock', before, ctx.now());
         return { now: ctx.now().toISOString() };
       }),
     );
   }
 
-  app.post('/dev/reset', async () => {
-    reseed(ctx.store, { now: ctx.now(), timeZone: ctx.settings.timeZone });
+  app.post('/dev/reset', async (request) => {
+    const { demo } = ctx.settings;
+    reseed(ctx.store, { now: ctx.now(), timeZone: ctx.settings.timeZone }, demo);
     ctx.feeds.clear();
-    await ensureDemoAccount(ctx.store, {
-      email: ctx.settings.demoEmail,
-      password: ctx.settings.demoPassword,
-      name: ctx.settings.demoName,
-    });
+    if (demo) {
+      await ensureDemoAccount(ctx.store, ctx.accounts, {
+        email: ctx.settings.demoEmail,
+        password: ctx.settings.demoPassword,
+        name: ctx.settings.demoName,
+      });
+    }
     ctx.store.setStoredAndroidVersion(undefined);
     ctx.state.androidVersion = ctx.settings.androidVersion;
     ctx.log.clear();
-    ctx.store.audit(DEV, 'reset', 'all data', undefined, undefined);
+    ctx.store.audit(actorOf(request), 'reset', 'all data', undefined, undefined);
     return { ok: true };
   });
 }

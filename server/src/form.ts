@@ -76,6 +76,47 @@ export function controlCharacterFields(
   return names.filter((name) => pattern.test(form.get(name) ?? ''));
 }
 
+/** Bidirectional controls: they show the text around them reordered (U+202E writes it backwards). */
+const BIDI = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+/** Line and paragraph separators: line breaks no form shows, and some readers take as one. */
+const SEPARATOR = /[\u2028\u2029]/u;
+const CONTROL_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
+/** Format characters but the zero-width joiner, which joins emoji ("👨‍👩‍👧"). */
+const FORMAT_BUT_JOINER = /(?!\u200D)\p{Cf}/u;
+
+export interface TextRule {
+  /** Longest value, in UTF-16 units as a browser's maxlength counts them. */
+  limit: number;
+  /** Line breaks and tabs allowed (a text area). */
+  multiline?: boolean;
+  /** Emoji allowed with their joiner; otherwise no format character at all (names, keys). */
+  emoji?: boolean;
+  /** Taken as typed, only its length checked (passwords, tokens). */
+  raw?: boolean;
+}
+
+/** Why a typed value cannot be kept under `rule`: too long, or holding hidden characters. */
+export function textProblem(value: string, rule: TextRule): 'long' | 'hidden' | undefined {
+  if (value.length > rule.limit) return 'long';
+  if (rule.raw) return undefined;
+  if ((rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) return 'hidden';
+  if ((rule.emoji ? FORMAT_BUT_JOINER : /\p{Cf}/u).test(value)) return 'hidden';
+  if (BIDI.test(value) || SEPARATOR.test(value)) return 'hidden';
+  return undefined;
+}
+
+/**
+ * A contact message's subject and text: no controls but the text's line breaks, no bidirectional
+ * control or separator; the joiners and variation selectors emoji use are kept.
+ */
+export function contactTextFields(form: FormFields): string[] {
+  return (['subject', 'message'] as const).filter((name) => {
+    const value = form.get(name) ?? '';
+    const controls = name === 'message' ? CONTROL_BUT_LINES : CONTROL;
+    return controls.test(value) || BIDI.test(value) || SEPARATOR.test(value);
+  });
+}
+
 /** Stored identifiers that stand for "none". */
 export function isNoValue(value: string | undefined): boolean {
   const v = (value ?? '').trim();

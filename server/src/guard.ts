@@ -3,17 +3,20 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failureBody } from './api.js';
-import type { DB } from './db.js';
+import type { Engine } from './data/engine.js';
+import { isProbe } from './probes.js';
 import {
   CSRF_HEADER,
   csrfMatches,
-  findSession,
-  SESSION_COOKIE,
+  findSessionAmong,
+  sessionTokens,
   type OperatorSession,
 } from './sessions.js';
 import type { Settings } from './settings.js';
 
-/** The push stand-in the app's web build listens to: read by the app's own origins. */
+/** The push stream the app's web build listens to, on every server; anyone may read it. */
+export const APP_PUSH_STREAM = '/push/events';
+/** The same stream among the operator controls: read by the app's own origins and operators. */
 export const PUSH_STREAM = '/dev/push/events';
 /** The operator page: static, holds no data, opened by typing or clicking its address. */
 export const OPERATOR_PAGE = '/dev/';
@@ -200,7 +203,7 @@ export function hostsAllowed(names: readonly string[], port: number): Set<string
 export async function registerGuards(
   app: FastifyInstance,
   settings: Settings,
-  db: DB,
+  engine: Engine,
   now: () => Date = () => new Date(),
 ): Promise<void> {
   const allowed = new Set(settings.corsOrigins);
@@ -225,7 +228,7 @@ export async function registerGuards(
         .code(400)
         .send(failureBody(plainPath(request.raw.url ?? ''), 'bad_path', problem));
     }
-    if (!allowedHosts().has(request.host.toLowerCase())) {
+    if (!isProbe(pathOf(request.url)) && !allowedHosts().has(request.host.toLowerCase())) {
       return refuse(
         reply,
         request,
@@ -237,15 +240,21 @@ export async function registerGuards(
   });
 
   const idleMs = settings.sessionIdleMinutes * 60_000;
-  /** The bearer token, else the session cookie, else open when no token is set. */
-  const findAccess = (request: FastifyRequest): OperatorAccess | undefined => {
+  /**
+   * The bearer token, else a one-time link's session, else open when no token is set. A named
+   * operator's session opens the console only: these controls can wipe every account.
+   */
+  const findAccess = async (request: FastifyRequest): Promise<OperatorAccess | undefined> => {
     const given = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
     if (token && given !== undefined && timingSafeEqual(digest(given), token)) {
       return { kind: 'token' };
     }
-    const cookieValue = request.cookies[SESSION_COOKIE];
-    const session = findSession(db, cookieValue, { now: now().getTime(), idleMs });
-    if (session && cookieValue) return { kind: 'session', session, token: cookieValue };
+    const found = await findSessionAmong(engine, sessionTokens(request), {
+      now: now().getTime(),
+      idleMs,
+      accept: (session) => session.operatorId === null,
+    });
+    if (found) return { kind: 'session', ...found };
     return token ? undefined : { kind: 'open' };
   };
 
@@ -255,7 +264,11 @@ export async function registerGuards(
   // and the plugin's OPTIONS * route answers the rest without it.
   const openCors = { origin: [...allowed] };
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/api/') || route.url === PUSH_STREAM) {
+    if (
+      route.url.startsWith('/api/') ||
+      route.url === PUSH_STREAM ||
+      route.url === APP_PUSH_STREAM
+    ) {
       route.config = { ...route.config, cors: openCors } as typeof route.config;
     }
   });
@@ -267,6 +280,7 @@ export async function registerGuards(
       : reply.callNotFound();
   app.options('/api/*', preflight);
   app.options(PUSH_STREAM, preflight);
+  app.options(APP_PUSH_STREAM, preflight);
 
   app.addHook('onRequest', async (request, reply) => {
     const route = routeOf(request);
@@ -288,7 +302,7 @@ export async function registerGuards(
       }
       if (route === PUSH_STREAM && !(origin !== undefined && allowed.has(origin))) {
         // Not the app's web build: the operator's own.
-        const access = findAccess(request);
+        const access = await findAccess(request);
         if (!access) return unauthorized(reply, request);
         accessOf.set(request, access);
       }
@@ -310,7 +324,7 @@ export async function registerGuards(
     }
     // The one-time code is the sign-in's credential; it comes in a plain form.
     if (route === SIGN_IN) return;
-    const access = findAccess(request);
+    const access = await findAccess(request);
     if (!access) return unauthorized(reply, request);
     accessOf.set(request, access);
     // Cookies ignore ports: another port of this machine is the same site, and only the token
@@ -351,6 +365,6 @@ function unauthorized(reply: FastifyReply, request: FastifyRequest) {
     request,
     401,
     'unauthorized',
-    'The operator controls need the operator’s sign-in (the link the server printed at start) or its token (Authorization: Bearer <DEMO_ADMIN_TOKEN>).',
+    'The operator controls need the one-time link’s sign-in (the link the server printed at start) or the token (Authorization: Bearer <DEMO_ADMIN_TOKEN>); a named operator’s console session does not open them.',
   );
 }

@@ -1,5 +1,5 @@
 import { CATEGORIES } from './catalog.js';
-import { newAccountId, nowText, type DB } from './db.js';
+import type { AccountRepository } from './data/accounts.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import type { Status, Store } from './store.js';
 import { LANGUAGES, fill, texts } from './texts.js';
@@ -154,10 +154,11 @@ export function seedIfEmpty(store: Store, clock: SeedClock): boolean {
 }
 
 /**
- * Drops everything, accounts and restrictions included, and seeds again. The record of account
- * numbers handed out stays: an app still holding an old number must never get someone else's.
+ * Drops everything, accounts and restrictions included, and seeds again (the demo tips only
+ * with `demo`). The record of account numbers handed out stays: an app still holding an old
+ * number must never get someone else's.
  */
-export function reseed(store: Store, clock: SeedClock): void {
+export function reseed(store: Store, clock: SeedClock, demo = true): void {
   const { db } = store;
   store.transaction(() => {
     for (const table of [
@@ -172,7 +173,8 @@ export function reseed(store: Store, clock: SeedClock): void {
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
     }
-    writeCatalog(store, clock);
+    if (demo) writeCatalog(store, clock);
+    else ensureCategories(store);
   });
 }
 
@@ -185,48 +187,43 @@ const FOR_GOOD = new Date(Date.UTC(9999, 11, 31, 23, 59, 59));
  */
 export async function ensureDemoAccount(
   store: Store,
+  accounts: AccountRepository,
   demo: { email: string; password: string; name: string },
 ): Promise<void> {
-  await ensureDemoSignIn(store.db, demo);
-  const row = store.db.prepare('SELECT id FROM accounts WHERE email = ?').get(demo.email) as
-    { id: number } | undefined;
-  if (row && !store.hasAnySubscription(row.id)) {
+  const id = await ensureDemoSignIn(accounts, demo);
+  if (!store.hasAnySubscription(id)) {
     store.transaction(() => {
       for (const category of CATEGORIES.filter((c) => c.paid)) {
-        store.setSubscription(row.id, category.key, FOR_GOOD);
+        store.setSubscription(id, category.key, FOR_GOOD);
       }
     });
   }
 }
 
+/** Answers the demo account's number. */
 async function ensureDemoSignIn(
-  db: DB,
+  accounts: AccountRepository,
   demo: { email: string; password: string; name: string },
-): Promise<void> {
-  const row = db
-    .prepare('SELECT id, password_hash FROM accounts WHERE email = ?')
-    .get(demo.email) as { id: number; password_hash: string } | undefined;
+): Promise<number> {
+  const row = await accounts.byEmail(demo.email);
   if (
     row &&
-    !needsRehash(row.password_hash) &&
-    (await verifyPassword(demo.password, row.password_hash))
+    !needsRehash(row.passwordHash) &&
+    (await verifyPassword(demo.password, row.passwordHash))
   ) {
-    return;
+    return row.id;
   }
   const hash = await hashPassword(demo.password);
-  const now = nowText();
   if (row) {
-    db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-      hash,
-      now,
-      row.id,
-    );
-  } else {
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO accounts (id, name, email, password_hash, coin, language, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 100, 'en', ?, ?)`,
-      ).run(newAccountId(db), demo.name, demo.email, hash, now, now);
-    })();
+    await accounts.setPassword(row.id, row.email, hash, new Date());
+    return row.id;
   }
+  return accounts.create({
+    name: demo.name,
+    email: demo.email,
+    passwordHash: hash,
+    playerId: null,
+    language: 'en',
+    coin: 100,
+  });
 }

@@ -4,24 +4,39 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { failureBody, registerApi } from './api.js';
 import { clientKey } from './client.js';
 import { ManualClock, type ServerContext } from './context.js';
+import { KyselyAccounts } from './data/accounts.js';
+import { KyselyContact } from './data/contact.js';
+import { refusePostgresForNow, sqliteEngine } from './data/engine.js';
+import { migrate } from './data/migrate.js';
 import { openDatabase, type DB } from './db.js';
 import { registerConsole } from './console/index.js';
 import { registerDev } from './dev.js';
 import { BODY_LIMIT, FormFields, MAX_PARAM_LENGTH } from './form.js';
-import { isMisspelled, plainPath, registerGuards, registerJsonParser, routeOf } from './guard.js';
+import {
+  APP_PUSH_STREAM,
+  isMisspelled,
+  plainPath,
+  registerGuards,
+  registerJsonParser,
+  routeOf,
+} from './guard.js';
 import { HashTurns } from './passwords.js';
 import { PushHub } from './push.js';
 import { RequestLog } from './requestLog.js';
 import { Feeds } from './feeds.js';
 import { ensureCategories, ensureDemoAccount, seedIfEmpty } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
-import { notFoundPage, registerSite, websiteBase } from './site.js';
+import { notFoundPage, registerPageHeaders, registerSite, websiteBase } from './site.js';
+import { logSerializers, registerProbes } from './probes.js';
+import { pushStreamHandler } from './pushStream.js';
 import { Store } from './store.js';
 import { texts } from './texts.js';
 
 export interface ServerOptions extends Partial<Settings> {
   /** Clock for the match times; tests may pin it. */
   now?: () => Date;
+  /** Where the structured log goes; standard output when not given. */
+  logStream?: { write(line: string): void };
 }
 
 export interface BuiltServer {
@@ -36,22 +51,29 @@ function isApi(url: string): boolean {
 
 /** Everything wired up, not yet listening. Settings not given come from the defaults. */
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
-  const { now: given, ...overrides } = options;
+  const { now: given, logStream, ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
+  refusePostgresForNow(settings);
   const clock =
     given === undefined && settings.admin && settings.devClock
       ? new ManualClock(settings.devClock)
       : undefined;
   const now = given ?? clock?.now ?? (() => new Date());
   const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone, now: now() });
+  const engine = sqliteEngine(db);
+  await migrate(engine);
+  const accounts = new KyselyAccounts(engine);
   const store = new Store(db);
-  seedIfEmpty(store, { now: now(), timeZone: settings.timeZone });
+  // The made-up tips and the demo account only when asked for; a real start begins empty.
+  if (settings.demo) seedIfEmpty(store, { now: now(), timeZone: settings.timeZone });
   ensureCategories(store);
-  await ensureDemoAccount(store, {
-    email: settings.demoEmail,
-    password: settings.demoPassword,
-    name: settings.demoName,
-  });
+  if (settings.demo) {
+    await ensureDemoAccount(store, accounts, {
+      email: settings.demoEmail,
+      password: settings.demoPassword,
+      name: settings.demoName,
+    });
+  }
 
   // Set once the app exists: the links name the address it listens on.
   let siteBase = () => '';
@@ -63,6 +85,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
   const context: ServerContext = {
     db,
+    engine,
+    accounts,
+    contact: new KyselyContact(engine),
     store,
     feeds,
     settings,
@@ -78,9 +103,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   };
 
   const timeout = settings.requestTimeoutSeconds * 1000;
-  // No request logger: bodies carry passwords.
   const app = Fastify({
-    logger: false,
+    logger: {
+      level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
+      serializers: logSerializers,
+    },
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
@@ -119,7 +147,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     },
   });
 
-  await registerGuards(app, settings, db, now);
+  registerPageHeaders(app);
+  await registerGuards(app, settings, engine, now);
   // Counted per route and client address; checked once the body is read, to answer in its language.
   await app.register(rateLimit, {
     global: false,
@@ -146,7 +175,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
             body: request.body,
           });
         } catch (error) {
-          console.error(`Request log: ${error instanceof Error ? error.message : String(error)}`);
+          request.log.error(
+            { error: error instanceof Error ? error.message : String(error) },
+            'request log failed',
+          );
         }
       }
       return payload;
@@ -160,7 +192,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
         : 500;
     if (status === 500) {
       // The message only: request bodies may hold passwords.
-      console.error(`Error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+      request.log.error({ error: error.message }, 'request failed');
     }
     const language = request.body instanceof FormFields ? request.body.get('language') : undefined;
     const t = texts(language);
@@ -197,7 +229,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   siteBase = () => websiteBase(app, settings);
+  registerProbes(app, engine);
   registerApi(app, context);
+  app.get(APP_PUSH_STREAM, pushStreamHandler(context));
   if (settings.admin) registerDev(app, context);
   registerConsole(app, context);
   registerSite(app);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isTimeZone, machineTimeZone } from './zone.js';
+import { DATE_RANGE_TEXT, isServerInstant, isTimeZone, machineTimeZone } from './zone.js';
 
 /** Folder of the server package (the parent of src/). */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -12,11 +12,15 @@ export interface Settings {
   host: string;
   /** Path of the SQLite file, or ":memory:". */
   dbFile: string;
+  /** PostgreSQL's postgres://… address; when set, the database is there instead of DB_FILE. */
+  databaseUrl: string | undefined;
   /** The newest Android build number announced by "info/version". */
   androidVersion: number;
   demoEmail: string;
   demoPassword: string;
   demoName: string;
+  /** The fictional demo tips and the demo account, written into an empty database. */
+  demo: boolean;
   /** Mounts the /dev/ operator and test controls. */
   admin: boolean;
   /** When set, every /dev/ control but the push stream needs it as a bearer token. */
@@ -53,7 +57,12 @@ export interface Settings {
    * instant and moves only through POST /dev/clock.
    */
   devClock: Date | undefined;
+  /** Level of the structured log on standard output ("silent" for none). */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -79,6 +88,7 @@ export const DEFAULTS = {
   hashConcurrency: 2,
   rateLimitMax: 30,
   rateLimitWindowSeconds: 600,
+  logLevel: 'info',
 } as const;
 
 /** Highest build number Android accepts for an app. */
@@ -225,10 +235,57 @@ function devClock(env: NodeJS.ProcessEnv): Date | undefined {
       `DEV_CLOCK must be a UTC instant such as 2026-03-07T07:00:00Z, got "${raw}"`,
     );
   }
+  if (!isServerInstant(at)) {
+    throw new SettingsError(`DEV_CLOCK must fall within ${DATE_RANGE_TEXT}, got "${raw}"`);
+  }
   return at;
 }
 
+/** DATABASE_URL or DB_FILE: one database, named once. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  if (text(env, 'DB_FILE') !== undefined) {
+    throw new SettingsError(
+      'DATABASE_URL and DB_FILE are both set: set DATABASE_URL for PostgreSQL or DB_FILE for SQLite, not both',
+    );
+  }
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // The address may hold a password: it is not repeated.
+    throw new SettingsError(
+      'DATABASE_URL must be a postgres://user:password@host:port/database address',
+    );
+  }
+  return raw;
+}
+
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = text(env, 'LOG_LEVEL');
+  if (raw === undefined) return DEFAULTS.logLevel;
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level)
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level;
+}
+
+/** A production start takes neither the made-up data nor the test controls. */
+function refuseDemoInProduction(env: NodeJS.ProcessEnv): void {
+  if (env.NODE_ENV !== 'production') return;
+  for (const key of ['DEMO', 'DEMO_ADMIN']) {
+    if (flag(env, key)) {
+      throw new SettingsError(`${key}=1 is for demos and tests; NODE_ENV=production refuses it`);
+    }
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?: string): Settings {
+  refuseDemoInProduction(env);
   let androidVersion: number;
   const rawVersion = text(env, 'ANDROID_VERSION');
   if (rawVersion === undefined) {
@@ -256,10 +313,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
     host: text(env, 'HOST') ?? DEFAULTS.host,
     dbFile:
       dbFile === undefined ? DEFAULTS.dbFile : dbFile === ':memory:' ? dbFile : resolve(dbFile),
+    databaseUrl: databaseUrl(env),
     androidVersion,
     demoEmail: (text(env, 'DEMO_EMAIL') ?? DEFAULTS.demoEmail).toLowerCase().normalize('NFC'),
     demoPassword,
     demoName: text(env, 'DEMO_NAME') ?? DEFAULTS.demoName,
+    demo: flag(env, 'DEMO'),
     admin: flag(env, 'DEMO_ADMIN'),
     adminToken: adminToken(env),
     corsOrigins:
@@ -316,5 +375,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
     timeZone: timeZone(env),
     paywall: paywall(env),
     devClock: devClock(env),
+    logLevel: logLevel(env),
   };
 }

@@ -1,6 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 
+/**
+ * What every page and answer of this server carries unless its route sets its own: nothing
+ * loads but this server's own style sheets and pictures, no page frames it, and no answer is
+ * read as another type than it says.
+ */
+export const PAGE_POLICY =
+  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+const SITE_STYLE = '/site.css';
+const STYLE = `body { font-family: system-ui, sans-serif; max-width: 42rem; margin: 2rem auto; padding: 0 1rem;
+  color: #282828; line-height: 1.5; }
+nav a { color: #006efa; }
+`;
+
+/** The policy and nosniff on every answer, error pages and unknown paths included. */
+export function registerPageHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', PAGE_POLICY);
+    }
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+}
+
 interface Page {
   path: string;
   title: string;
@@ -70,11 +95,7 @@ function render(page: Page): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${page.title === 'Kestrova Tips' ? page.title : `${page.title} | Kestrova Tips`}</title>
-<style>
-body { font-family: system-ui, sans-serif; max-width: 42rem; margin: 2rem auto; padding: 0 1rem;
-  color: #282828; line-height: 1.5; }
-nav a { color: #006efa; }
-</style>
+<link rel="stylesheet" href="${SITE_STYLE}">
 </head>
 <body>
 <nav>${nav}</nav>
@@ -86,6 +107,9 @@ ${page.body}
 }
 
 export function registerSite(app: FastifyInstance): void {
+  app.get(SITE_STYLE, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=300').send(STYLE),
+  );
   for (const page of PAGES) {
     const html = render(page);
     app.get(page.path, async (_request, reply) =>

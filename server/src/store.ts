@@ -426,11 +426,29 @@ export class Store {
     ).run(email, passwordHash, nowText());
   }
 
+  /** Removes the operator with this e-mail; answers its id, or undefined when there was none. */
+  async removeOperator(email: string): Promise<number | undefined> {
+    const row = this.sql('DELETE FROM operators WHERE email = ? RETURNING id').get(email) as
+      { id: number } | undefined;
+    return row?.id;
+  }
+
   setOperatorHash(id: number, passwordHash: string): void {
     this.sql('UPDATE operators SET password_hash = ? WHERE id = ?').run(passwordHash, id);
   }
 
+  /**
+   * One row of the audit log. A change whose before and after are the same is none: it writes
+   * nothing (idle saves must not push the real changes off the log). Events carry no state.
+   */
   audit(actor: string, action: string, subject: string, before: unknown, after: unknown): void {
+    if (
+      before !== undefined &&
+      after !== undefined &&
+      JSON.stringify(before) === JSON.stringify(after)
+    ) {
+      return;
+    }
     this.sql(
       `INSERT INTO audit_log (at, actor, action, subject, before, after) VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -507,6 +525,11 @@ export class Store {
 
   accountByEmail(email: string): { id: number; name: string; email: string } | undefined {
     return this.sql('SELECT id, name, email FROM accounts WHERE email = ?').get(email) as
+      { id: number; name: string; email: string } | undefined;
+  }
+
+  accountById(id: number): { id: number; name: string; email: string } | undefined {
+    return this.sql('SELECT id, name, email FROM accounts WHERE id = ?').get(id) as
       { id: number; name: string; email: string } | undefined;
   }
 }

@@ -100,8 +100,22 @@ export function startOfDay(date: string, zone: string): Date {
   return fromLocal(date, '00:00:00', zone);
 }
 
+/** The years a date of this server may fall in: tips, subscriptions, the clock. */
+export const FIRST_YEAR = 2000;
+export const LAST_YEAR = 2100;
+export const DATE_RANGE_TEXT = `${FIRST_YEAR}-01-01 to ${LAST_YEAR}-12-31`;
+
+/** A real calendar day "YYYY-MM-DD" within the server's years. */
 export function isDate(text: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) && addDays(text, 0) === text;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const year = Number(text.slice(0, 4));
+  return year >= FIRST_YEAR && year <= LAST_YEAR && addDays(text, 0) === text;
+}
+
+/** Whether an instant falls within the server's years (in UTC). */
+export function isServerInstant(instant: Date): boolean {
+  const year = instant.getUTCFullYear();
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
 }
 
 export function isTime(text: string): boolean {

@@ -230,7 +230,7 @@ describe('the console', () => {
       '/console/audit',
     ]) {
       const res = await fetch(server.url + path, {
-        headers: { cookie: (browser as any).cookieHeader },
+        headers: { cookie: browser.jar.header(path) },
       });
       assert.equal(res.status, 200, path);
       const policy = res.headers.get('content-security-policy') ?? '';

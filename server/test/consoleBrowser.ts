@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { CookieJar } from './helpers.js';
 
 /** A browser of one origin: keeps the console's cookies, sends its Origin on posts. */
 export class ConsoleBrowser {
-  private readonly cookies = new Map<string, string>();
+  readonly jar = new CookieJar();
   constructor(
     private readonly base: string,
     private readonly origin: string,
@@ -10,20 +11,17 @@ export class ConsoleBrowser {
   ) {}
 
   private remember(res: Response): void {
-    for (const line of res.headers.getSetCookie()) {
-      const [pair = ''] = line.split(';');
-      const at = pair.indexOf('=');
-      this.cookies.set(pair.slice(0, at), pair.slice(at + 1));
-    }
+    this.jar.take(res);
   }
 
+  /** The cookies a browser sends with a request to the console's board. */
   get cookieHeader(): string {
-    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    return this.jar.header('/console/');
   }
 
   async get(path: string): Promise<{ status: number; text: string; location: string | null }> {
     const res = await fetch(this.base + path, {
-      headers: { cookie: this.cookieHeader },
+      headers: { cookie: this.jar.header(path.split('?')[0]!) },
       redirect: 'manual',
     });
     this.remember(res);
@@ -42,7 +40,7 @@ export class ConsoleBrowser {
     const res = await fetch(this.base + path, {
       method: 'POST',
       headers: {
-        cookie: this.cookieHeader,
+        cookie: this.jar.header(path.split('?')[0]!),
         origin,
         'content-type': 'application/x-www-form-urlencoded',
       },

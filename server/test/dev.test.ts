@@ -138,6 +138,34 @@ describe('push channel', () => {
   });
 });
 
+describe('the app push stream outside the operator controls', () => {
+  test('streams on a server without /dev/, to the app origins and to clients without one', async () => {
+    const plain = await startTestServer({ admin: false });
+    const stream = await openStream(`${plain.url}/push/events`);
+    try {
+      assert.equal((await get(plain.url, '/dev/push/events')).status, 404);
+      assert.equal(stream.response.status, 200);
+      assert.equal(stream.response.headers.get('access-control-allow-origin'), ORIGIN);
+      assert.equal(await stream.nextBlock(), ': connected');
+      // What the console sends reaches it.
+      assert.equal(plain.context.push.send({ title: 'T', body: 'B', data: {} }), 1);
+      assert.deepEqual(await stream.nextEvent(), {
+        event: 'message',
+        id: '1',
+        data: '{"title":"T","body":"B","data":{}}',
+      });
+      const foreign = await fetch(`${plain.url}/push/events`, {
+        headers: { origin: 'https://elsewhere.example' },
+      });
+      assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+      await foreign.body?.cancel();
+    } finally {
+      stream.close();
+      await plain.stop();
+    }
+  });
+});
+
 describe('CORS', () => {
   const requests: [string, () => Promise<Response>][] = [
     [

@@ -1,7 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
+import { SERVER_ROOT } from '../src/settings.js';
 
 export interface TestServer extends RunningServer {
   dbFile: string;
@@ -16,8 +18,10 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     port: 0,
     host: '127.0.0.1',
     dbFile,
+    demo: true,
     admin: true,
     androidVersion: 27,
+    logLevel: 'silent',
     ...options,
   });
   return {
@@ -28,6 +32,36 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface StartedProcess {
+  child: ChildProcess;
+  url: string;
+  /** Standard output and error so far. */
+  output: () => string;
+  exit: Promise<number | null>;
+}
+
+/** Runs the server as `npm start` would, and waits for its address line. */
+export function startServerProcess(env: Record<string, string>): Promise<StartedProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Server listening on (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(output);
+      if (match?.[1] && match[2] !== '0')
+        resolve({ child, url: match[1], output: () => output, exit });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    exit.then((code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
 }
 
 export type Fields = readonly (readonly [string, string])[] | Record<string, string>;
@@ -135,4 +169,53 @@ export async function signInDemo(apiUrl: string): Promise<{ id: string; email: s
   const res = await postForm(apiUrl, 'login', loginFields(DEMO.email, DEMO.password));
   if (res.json?.login !== 1) throw new Error(`demo sign-in: ${res.text}`);
   return { id: String(res.json.id), email: res.json.email };
+}
+
+/**
+ * Cookies as a browser keeps them for one host: one per name and path, removed by Max-Age=0,
+ * sent for the paths a request falls under, the longest path first.
+ */
+export class CookieJar {
+  private readonly cookies = new Map<string, { name: string; value: string; path: string }>();
+
+  /** Keeps what a response sets. */
+  take(res: Response): void {
+    for (const line of res.headers.getSetCookie()) this.set(line);
+  }
+
+  /** One Set-Cookie line, as a page of this host (or another port of it) could set it. */
+  set(line: string): void {
+    const [pair = '', ...attributes] = line.split(';').map((part) => part.trim());
+    const at = pair.indexOf('=');
+    const name = pair.slice(0, at);
+    const value = pair.slice(at + 1);
+    let path = '/';
+    let gone = false;
+    for (const attribute of attributes) {
+      const [key = '', val = ''] = attribute.split('=');
+      if (key.toLowerCase() === 'path') path = val;
+      if (key.toLowerCase() === 'max-age' && Number(val) <= 0) gone = true;
+    }
+    const key = `${name} ${path}`;
+    if (gone) this.cookies.delete(key);
+    else this.cookies.set(key, { name, value, path });
+  }
+
+  /** The Cookie header for a request to `path`. */
+  header(path: string): string {
+    const matches = (cookiePath: string) =>
+      cookiePath === '/' ||
+      path === cookiePath ||
+      path.startsWith(cookiePath.endsWith('/') ? cookiePath : `${cookiePath}/`);
+    return [...this.cookies.values()]
+      .filter((c) => matches(c.path))
+      .sort((a, b) => b.path.length - a.path.length)
+      .map((c) => `${c.name}=${c.value}`)
+      .join('; ');
+  }
+
+  /** The cookies kept, as "name path" keys. */
+  names(): string[] {
+    return [...this.cookies.keys()].sort();
+  }
 }

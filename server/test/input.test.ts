@@ -129,7 +129,9 @@ describe('names and e-mails', () => {
         port: 0,
         host: '127.0.0.1',
         dbFile: file,
+        demo: true,
         admin: false,
+        logLevel: 'silent',
       });
       try {
         const emails = upgraded.db

@@ -118,6 +118,32 @@ describe('time-outs', () => {
 });
 
 describe('push streams', () => {
+  test('a client that closes one of its streams may open one again, up to its cap', async () => {
+    const server = await startTestServer({ pushStreamsPerClient: 2, pushStreamsTotal: 50 });
+    const open: AbortController[] = [];
+    const connect = async () => {
+      const controller = new AbortController();
+      const res = await fetch(`${server.url}/dev/push/events`, {
+        headers: { origin: 'http://localhost:8081' },
+        signal: controller.signal,
+      });
+      if (res.status === 200) open.push(controller);
+      else await res.arrayBuffer();
+      return res.status;
+    };
+    try {
+      assert.deepEqual([await connect(), await connect(), await connect()], [200, 200, 429]);
+      for (let round = 0; round < 3; round++) {
+        open.shift()!.abort();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        assert.deepEqual([await connect(), await connect()], [200, 429], `round ${round}`);
+      }
+    } finally {
+      for (const controller of open) controller.abort();
+      await server.stop();
+    }
+  });
+
   test('are capped per client and in all', async () => {
     const server = await startTestServer({
       trustProxy: '127.0.0.1',

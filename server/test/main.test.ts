@@ -1,46 +1,25 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { SERVER_ROOT, SettingsError, loadSettings, readAppVersionCode } from '../src/settings.js';
-import { feedFields, get, loginFields, postForm, registerFields } from './helpers.js';
+import {
+  feedFields,
+  get,
+  loginFields,
+  postForm,
+  registerFields,
+  startServerProcess,
+  type StartedProcess,
+} from './helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrova-main-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-interface Started {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-  exit: Promise<number | null>;
-}
-
-/** Runs the server as `npm start` would, and waits for its address line. */
-function startProcess(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^Demo server listening on (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(output);
-      if (match?.[1] && match[2] !== '0')
-        resolve({ child, url: match[1], output: () => output, exit });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    exit.then((code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-}
-
-async function stop(started: Started): Promise<number | null> {
+async function stop(started: StartedProcess): Promise<number | null> {
   started.child.kill('SIGTERM');
   return started.exit;
 }
@@ -51,6 +30,7 @@ describe('the server process', { timeout: 60_000 }, () => {
     PORT: '0',
     HOST: '127.0.0.1',
     DB_FILE: dbFile,
+    DEMO: '1',
     DEMO_ADMIN: '1',
     ANDROID_VERSION: '42',
     DEMO_EMAIL: 'Operator@Example.test',
@@ -59,7 +39,7 @@ describe('the server process', { timeout: 60_000 }, () => {
   };
 
   test('serves with its settings, keeps data across restarts and stops on SIGTERM', async () => {
-    const first = await startProcess(env);
+    const first = await startServerProcess(env);
     const api = `${first.url}/api/`;
     assert.deepEqual((await get(api, 'info/version')).json, { androidVersion: 42 });
     const demo = await postForm(
@@ -80,7 +60,7 @@ describe('the server process', { timeout: 60_000 }, () => {
     assert.equal(await stop(first), 0);
 
     // Same file, no operator controls this time: the account is still there, the seed not doubled.
-    const second = await startProcess({ ...env, DEMO_ADMIN: '0' });
+    const second = await startServerProcess({ ...env, DEMO_ADMIN: '0' });
     const again = `${second.url}/api/`;
     assert.equal(
       (await postForm(again, 'login', loginFields('mo@example.test', 'mo-secret-1'))).json.login,

@@ -14,7 +14,8 @@ before(async () => {
 after(() => server.stop());
 
 /** Spends a fresh code by the form's POST; answers the cookie pair and the answer. */
-async function signIn(code = createSignInCode(server.db, { now: Date.now() })) {
+async function signIn(given?: string) {
+  const code = given ?? (await createSignInCode(server.context.engine, { now: Date.now() }));
   const res = await fetch(`${server.url}/dev/sign-in`, {
     method: 'POST',
     headers: { 'content-type': FORM, origin: server.url, 'sec-fetch-site': 'same-origin' },
@@ -41,7 +42,7 @@ const setVersion = (headers: Record<string, string>, version = 31) =>
 
 describe('the one-time sign-in link', () => {
   test('shows a form, opens a session once by its POST, and is dead after', async () => {
-    const code = createSignInCode(server.db, { now: Date.now() });
+    const code = await createSignInCode(server.context.engine, { now: Date.now() });
     // Opening the link spends nothing.
     for (let i = 0; i < 2; i++) {
       const page = await fetch(`${server.url}/dev/sign-in?code=${code}`);
@@ -71,7 +72,9 @@ describe('the one-time sign-in link', () => {
   });
 
   test('a made-up, malformed or expired code opens nothing', async () => {
-    const expired = createSignInCode(server.db, { now: Date.now() - 13 * 3600_000 });
+    const expired = await createSignInCode(server.context.engine, {
+      now: Date.now() - 13 * 3600_000,
+    });
     for (const code of ['A'.repeat(43), 'short', `${'a'.repeat(42)}<`, expired]) {
       const { res, setCookie } = await signIn(code);
       assert.equal(res.status, 403, code);
@@ -92,7 +95,7 @@ describe('the operator session', () => {
     });
     assert.equal(board.status, 200);
     const page = await board.text();
-    assert.match(page, /Sign out operator \(one-time link\)/);
+    assert.match(page, /Sign out admin \(link printed at start\)/);
     const csrf = await csrfOf(cookie);
     assert.ok(
       page.includes(`name="_csrf" value="${csrf}"`),
@@ -118,8 +121,8 @@ describe('the operator session', () => {
     assert.equal(server.context.state.androidVersion, 52);
     const log = server.context.store.auditLog(3).map((e) => [e.actor, e.action]);
     assert.deepEqual(log.slice(0, 2), [
-      ['operator (one-time link)', 'app.version'],
-      ['operator (one-time link)', 'session.start'],
+      ['admin (link printed at start)', 'app.version'],
+      ['admin (link printed at start)', 'session.start'],
     ]);
     await (await store({ _csrf: csrf, do: 'clear' })).arrayBuffer();
   });

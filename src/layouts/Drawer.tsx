@@ -1,5 +1,6 @@
 // The home screens' side drawer: the screen slides aside and shrinks to show the menu behind it.
 import {
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -10,6 +11,7 @@ import {
 } from 'react';
 import {
   Animated,
+  BackHandler,
   Easing,
   Image,
   PanResponder,
@@ -22,6 +24,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/Icon';
@@ -288,6 +291,18 @@ export function HomeDrawer({
 }: HomeDrawerProps) {
   const insets = useSafeAreaInsets();
   const firstEntry = useRef<View>(null);
+  // Android's back key closes an open drawer and does nothing else. Only while this screen is
+  // the one shown: a screen opened from the drawer leaves it open beneath and goes back itself.
+  useFocusEffect(
+    useCallback(() => {
+      if (!open) return undefined;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        onClose();
+        return true;
+      });
+      return () => sub.remove();
+    }, [open, onClose]),
+  );
   const panel = useMemo(
     () => <DrawerMenu spec={spec} name={name} language={language} firstEntryRef={firstEntry} />,
     [spec, name, language],

@@ -3,7 +3,7 @@
 import { createServer, type AddressInfo } from 'node:net';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { navigationRef, pushScreen, type HomeRoute } from '../navigation/routes';
 import { config } from '../services/config';
@@ -100,10 +100,11 @@ function panel() {
 }
 
 /** Presses a control that starts the drawer's animations and lets them run to their end. */
-function pressAnimated(element: Parameters<typeof fireEvent.press>[0]) {
+function pressAnimated(element: Parameters<typeof fireEvent.press>[0] | (() => void)) {
   jest.useFakeTimers();
   try {
-    fireEvent.press(element);
+    if (typeof element === 'function') act(element);
+    else fireEvent.press(element);
     act(() => {
       jest.advanceTimersByTime(DRAWER_MS + MENU_ICON_MS);
     });
@@ -361,6 +362,43 @@ describe('drawer', () => {
       expect(screen.getAllByRole('button', { name: 'Close menu' })).toHaveLength(1);
     },
   );
+
+  it('the back key closes an open drawer and does nothing else; closed, it goes back', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    try {
+      const backKey = () => pressAnimated(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await openApp('FootballHome');
+      fireEvent.press(top().getByRole('button', { name: 'Football' }));
+      await waitFor(() => expect(names()).toEqual(['FootballHome', 'FootballHome']));
+
+      pressAnimated(top().getByRole('button', { name: 'Menu' }));
+      backKey();
+      expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull();
+      expect(names()).toEqual(['FootballHome', 'FootballHome']);
+      expect(exit).not.toHaveBeenCalled();
+
+      // A screen opened from the open drawer goes back itself; the drawer beneath stays open
+      // and the next press closes it.
+      pressAnimated(top().getByRole('button', { name: 'Menu' }));
+      fireEvent.press(panel().getByRole('button', { name: 'Extras' }));
+      await waitFor(() => expect(names()).toEqual(['FootballHome', 'FootballHome', 'Extras']));
+      backKey();
+      await waitFor(() => expect(names()).toEqual(['FootballHome', 'FootballHome']));
+      expect(screen.getAllByRole('button', { name: 'Close menu' })).toHaveLength(1);
+      backKey();
+      expect(screen.queryByRole('button', { name: 'Close menu' })).toBeNull();
+      expect(names()).toEqual(['FootballHome', 'FootballHome']);
+
+      // Closed: back to the screen beneath, and from the first home screen out of the app.
+      backKey();
+      await waitFor(() => expect(names()).toEqual(['FootballHome']));
+      expect(exit).not.toHaveBeenCalled();
+      backKey();
+      expect(exit).toHaveBeenCalledTimes(1);
+    } finally {
+      exit.mockRestore();
+    }
+  });
 
   it('starts closed on every new home screen', async () => {
     await openApp('Basketball');

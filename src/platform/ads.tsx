@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type * as GoogleAds from 'react-native-google-mobile-ads';
 
@@ -16,16 +16,83 @@ function ads(): typeof GoogleAds {
   return sdk;
 }
 
-/** A 468 × 60 banner on a plain request; unmounting it releases the native view. */
+type RequestOptions = GoogleAds.RequestOptions;
+
+/** A plain request; non-personalised until the user has consented where the law asks for it. */
+const PLAIN: RequestOptions = {};
+const NON_PERSONALISED: RequestOptions = { requestNonPersonalizedAdsOnly: true };
+
+async function personalisedAllowed(info: GoogleAds.AdsConsentInfo): Promise<boolean> {
+  const { AdsConsentStatus, AdsConsent } = ads();
+  if (info.status === AdsConsentStatus.NOT_REQUIRED) return true;
+  if (info.status !== AdsConsentStatus.OBTAINED) return false;
+  // Answered: personalised only if the user allowed that purpose.
+  return (await AdsConsent.getUserChoices()).selectPersonalisedAds;
+}
+
+/**
+ * The consent step, before any advertisement is asked for: the library's consent service finds
+ * out whether the user's region requires consent and shows its form when it does. Nothing is
+ * shown where it does not. Whatever fails, the answer is a request to make (never personalised
+ * on a failure without an earlier answer).
+ */
+async function gatherConsent(): Promise<RequestOptions> {
+  const { AdsConsent } = ads();
+  let info: GoogleAds.AdsConsentInfo;
+  try {
+    info = await AdsConsent.gatherConsent();
+  } catch {
+    try {
+      // Offline or the form failed: an answer from an earlier run still holds.
+      info = await AdsConsent.getConsentInfo();
+    } catch {
+      return NON_PERSONALISED;
+    }
+  }
+  try {
+    return (await personalisedAllowed(info)) ? PLAIN : NON_PERSONALISED;
+  } catch {
+    return NON_PERSONALISED;
+  }
+}
+
+let consent: Promise<RequestOptions> | undefined;
+
+/** The request every advertisement uses, once the consent step is over (started once). */
+function requestOptions(): Promise<RequestOptions> {
+  consent ??= gatherConsent();
+  return consent;
+}
+
+/** Forgets the consent step's outcome (tests start each from a fresh app). */
+export function resetConsent(): void {
+  consent = undefined;
+}
+
+/**
+ * A banner of the size given (468 × 60 full banner or 320 × 50 banner), asked for once the
+ * consent step is over; unmounting it releases the native view.
+ */
 function GoogleBanner({ unitId, width, height, onFailed }: BannerProps) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <View style={{ width, height }} />;
+  const [request, setRequest] = useState<RequestOptions | null>(null);
+  useEffect(() => {
+    let live = true;
+    requestOptions().then((options) => {
+      if (live) setRequest(options);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (failed || request === null) return <View style={{ width, height }} />;
   const { BannerAd, BannerAdSize } = ads();
+  const size = width >= 468 && height >= 60 ? BannerAdSize.FULL_BANNER : BannerAdSize.BANNER;
   return (
     <BannerAd
       unitId={unitId}
-      size={BannerAdSize.FULL_BANNER}
-      requestOptions={{}}
+      size={size}
+      requestOptions={request}
       onAdFailedToLoad={() => {
         setFailed(true);
         onFailed?.();
@@ -34,13 +101,13 @@ function GoogleBanner({ unitId, width, height, onFailed }: BannerProps) {
   );
 }
 
-function loadInterstitial(unitId: string, handlers: InterstitialHandlers): void {
+function createAndLoad(unitId: string, options: RequestOptions, handlers: InterstitialHandlers) {
   let ad: GoogleAds.InterstitialAd;
   let AdEventType: typeof GoogleAds.AdEventType;
   try {
     const loaded = ads();
     AdEventType = loaded.AdEventType;
-    ad = loaded.InterstitialAd.createForAdRequest(unitId, {});
+    ad = loaded.InterstitialAd.createForAdRequest(unitId, options);
   } catch {
     handlers.onFailed();
     return;
@@ -70,8 +137,17 @@ function loadInterstitial(unitId: string, handlers: InterstitialHandlers): void 
   ad.load();
 }
 
+function loadInterstitial(unitId: string, handlers: InterstitialHandlers): void {
+  requestOptions()
+    .then((options) => createAndLoad(unitId, options, handlers))
+    // Advertising never stands in the way of the app.
+    .catch(() => undefined);
+}
+
 export const googleAds: AdsService = {
   async initialize() {
+    // Consent first: the SDK starts only once it knows what it may do.
+    await requestOptions();
     await ads().default().initialize();
   },
   Banner: GoogleBanner,

@@ -7,12 +7,16 @@ afterEach(() => jest.useRealTimers());
 
 const style = (testId: string) => getComputedStyle(screen.getByTestId(testId));
 
-it('the banner box shows a test creative once it has loaded', () => {
+it.each([
+  [468, 60],
+  [320, 50],
+])('the banner box shows a %p × %p test creative once it has loaded', (width, height) => {
   jest.useFakeTimers();
-  render(<testAds.Banner unitId="unit" width={468} height={60} />);
+  render(<testAds.Banner unitId="unit" width={width} height={height} />);
   expect(screen.queryByTestId('test-banner')).toBeNull();
   act(() => jest.advanceTimersByTime(300));
-  expect(style('test-banner')).toMatchObject({ width: '468px', height: '60px' });
+  expect(style('test-banner')).toMatchObject({ width: `${width}px`, height: `${height}px` });
+  expect(screen.getByText(`Test banner · ${width} × ${height}`)).toBeTruthy();
 });
 
 it('each interstitial is a full-screen overlay with "Test advertisement" and a Close button', () => {

@@ -39,7 +39,7 @@ function TestBanner({ width, height }: BannerProps) {
       testID="test-banner"
       accessibilityLabel="Test banner"
     >
-      <Text style={styles.bannerText}>Test banner · 468 × 60</Text>
+      <Text style={styles.bannerText}>{`Test banner · ${width} × ${height}`}</Text>
     </View>
   );
 }
@@ -91,6 +91,9 @@ export const testAds: AdsService = {
   },
   Host: InterstitialHost,
 };
+
+/** The browser's stand-in asks for no consent: nothing to forget. */
+export function resetConsent(): void {}
 
 export function createAdsService(): AdsService {
   return testAds;

@@ -1,60 +1,93 @@
-// The Android push adapter against a stand-in of the SDK's JavaScript surface.
+// The Android push adapter on the push library's own JavaScript, with only its native module
+// faked: notifications arrive as the native side sends them (its foreground event), so a wrong
+// event name, argument or order fails.
+import { fakeEventEmitter, fakeNativeModule } from '../testing/nativeModules';
 import type { PushNotification } from './pushTypes';
 
-type WillDisplay = (event: unknown) => void;
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual('../testing/nativeModules').fakeTurboModuleRegistry(),
+);
 
-const mockSdk = {
-  initialize: jest.fn(),
-  Notifications: {
-    requestPermission: jest.fn(async (_fallback: boolean) => false),
-    addEventListener: jest.fn(),
-  },
-  User: { pushSubscription: { getIdAsync: jest.fn(async (): Promise<string | null> => 'sub-1') } },
-};
-jest.mock('react-native-onesignal', () => ({ OneSignal: mockSdk }));
+// Every call that reaches the native side, in order, with its arguments.
+const calls: unknown[][] = [];
+const logged = <A extends unknown[], R>(name: string, impl: (...args: A) => R) =>
+  jest.fn((...args: A) => {
+    calls.push([name, ...args]);
+    return impl(...args);
+  });
+
+let subscriptionId: string | null = 'sub-1';
+const willDisplay = fakeEventEmitter<Record<string, unknown>>();
+fakeNativeModule('OneSignal', {
+  initialize: logged('initialize', () => undefined),
+  requestNotificationPermission: logged('requestNotificationPermission', async () => false),
+  hasNotificationPermission: async () => false,
+  addPermissionObserver: () => undefined,
+  addPushSubscriptionObserver: () => undefined,
+  getPushSubscriptionId: logged('getPushSubscriptionId', async () => subscriptionId),
+  getPushSubscriptionToken: async () => null,
+  getOptedIn: async () => true,
+  addNotificationForegroundLifecycleListener: logged('addForegroundLifecycleListener', () => {}),
+  displayNotification: logged('displayNotification', () => undefined),
+  preventDefault: logged('preventDefault', () => undefined),
+  onNotificationWillDisplay: willDisplay,
+  ...Object.fromEntries(
+    [
+      'onPermissionChanged',
+      'onSubscriptionChanged',
+      'onUserStateChanged',
+      'onNotificationClicked',
+      'onInAppMessageClicked',
+      'onInAppMessageWillDisplay',
+      'onInAppMessageDidDisplay',
+      'onInAppMessageWillDismiss',
+      'onInAppMessageDidDismiss',
+    ].map((name) => [name, fakeEventEmitter()]),
+  ),
+});
 
 // eslint-disable-next-line import/first
 import { OneSignalPush } from './push';
 
-beforeEach(() => jest.clearAllMocks());
+// One push service per test file: the library keeps its listeners for the whole run, as an app
+// does.
+const push = new OneSignalPush();
 
-const order: string[] = [];
+beforeEach(() => {
+  calls.length = 0;
+  subscriptionId = 'sub-1';
+});
 
-function foregroundEvent(notification: Record<string, unknown>) {
-  const shown = { ...notification, display: jest.fn(() => order.push('display')) };
-  const event = { getNotification: () => shown, preventDefault: jest.fn() };
-  return { event, shown };
-}
+/** A foreground notification as the native side hands it over. */
+const arriving = (fields: Record<string, unknown>) => ({
+  notificationId: `n-${Math.random().toString(36).slice(2)}`,
+  ...fields,
+});
 
-it('initialises with the app id and listens for foreground notifications once', () => {
-  const push = new OneSignalPush();
+it('initialises with the app id and asks for foreground notifications once', () => {
   push.initialize('0000-app');
   push.initialize('0000-app');
-  expect(mockSdk.initialize).toHaveBeenCalledWith('0000-app');
-  expect(mockSdk.Notifications.addEventListener).toHaveBeenCalledTimes(1);
-  expect(mockSdk.Notifications.addEventListener.mock.calls[0]?.[0]).toBe('foregroundWillDisplay');
+  expect(calls.filter(([name]) => name !== 'getPushSubscriptionId')).toEqual([
+    ['initialize', '0000-app'],
+    ['addForegroundLifecycleListener'],
+    ['initialize', '0000-app'],
+  ]);
 });
 
 it('asks for permission with the fallback to settings and reports the subscription id', async () => {
-  const push = new OneSignalPush();
   await expect(push.requestPermission(true)).resolves.toBe(false);
-  expect(mockSdk.Notifications.requestPermission).toHaveBeenCalledWith(true);
+  expect(calls).toContainEqual(['requestNotificationPermission', true]);
   await expect(push.getSubscriptionId()).resolves.toBe('sub-1');
+  // Not assigned yet on a first launch.
   for (const none of [null, '']) {
-    mockSdk.User.pushSubscription.getIdAsync.mockResolvedValueOnce(none);
+    subscriptionId = none;
     await expect(push.getSubscriptionId()).resolves.toBeNull();
   }
 });
 
-it('hands each foreground notification to every listener in order, then shows it', () => {
-  const push = new OneSignalPush();
+it('hands each foreground notification to every listener in order, then shows it once', () => {
   push.initialize('0000-app');
-  const willDisplay = mockSdk.Notifications.addEventListener.mock.calls[0]?.[1] as WillDisplay;
-  const { event, shown } = foregroundEvent({
-    title: 'Tips',
-    body: 'New ones',
-    additionalData: { page: 'basketball', index: '2' },
-  });
+  const order: string[] = [];
   const seen: PushNotification[] = [];
   push.addForegroundListener((n) => {
     order.push('first');
@@ -67,9 +100,15 @@ it('hands each foreground notification to every listener in order, then shows it
     order.push('third');
     seen.push(n);
   });
+  calls.length = 0;
 
-  willDisplay(event);
-  expect(order).toEqual(['first', 'third', 'display']);
+  const first = arriving({
+    title: 'Tips',
+    body: 'New ones',
+    additionalData: { page: 'basketball', index: '2' },
+  });
+  willDisplay.emit(first);
+  expect(order).toEqual(['first', 'third']);
   expect(seen[0]).toEqual({
     title: 'Tips',
     body: 'New ones',
@@ -77,12 +116,15 @@ it('hands each foreground notification to every listener in order, then shows it
   });
   // The same object for all, so routing can tell it has acted on it already.
   expect(seen[1]).toBe(seen[0]);
-  expect(event.preventDefault).not.toHaveBeenCalled();
-  expect(shown.display).toHaveBeenCalledTimes(1);
+  // Shown, never held back, and only once although the library would show it too.
+  expect(calls).toEqual([['displayNotification', first.notificationId]]);
 
   remove();
   order.length = 0;
-  willDisplay(foregroundEvent({ title: 'No data' }).event);
-  expect(order).toEqual(['first', 'display']);
+  calls.length = 0;
+  const second = arriving({ title: 'No data' });
+  willDisplay.emit(second);
+  expect(order).toEqual(['first']);
   expect(seen[2]?.data).toBeNull();
+  expect(calls).toEqual([['displayNotification', second.notificationId]]);
 });

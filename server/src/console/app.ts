@@ -77,7 +77,7 @@ export const appPage: ConsolePage = {
         before,
         ctx.state.androidVersion,
       );
-      return back(reply, '/console/app', `Announced build number: ${ctx.state.androidVersion}.`);
+      return back(reply, '/console/app', 'version-set');
     });
 
     scope.post('/app/restrictions', async (request, reply) => {
@@ -104,6 +104,13 @@ export const appPage: ConsolePage = {
       }
       const restrict = field(form, 'do') === 'restrict';
       const before = store.restriction(kind, value);
+      // Lifting what is not there changes nothing.
+      if (!restrict && before === undefined) {
+        return back(reply, '/console/app', 'lifted', {
+          kind,
+          account: kind === 'id' ? Number(value) : undefined,
+        });
+      }
       if (restrict) store.restrict(kind, value, 2);
       else store.lift(kind, value);
       store.audit(
@@ -113,8 +120,10 @@ export const appPage: ConsolePage = {
         before,
         store.restriction(kind, value),
       );
-      const what = typedKind === 'email' ? `account ${value} (${typed})` : `${kind} ${value}`;
-      return back(reply, '/console/app', restrict ? `Restricted: ${what}.` : `Lifted: ${what}.`);
+      return back(reply, '/console/app', restrict ? 'restricted' : 'lifted', {
+        kind,
+        account: kind === 'id' ? Number(value) : undefined,
+      });
     });
 
     scope.post('/app/push', async (request, reply) => {
@@ -145,11 +154,7 @@ export const appPage: ConsolePage = {
         ...payload,
         delivered,
       });
-      return back(
-        reply,
-        '/console/app',
-        `Sent to ${delivered} listening app(s); it opens ${target.label}.`,
-      );
+      return back(reply, '/console/app', 'push-sent', { n: delivered });
     });
   },
 };

@@ -1,7 +1,7 @@
 import { sportCategories, type SportType } from '../catalog.js';
-import { addDays, fromLocal, isDate, toLocal } from '../zone.js';
+import { addDays, DATE_RANGE_TEXT, fromLocal, isDate, toLocal } from '../zone.js';
 import { boardView, recordOf } from './boardView.js';
-import type { ConsolePage } from './kit.js';
+import { plainText, type ConsolePage } from './kit.js';
 
 const RECORD_DAYS = 30;
 const DAY_MS = 86_400_000;
@@ -18,7 +18,14 @@ export const boardPage: ConsolePage = {
       ) as SportType;
       const now = ctx.now();
       const today = toLocal(now, zone).date;
-      const day = query.day && isDate(query.day) ? query.day : today;
+      if (query.day !== undefined && query.day !== '' && !isDate(query.day)) {
+        return plainText(
+          reply,
+          400,
+          `No such day: the board shows a day from ${DATE_RANGE_TEXT}, written YYYY-MM-DD.`,
+        );
+      }
+      const day = query.day ? query.day : today;
       const from = fromLocal(day, '00:00:00', zone);
       const to = fromLocal(addDays(day, 1), '00:00:00', zone);
       const recordFrom = new Date(now.getTime() - RECORD_DAYS * DAY_MS);

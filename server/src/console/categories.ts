@@ -135,7 +135,7 @@ export const categoriesPage: ConsolePage = {
         before,
         store.categorySettings(category.key),
       );
-      return back(reply, to, 'Category saved.');
+      return back(reply, to, 'category-saved');
     });
   },
 };

@@ -10,9 +10,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { ServerContext } from '../context.js';
 import {
   csrfMatches,
-  findSession,
-  LINK_OPERATOR,
-  SESSION_COOKIE,
+  findSessionAmong,
+  MINTED_AT_START,
+  sessionTokens,
   type OperatorSession,
 } from '../sessions.js';
 import { appPage } from './app.js';
@@ -21,10 +21,12 @@ import { boardPage } from './board.js';
 import { categoriesPage } from './categories.js';
 import { FormFields } from '../form.js';
 import { SqliteDrafts } from './drafts.js';
+import { fieldProblem } from './fields.js';
 import { formOf, plainText, type ConsoleKit, type ConsolePage } from './kit.js';
 import { confirmView } from './confirmView.js';
 import type { NavItem, PageContext } from './layout.js';
 import { messagesPage } from './messages.js';
+import { noticeAddress, noticeOf } from './notices.js';
 import { signInPage } from './signIn.js';
 import { loginView } from './signInView.js';
 import { CONSOLE_STYLE, PICO_STYLE } from './style.js';
@@ -61,6 +63,7 @@ const isPost = (route: RouteOptions) =>
 export function registerConsole(app: FastifyInstance, ctx: ServerContext): void {
   const { store, settings } = ctx;
   const sessions = new WeakMap<FastifyRequest, OperatorSession>();
+  const tokens = new WeakMap<FastifyRequest, string>();
   const ended = new WeakSet<FastifyRequest>();
 
   const posts: string[] = [];
@@ -92,16 +95,24 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
       });
 
       const idleMs = settings.sessionIdleMinutes * 60_000;
-      /** The operator session of this request and whom it names; a deleted operator's is none. */
-      const sessionOf = (request: FastifyRequest) => {
-        const session = findSession(ctx.db, request.cookies[SESSION_COOKIE], {
+      /**
+       * The operator session of this request and whom it names; a deleted operator's is none.
+       * Of several session cookies (one planted for a longer path is sent first) the live one.
+       */
+      const sessionOf = async (request: FastifyRequest) => {
+        let name: string | undefined;
+        const found = await findSessionAmong(ctx.engine, sessionTokens(request), {
           now: ctx.now().getTime(),
           idleMs,
+          accept: (session) => {
+            name =
+              session.operatorId === null
+                ? (session.name ?? MINTED_AT_START)
+                : store.operatorById(session.operatorId)?.email;
+            return name !== undefined;
+          },
         });
-        if (!session) return undefined;
-        if (session.operatorId === null) return { session, name: LINK_OPERATOR };
-        const name = store.operatorById(session.operatorId)?.email;
-        return name === undefined ? undefined : { session, name };
+        return found && name !== undefined ? { ...found, name } : undefined;
       };
 
       scope.addHook('onRequest', async (request, reply) => {
@@ -118,7 +129,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           }
         }
         if (path === '/console/login' || STYLESHEETS.has(path)) return;
-        const found = sessionOf(request);
+        const found = await sessionOf(request);
         if (!found) {
           if (request.method === 'GET') return reply.redirect('/console/login', 303);
           // Its body is read next: kept as a draft before anything else looks at it.
@@ -130,12 +141,14 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         }
         request.operator = found.name;
         sessions.set(request, found.session);
+        tokens.set(request, found.token);
       });
 
       // A form sent after its session ended: kept, and the sign-in asked for instead.
       scope.addHook('preValidation', async (request, reply) => {
         if (!ended.has(request)) return;
-        const cookie = request.cookies[SESSION_COOKIE];
+        // The first of the session cookies sent: the sign-in tries each of them.
+        const cookie = sessionTokens(request)[0];
         const entries = formOf(request).entries.filter(([name]) => name !== '_csrf');
         const kept =
           cookie !== undefined &&
@@ -172,9 +185,15 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         }
       };
       scope.addHook('onRoute', (route) => {
-        if (!isPost(route) || route.config?.csrf === false) return;
-        const own = route.preHandler;
-        route.preHandler = own === undefined ? [csrfCheck] : [csrfCheck, ...[own].flat()];
+        if (!isPost(route)) return;
+        const own = route.preHandler === undefined ? [] : [route.preHandler].flat();
+        // Each field within its length and free of hidden characters, whatever the page.
+        const fieldCheck = async (request: FastifyRequest, reply: FastifyReply) => {
+          const problem = fieldProblem(formOf(request), route.config?.fields);
+          if (problem) return plainText(reply, 400, `Refused: ${problem.message}`);
+        };
+        route.preHandler =
+          route.config?.csrf === false ? [fieldCheck, ...own] : [csrfCheck, fieldCheck, ...own];
       });
 
       const pageContext = (request: FastifyRequest): PageContext => ({
@@ -182,10 +201,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         csrf: sessions.get(request)?.csrf ?? '',
         nav: NAV,
         zone: settings.timeZone,
-        notice:
-          typeof (request.query as Record<string, unknown>)?.done === 'string'
-            ? String((request.query as Record<string, string>).done).slice(0, 200)
-            : undefined,
+        notice: noticeOf(request.query, ctx),
       });
       const html = (reply: FastifyReply, text: string, status = 200) =>
         reply.code(status).type('text/html; charset=utf-8').send(text);
@@ -194,13 +210,10 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         ctx,
         zone: settings.timeZone,
         sessionOf: (request) => sessions.get(request),
+        sessionToken: (request) => tokens.get(request),
         pageContext,
         html,
-        back: (reply, to, done) =>
-          reply.redirect(
-            `${to}${to.includes('?') ? '&' : '?'}done=${encodeURIComponent(done)}`,
-            303,
-          ),
+        back: (reply, to, done, values) => reply.redirect(noticeAddress(to, done, values), 303),
         askFirst: (request, reply, question) => {
           const form = formOf(request);
           if (form.get('confirm') === 'yes') return false;

@@ -5,11 +5,12 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { EMPTY_FORM, FormFields } from '../form.js';
+import { EMPTY_FORM, FormFields, type TextRule } from '../form.js';
 import type { OperatorSession } from '../sessions.js';
 import type { Confirmation } from './confirmView.js';
 import type { DraftRepository } from './drafts.js';
 import type { NavItem, PageContext } from './layout.js';
+import type { NoticeCode, NoticeValues } from './notices.js';
 
 export interface ConsoleKit {
   ctx: ServerContext;
@@ -17,10 +18,12 @@ export interface ConsoleKit {
   zone: string;
   /** The operator session this request was let in with. */
   sessionOf(request: FastifyRequest): OperatorSession | undefined;
+  /** The cookie value that session was found by. */
+  sessionToken(request: FastifyRequest): string | undefined;
   pageContext(request: FastifyRequest): PageContext;
   html(reply: FastifyReply, text: string, status?: number): FastifyReply;
-  /** A redirect after a change, with its notice. */
-  back(reply: FastifyReply, to: string, done: string): FastifyReply;
+  /** A redirect after a change, with its notice's code. */
+  back(reply: FastifyReply, to: string, done: NoticeCode, values?: NoticeValues): FastifyReply;
   /**
    * For what cannot be undone: unless the form says `confirm=yes`, answers with the question
    * (the same form again, to confirm) and gives true; the route then stops.
@@ -75,5 +78,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** false: this POST takes no CSRF token (there is no session before signing in). */
     csrf?: false;
+    /** Rules for fields of this route only, beside the console's table (fields.ts). */
+    fields?: Record<string, TextRule>;
   }
 }

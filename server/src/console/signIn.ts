@@ -1,12 +1,18 @@
 import { normaliseEmail } from '../form.js';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../passwords.js';
-import { createSession, endSession, sessionCookie, SESSION_COOKIE } from '../sessions.js';
+import {
+  clearSessionCookies,
+  createSession,
+  endSession,
+  sessionTokens,
+  setSessionCookie,
+} from '../sessions.js';
 import { formOf, type ConsolePage } from './kit.js';
 import { loginView } from './signInView.js';
 
 /** Signing in and out. */
 export const signInPage: ConsolePage = {
-  register(scope, { ctx, pageContext, html, drafts, draftPage }) {
+  register(scope, { ctx, pageContext, html, drafts, draftPage, sessionToken }) {
     const { store, settings } = ctx;
 
     scope.get('/login', async (request, reply) => html(reply, loginView(pageContext(request))));
@@ -36,22 +42,22 @@ export const signInPage: ConsolePage = {
         store.setOperatorHash(operator.id, await hashPassword(password));
       }
       // A form sent after the last session ended comes back on its own page.
-      const ended = request.cookies[SESSION_COOKIE];
-      const draft =
-        ended === undefined
-          ? undefined
-          : await drafts.claim(ended, operator.id, ctx.now().getTime());
-      const { token } = createSession(ctx.db, {
+      let draft: Awaited<ReturnType<typeof drafts.claim>>;
+      for (const ended of sessionTokens(request)) {
+        draft = await drafts.claim(ended, operator.id, ctx.now().getTime());
+        if (draft) break;
+      }
+      const { token } = await createSession(ctx.engine, {
         now: ctx.now().getTime(),
         operatorId: operator.id,
       });
       store.audit(operator.email, 'session.start', operator.email, undefined, undefined);
-      reply.setCookie(SESSION_COOKIE, token, sessionCookie(request));
+      setSessionCookie(reply, request, token);
       return reply.redirect(draft ? draftPage(draft.path) : '/console/', 303);
     });
 
     scope.post('/logout', async (request, reply) => {
-      endSession(ctx.db, request.cookies[SESSION_COOKIE]);
+      await endSession(ctx.engine, sessionToken(request));
       store.audit(
         request.operator ?? '',
         'session.end',
@@ -59,7 +65,7 @@ export const signInPage: ConsolePage = {
         undefined,
         undefined,
       );
-      reply.clearCookie(SESSION_COOKIE, { path: sessionCookie(request).path });
+      clearSessionCookies(reply, request);
       return reply.redirect('/console/login', 303);
     });
   },

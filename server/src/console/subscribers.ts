@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CATEGORIES } from '../catalog.js';
 import { normaliseEmail, type FormFields } from '../form.js';
-import { addDays, isDate, localMinute, startOfDay, storedInstant, toLocal } from '../zone.js';
+import { addDays, DATE_RANGE_TEXT, isDate, startOfDay, storedInstant, toLocal } from '../zone.js';
 import { DRAFT_BACK, field, formOf, plainText, type ConsolePage } from './kit.js';
 import { categoryTitle } from './layout.js';
 import { SqliteSubscriberDirectory } from './subscriberDirectory.js';
@@ -103,7 +103,7 @@ export const subscribersPage: ConsolePage = {
         } else if (grant.until === '') {
           errors.until = 'Choose how long: 7, 30 or 90 days more, or a day for the access to end.';
         } else if (!isDate(grant.until)) {
-          errors.until = `“${grant.until}” is not a day: write it like ${today}.`;
+          errors.until = `“${grant.until}” is not a day from ${DATE_RANGE_TEXT}: write it like ${today}.`;
         } else if (grant.until < today) {
           errors.until = `${grant.until} has passed: choose ${today} or a later day.`;
         }
@@ -148,12 +148,12 @@ export const subscribersPage: ConsolePage = {
         before,
         store.subscriptions(account.id),
       );
-      const done = granting
-        ? `Access granted: ${ends
-            .map(([c, at]) => `${categoryTitle(c)} until ${localMinute(at, zone)}`)
-            .join(', ')} (${zone}).`
-        : `Access ended: ${categories.map(categoryTitle).join(', ')}.`;
-      return back(reply, to, done);
+      return granting
+        ? back(reply, to, 'granted', {
+            account: account.id,
+            categories: categories.map((c) => c.key),
+          })
+        : back(reply, to, 'ended', { categories: categories.map((c) => c.key) });
     });
   },
 };

@@ -3,7 +3,15 @@ import { categoryByKey } from '../catalog.js';
 import type { FormFields } from '../form.js';
 import type { Prediction, PredictionInput, Status } from '../store.js';
 import { LANGUAGES } from '../texts.js';
-import { isDate, isTime, localInstants, storedInstant, toLocal, utcOffset } from '../zone.js';
+import {
+  DATE_RANGE_TEXT,
+  isDate,
+  isTime,
+  localInstants,
+  storedInstant,
+  toLocal,
+  utcOffset,
+} from '../zone.js';
 import { DRAFT_BACK, field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
 import { LANGUAGE_NAMES, STATUS_LABELS, statusColour } from './layout.js';
 import { tipView, type RowPreview, type SettleValues, type TipFormValues } from './tipsView.js';
@@ -42,7 +50,7 @@ export const tipsPage: ConsolePage = {
       if (!isDate(date) || !isTime(time)) {
         return {
           field: 'time',
-          error: 'The kick-off needs a date (YYYY-MM-DD) and a time (HH:MM).',
+          error: `The kick-off needs a date (YYYY-MM-DD, from ${DATE_RANGE_TEXT}) and a time (HH:MM).`,
         };
       }
       const hhmm = time.slice(0, 5);
@@ -257,7 +265,7 @@ export const tipsPage: ConsolePage = {
         const id = store.addPrediction(input, texts);
         const made = store.prediction(id)!;
         store.audit(request.operator!, 'tip.create', `tip ${id}`, undefined, snapshot(made));
-        return back(reply, `/console/tips/${id}`, 'Tip published.');
+        return back(reply, `/console/tips/${id}`, 'published');
       } catch (error) {
         if (!(error instanceof FormErrors)) throw error;
         return tipPage(request, reply, undefined, valuesFromForm(form), error.byField);
@@ -303,7 +311,7 @@ export const tipsPage: ConsolePage = {
           before,
           snapshot(store.prediction(tip.id)!),
         );
-        return back(reply, `/console/tips/${tip.id}`, 'Changes saved.');
+        return back(reply, `/console/tips/${tip.id}`, 'saved');
       } catch (error) {
         if (!(error instanceof FormErrors)) throw error;
         return tipPage(request, reply, tip, valuesFromForm(form), error.byField);
@@ -349,7 +357,7 @@ export const tipsPage: ConsolePage = {
         before,
         snapshot(store.prediction(tip.id)!),
       );
-      return back(reply, boardOf(tip), `Result saved: ${STATUS_LABELS[status]} ${score}.`);
+      return back(reply, boardOf(tip), 'settled', { tip: tip.id });
     });
 
     scope.post('/tips/:id/delete', async (request, reply) => {
@@ -373,7 +381,7 @@ export const tipsPage: ConsolePage = {
       const before = snapshot(tip);
       store.deletePrediction(tip.id);
       store.audit(request.operator!, 'tip.delete', `tip ${tip.id}`, before, undefined);
-      return back(reply, boardOf(tip), 'Tip deleted.');
+      return back(reply, boardOf(tip), 'deleted');
     });
 
     scope.post('/tips/:id/copy', async (request, reply) => {
@@ -382,7 +390,7 @@ export const tipsPage: ConsolePage = {
       const date = field(formOf(request), 'date');
       if (!isDate(date)) {
         return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
-          copy: 'Choose the day to copy to.',
+          copy: `Choose the day to copy to (YYYY-MM-DD, from ${DATE_RANGE_TEXT}).`,
         });
       }
       const time = toLocal(new Date(tip.kickoffAt), zone).time;
@@ -409,7 +417,7 @@ export const tipsPage: ConsolePage = {
         { from: tip.id },
         snapshot(store.prediction(id)!),
       );
-      return back(reply, `/console/tips/${id}`, `Copied to ${date}.`);
+      return back(reply, `/console/tips/${id}`, 'copied', { date });
     });
   },
 };

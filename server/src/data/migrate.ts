@@ -1,0 +1,77 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Engine } from './engine.js';
+import { PG_STARTING_SCHEMA } from './pgSchema.js';
+import type { Tables } from './tables.js';
+
+/** A change after the starting schema, written once for both engines. */
+export interface Migration {
+  name: string;
+  up(db: Transaction<Tables>, kind: Engine['kind']): Promise<void>;
+}
+
+/**
+ * Applied in order, each once, in a transaction of its own with its record in
+ * schema_migrations. SQLite files of older servers are first brought to the starting schema by
+ * their own upgrade steps (db.ts).
+ */
+export const MIGRATIONS: readonly Migration[] = [];
+
+/** Any number that is this server's alone among the advisory locks of the database. */
+const MIGRATION_LOCK = 0x6b657374;
+
+const CREATE_RECORD = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  name TEXT PRIMARY KEY,
+  applied_at TEXT NOT NULL
+)`;
+
+async function pending(db: Kysely<Tables>, migrations: readonly Migration[]) {
+  const done = new Set(
+    (await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name),
+  );
+  return migrations.filter((m) => !done.has(m.name));
+}
+
+/**
+ * Brings the database to the newest schema. Several instances starting at once on PostgreSQL
+ * take turns on an advisory lock held for the transaction, so each step runs once; a SQLite
+ * file is one server's, and each step checks again inside its transaction that it is still to
+ * do. Answers the names applied.
+ */
+export async function migrate(
+  engine: Engine,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<string[]> {
+  const applied: string[] = [];
+  if (engine.kind === 'postgres') {
+    await engine.db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await sql.raw(PG_STARTING_SCHEMA).execute(trx);
+      await sql.raw(CREATE_RECORD).execute(trx);
+      for (const migration of await pending(trx, migrations)) {
+        await migration.up(trx, engine.kind);
+        await record(trx, migration.name);
+        applied.push(migration.name);
+      }
+    });
+    return applied;
+  }
+  await sql.raw(CREATE_RECORD).execute(engine.db);
+  for (const migration of await pending(engine.db, migrations)) {
+    await engine.db.transaction().execute(async (trx) => {
+      // Another process may have applied it since the list was read.
+      const again = await pending(trx, [migration]);
+      if (again.length === 0) return;
+      await migration.up(trx, engine.kind);
+      await record(trx, migration.name);
+      applied.push(migration.name);
+    });
+  }
+  return applied;
+}
+
+async function record(trx: Transaction<Tables>, name: string): Promise<void> {
+  await trx
+    .insertInto('schema_migrations')
+    .values({ name, applied_at: new Date().toISOString() })
+    .execute();
+}

@@ -1,0 +1,82 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables the typed queries reach, as both engines hold them. Times are UTC ISO 8601 text
+ * ("YYYY-MM-DDTHH:MM:SS.sssZ", sorting in time order) on both; integers are below 2^53.
+ */
+export interface AccountsTable {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  coin: Generated<number>;
+  player_id: string | null;
+  language: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface IdTable {
+  id: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: number;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  subject: string;
+  message: string;
+  platform: string;
+  version: string;
+  language: string;
+  created_at: string;
+}
+
+export type RestrictionKind = 'id' | 'playerID' | 'deviceID';
+
+export interface RestrictionsTable {
+  id: Generated<number>;
+  kind: RestrictionKind;
+  value: string;
+  status: number;
+  created_at: string;
+}
+
+/** Times in milliseconds since 1970 (UTC). operator_id null: a one-time link's, named. */
+export interface SignInCodesTable {
+  code_hash: string;
+  operator_id: number | null;
+  name: string | null;
+  expires_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  csrf: string;
+  operator_id: number | null;
+  name: string | null;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface SchemaMigrationsTable {
+  name: string;
+  applied_at: string;
+}
+
+export interface Tables {
+  accounts: AccountsTable;
+  account_ids: IdTable;
+  prediction_ids: IdTable;
+  meta: MetaTable;
+  contact_messages: ContactMessagesTable;
+  restrictions: RestrictionsTable;
+  dev_sign_in_codes: SignInCodesTable;
+  dev_sessions: SessionsTable;
+  schema_migrations: SchemaMigrationsTable;
+}

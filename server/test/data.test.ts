@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { EmailTaken, KyselyAccounts, type NewAccount } from '../src/data/accounts.js';
+import { KyselyContact } from '../src/data/contact.js';
+import { answers } from '../src/data/engine.js';
+import { migrate, type Migration } from '../src/data/migrate.js';
+import { startServer } from '../src/server.js';
+import {
+  createSession,
+  createSignInCode,
+  endOperatorSessions,
+  endSession,
+  findSession,
+  redeemSignInCode,
+} from '../src/sessions.js';
+import { loadSettings, SettingsError } from '../src/settings.js';
+import { freshDatabase, rows, TEST_ENGINE, type TestDatabase } from './engines.js';
+
+const account = (email: string, extra: Partial<NewAccount> = {}): NewAccount => ({
+  name: 'Ana',
+  email,
+  passwordHash: 'hash-1',
+  playerId: 'player-1',
+  language: 'fr',
+  ...extra,
+});
+
+describe(`the account repository on ${TEST_ENGINE}`, () => {
+  let data: TestDatabase;
+  let accounts: KyselyAccounts;
+  before(async () => {
+    data = await freshDatabase();
+    accounts = new KyselyAccounts(data.engine);
+  });
+  after(() => data.drop());
+
+  test('creates under a fresh random number, finds, updates and deletes', async () => {
+    const id = await accounts.create(account('ana@example.test'));
+    assert.ok(Number.isSafeInteger(id) && id > 0, String(id));
+    assert.deepEqual(await accounts.byEmail('ana@example.test'), {
+      id,
+      name: 'Ana',
+      email: 'ana@example.test',
+      passwordHash: 'hash-1',
+      coin: 0,
+    });
+    assert.equal((await accounts.byIdAndEmail(id, 'ana@example.test'))?.id, id);
+    assert.equal(await accounts.byIdAndEmail(id, 'other@example.test'), undefined);
+    assert.equal(await accounts.coin(id), 0);
+    assert.equal(await accounts.coin(id + 1), undefined);
+    // The number is kept among those handed out, with its type intact.
+    const handed = await rows<{ id: number }>(
+      data.engine,
+      sql`SELECT id FROM account_ids WHERE id = ${id}`,
+    );
+    assert.deepEqual(handed, [{ id }]);
+
+    // A sign-in without a push id keeps the stored one.
+    await accounts.signedIn(id, null, 'tr');
+    await accounts.signedIn(id, 'player-2', 'tr');
+    await accounts.signedIn(id, null, 'es');
+    assert.deepEqual(
+      await rows(data.engine, sql`SELECT player_id, language FROM accounts WHERE id = ${id}`),
+      [{ player_id: 'player-2', language: 'es' }],
+    );
+
+    // A rehash loses to a change made meanwhile.
+    assert.equal(await accounts.setPassword(id, 'ana@example.test', 'hash-2', new Date()), true);
+    await accounts.replaceHash(id, 'hash-1', 'hash-rehashed');
+    assert.equal((await accounts.byEmail('ana@example.test'))?.passwordHash, 'hash-2');
+    await accounts.replaceHash(id, 'hash-2', 'hash-3');
+    assert.equal((await accounts.byEmail('ana@example.test'))?.passwordHash, 'hash-3');
+    assert.equal(await accounts.setPassword(id, 'wrong@example.test', 'x', new Date()), false);
+
+    assert.equal(await accounts.remove(id, 'wrong@example.test'), false);
+    assert.equal(await accounts.remove(id, 'ana@example.test'), true);
+    assert.equal(await accounts.byEmail('ana@example.test'), undefined);
+    // Its number is never handed out again.
+    assert.equal(
+      (await rows(data.engine, sql`SELECT id FROM account_ids WHERE id = ${id}`)).length,
+      1,
+    );
+  });
+
+  test('one e-mail, one account, also when registrations race on two connections', async () => {
+    const first = await accounts.create(account('race@example.test', { coin: 100 }));
+    assert.equal(await accounts.coin(first), 100);
+    await assert.rejects(accounts.create(account('race@example.test')), EmailTaken);
+
+    // On SQLite one process holds the file through one handle, as the server does.
+    const other = new KyselyAccounts(TEST_ENGINE === 'postgres' ? data.open() : data.engine);
+    const results = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) =>
+        (i % 2 === 0 ? accounts : other).create(account('both@example.test')),
+      ),
+    );
+    const made = results.filter((r) => r.status === 'fulfilled');
+    assert.equal(made.length, 1);
+    for (const r of results) {
+      if (r.status === 'rejected') assert.ok(r.reason instanceof EmailTaken, String(r.reason));
+    }
+    const ids = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 === 0 ? accounts : other).create(account(`many-${i}@example.test`)),
+      ),
+    );
+    assert.equal(new Set(ids).size, 20);
+  });
+
+  test('contact messages are kept with their time', async () => {
+    const contact = new KyselyContact(data.engine);
+    await contact.add(
+      {
+        name: 'Lu',
+        email: 'lu@example.test',
+        subject: 'Hi',
+        message: 'Hello',
+        platform: 'android',
+        version: '1.0',
+        language: 'en',
+      },
+      new Date('2026-03-07T10:00:00Z'),
+    );
+    assert.deepEqual(
+      await rows(data.engine, sql`SELECT subject, created_at FROM contact_messages`),
+      [{ subject: 'Hi', created_at: '2026-03-07T10:00:00.000Z' }],
+    );
+  });
+});
+
+describe(`migrations on ${TEST_ENGINE}`, () => {
+  test('each runs once, also when several instances start at once; a failing one leaves nothing', async () => {
+    const data = await freshDatabase();
+    try {
+      const runs: string[] = [];
+      const counting: Migration = {
+        name: '0001-test-count',
+        async up(trx) {
+          runs.push('count');
+          await trx.insertInto('meta').values({ key: 'test_runs', value: 1 }).execute();
+        },
+      };
+      const instances =
+        TEST_ENGINE === 'postgres' ? [data.engine, data.open(), data.open()] : [data.engine];
+      const applied = await Promise.all(instances.map((e) => migrate(e, [counting])));
+      assert.deepEqual(applied.flat(), ['0001-test-count']);
+      assert.deepEqual(runs, ['count']);
+      assert.deepEqual(await migrate(data.engine, [counting]), []);
+
+      const failing: Migration = {
+        name: '0002-test-fails',
+        async up(trx) {
+          await trx.insertInto('meta').values({ key: 'half_done', value: 1 }).execute();
+          throw new Error('stops half way');
+        },
+      };
+      await assert.rejects(migrate(data.engine, [counting, failing]), /stops half way/);
+      assert.deepEqual(
+        await rows(data.engine, sql`SELECT key FROM meta WHERE key IN ('test_runs', 'half_done')`),
+        [{ key: 'test_runs' }],
+      );
+      assert.deepEqual(
+        (await rows<{ name: string }>(data.engine, sql`SELECT name FROM schema_migrations`)).map(
+          (r) => r.name,
+        ),
+        ['0001-test-count'],
+      );
+      assert.equal(await answers(data.engine), true);
+    } finally {
+      await data.drop();
+    }
+  });
+});
+
+describe('choosing the database', () => {
+  test('DATABASE_URL or DB_FILE, never both, and the address is never repeated', () => {
+    const url = 'postgres://tips:s3cret-pw@db.internal:5432/tips';
+    assert.equal(loadSettings({ DATABASE_URL: url }).databaseUrl, url);
+    assert.equal(loadSettings({ DB_FILE: ':memory:' }).databaseUrl, undefined);
+    for (const [env, message] of [
+      [{ DATABASE_URL: url, DB_FILE: '/tmp/tips.sqlite' }, /both set/],
+      [{ DATABASE_URL: 'mysql://tips:s3cret-pw@db/tips' }, /postgres:\/\//],
+      [{ DATABASE_URL: 'not an address s3cret-pw' }, /postgres:\/\//],
+    ] as const) {
+      assert.throws(
+        () => loadSettings(env),
+        (error: unknown) =>
+          error instanceof SettingsError &&
+          message.test(error.message) &&
+          !error.message.includes('s3cret-pw'),
+      );
+    }
+  });
+
+  test('a server given DATABASE_URL refuses to start instead of writing to its SQLite file', async () => {
+    await assert.rejects(
+      startServer({ port: 0, databaseUrl: 'postgres://tips@localhost/tips', logLevel: 'silent' }),
+      (error: unknown) => error instanceof SettingsError && /SQLite only/.test(error.message),
+    );
+  });
+});
+
+describe(`operator sessions and one-time codes on ${TEST_ENGINE}`, () => {
+  test('a code opens one session once, also when two instances redeem it at once', async () => {
+    const data = await freshDatabase();
+    try {
+      const other = TEST_ENGINE === 'postgres' ? data.open() : data.engine;
+      const now = Date.UTC(2026, 2, 7, 10);
+      const code = await createSignInCode(data.engine, { now, name: 'admin token' });
+      const redeemed = await Promise.all([
+        redeemSignInCode(data.engine, code, now),
+        redeemSignInCode(other, code, now),
+      ]);
+      assert.deepEqual(redeemed.filter(Boolean), [{ operatorId: null, name: 'admin token' }]);
+      const expired = await createSignInCode(data.engine, { now: now - 13 * 3600_000 });
+      assert.equal(await redeemSignInCode(data.engine, expired, now), undefined);
+
+      const idleMs = 30 * 60_000;
+      const { token, csrf } = await createSession(data.engine, { now, operatorId: 7 });
+      // Read on the other instance: the session is the database's, not a process's.
+      const found = await findSession(other, token, { now: now + 60_000, idleMs });
+      assert.equal(found?.operatorId, 7);
+      assert.equal(found?.csrf, csrf);
+      assert.equal(
+        (await findSession(data.engine, token, { now: now + 60_000 + idleMs - 1, idleMs }))
+          ?.operatorId,
+        7,
+      );
+      // Idle past the limit: gone, also for a later look.
+      assert.equal(await findSession(other, token, { now: now + 3 * idleMs, idleMs }), undefined);
+      assert.equal(await findSession(data.engine, token, { now: now + 60_000, idleMs }), undefined);
+
+      const a = await createSession(data.engine, { now, operatorId: 8 });
+      await createSession(data.engine, { now, operatorId: 8 });
+      await createSession(data.engine, { now, operatorId: 9 });
+      assert.equal(await endOperatorSessions(other, 8), 2);
+      assert.equal(await findSession(data.engine, a.token, { now, idleMs }), undefined);
+      const b = await createSession(data.engine, { now, operatorId: null, name: 'admin token' });
+      await endSession(other, b.token);
+      assert.equal(await findSession(data.engine, b.token, { now, idleMs }), undefined);
+    } finally {
+      await data.drop();
+    }
+  });
+});
