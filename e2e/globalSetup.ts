@@ -8,6 +8,34 @@ import { join } from 'node:path';
 const port = (server: Server) => (server.address() as AddressInfo).port;
 
 /**
+ * Ten to midnight of today in this machine's zone (the server's and the browser's), as a UTC
+ * instant: every seeded tip of today has kicked off and has its result, whatever the hour the
+ * tests run at, while the browser's own clock still reads the same day.
+ */
+function lateToday(): string {
+  const now = new Date();
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(now)
+      .map((p) => [p.type, p.value]),
+  );
+  const wanted = Date.parse(`${parts.year}-${parts.month}-${parts.day}T23:50:00Z`);
+  const shown = Date.parse(
+    `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:00Z`,
+  );
+  // The zone's offset now, applied to the wanted wall-clock time.
+  const offset = shown - Math.floor(now.getTime() / 60_000) * 60_000;
+  return new Date(wanted - offset).toISOString().replace('.000Z', 'Z');
+}
+
+/**
  * One demo server on a free port with a fresh database, and two web builds pointed at it,
  * each on its own static server: the demo build (with the push stand-in's stream, as
  * `npm start` makes it) and a plain build without `EXPO_PUBLIC_DEV_PUSH_URL`. Their
@@ -41,6 +69,8 @@ export default async function globalSetup() {
     PAYWALL: 'off',
     CORS_ORIGINS: [web, plain].map((s) => `http://127.0.0.1:${port(s)}`).join(','),
     DEMO_ADMIN_TOKEN: adminToken,
+    // Results come only after kick-off: the seeded day's are all in at this hour.
+    DEV_CLOCK: lateToday(),
   });
   api = demo.url;
   const server = { EXPO_PUBLIC_API_URL: `${api}/api/`, EXPO_PUBLIC_WEBSITE_URL: api };

@@ -15,8 +15,9 @@ import { openTab, pullDown, rows } from './listKit';
 const ZONE = 'Europe/Istanbul';
 // 10:00 in Istanbul on Saturday the 7th of March.
 const MORNING = '2026-03-07T07:00:00Z';
-// 19:00 there: the tip below has kicked off.
-const EVENING = '2026-03-07T16:00:00Z';
+// 18:31 there: the tip below has just kicked off; at 19:05 the session opened then has ended.
+const KICKED_OFF = '2026-03-07T15:31:00Z';
+const EVENING = '2026-03-07T16:05:00Z';
 const OPERATOR = { email: 'tipster@example.test', password: 'tipster-pass-2026' };
 const DEMO_ACCOUNT = { email: 'demo@kestrova.example', password: 'demo-pass-2026' };
 const TIP = {
@@ -179,8 +180,11 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
   await expect(results.first()).toBeVisible();
   await expect(results.filter({ hasText: TIP.home })).toHaveCount(0);
 
-  // The evening: the match has kicked off, and the morning's console session has expired, so
-  // the board left open since then settles nothing.
+  // The evening: the match has kicked off (a result is taken only from then), the morning's
+  // session has ended: sign in again. Half an hour later that session has ended too, so the
+  // board left open since then settles nothing.
+  await api.post('/dev/clock', { at: KICKED_OFF });
+  await consoleSignIn(desk);
   const board = `${api.base}/console/?sport=0&day=2026-03-07`;
   await desk.goto(board);
   await api.post('/dev/clock', { at: EVENING });
@@ -247,8 +251,16 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
   await desk.getByRole('link', { name: 'Audit log' }).click();
   const kinds = await desk.locator('ol.audit > li small').allTextContents();
   const actions = kinds.map((k) => k.split(' · ')[0]);
-  const steps = ['session.start', 'tip.create', 'clock.set', 'session.start', 'tip.settle'];
-  expect(actions.slice(0, 6).reverse()).toEqual([...steps, 'subscription.grant']);
+  const steps = [
+    'session.start',
+    'tip.create',
+    'clock.set',
+    'session.start',
+    'clock.set',
+    'session.start',
+    'tip.settle',
+  ];
+  expect(actions.slice(0, 8).reverse()).toEqual([...steps, 'subscription.grant']);
   const entry = (action: string) =>
     desk.locator('ol.audit > li', { has: desk.getByText(action, { exact: false }) }).first();
   await expect(entry('tip.create')).toContainText(`${OPERATOR.email} published ${TEAMS} (Free)`);

@@ -8,6 +8,7 @@ import type { PushHub } from './push.js';
 import type { RequestLog } from './requestLog.js';
 import type { Settings } from './settings.js';
 import type { Store } from './store.js';
+import type { TipLife } from './tipLife.js';
 
 export interface ServerContext {
   db: DB;
@@ -16,6 +17,8 @@ export interface ServerContext {
   accounts: AccountRepository;
   contact: ContactRepository;
   store: Store;
+  /** The only writer of tips (and of the ledger). */
+  tips: TipLife;
   feeds: Feeds;
   settings: Settings;
   /** Values the operator can change while the server runs. */

@@ -2,12 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { categoryByKey } from './catalog.js';
 import { normaliseEmail } from './form.js';
+import { nextLine, publicFields, type LedgerLine, type Reveal } from './ledger.js';
 import { fromLocal, machineTimeZone, storedInstant, toLocal, addDays } from './zone.js';
 
 export type DB = Database.Database;
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 /** DB_FILE cannot be used; the message names the setting and the path. */
 export class DatabaseFileError extends Error {
@@ -34,7 +36,13 @@ CREATE TABLE IF NOT EXISTS ${name} (
   -- 1 while the tip is the seed's and nobody changed it: such tips move with the days.
   seeded INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  -- Set once the tip is withdrawn (before kick-off): it leaves the feeds, the record keeps it.
+  withdrawn_at TEXT,
+  -- When the result was first saved: a correction is allowed for a while after it.
+  settled_at TEXT,
+  -- The reason of the latest correction of the result.
+  correction TEXT
 );`;
 
 const SCHEMA = `
@@ -151,6 +159,30 @@ CREATE TABLE IF NOT EXISTS dev_sessions (
   last_seen_at INTEGER NOT NULL
 );
 
+-- Every event of every tip's life, chained by SHA-256 (ledger.ts). Append-only: the triggers
+-- below refuse any change or removal. line: the public line, its hash included; secret: a
+-- sealed line's salt and fields, shown from the tip's kick-off.
+CREATE TABLE IF NOT EXISTS record_ledger (
+  seq INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  tip_id INTEGER,
+  line TEXT NOT NULL,
+  hash TEXT NOT NULL UNIQUE,
+  secret TEXT
+);
+CREATE TRIGGER IF NOT EXISTS record_ledger_no_update BEFORE UPDATE ON record_ledger
+BEGIN SELECT RAISE(ABORT, 'the record ledger is append-only'); END;
+CREATE TRIGGER IF NOT EXISTS record_ledger_no_delete BEFORE DELETE ON record_ledger
+BEGIN SELECT RAISE(ABORT, 'the record ledger is append-only'); END;
+
+-- The demo seed's results to come: each settled once its kick-off has passed.
+CREATE TABLE IF NOT EXISTS seed_outcomes (
+  tip_id INTEGER PRIMARY KEY,
+  status TEXT NOT NULL,
+  score TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS contact_messages (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -169,6 +201,7 @@ const INDEXES = `
 CREATE INDEX IF NOT EXISTS predictions_category ON predictions(category, kickoff_at);
 CREATE INDEX IF NOT EXISTS predictions_kickoff ON predictions(kickoff_at);
 CREATE INDEX IF NOT EXISTS subscriptions_category ON subscriptions(category);
+CREATE INDEX IF NOT EXISTS record_ledger_tip ON record_ledger(tip_id, seq);
 `;
 
 /** The key of the meta row holding the day the seed's untouched tips are placed around. */
@@ -364,6 +397,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
         migrateDayOffsets(db!, options.timeZone ?? machineTimeZone(), options.now ?? new Date());
       }
       if (version < 4) normaliseStoredEmails(db!);
+      if (version < 5) startLedger(db!, options.now ?? new Date());
       nameLinkSessions(db!);
       db!.exec(INDEXES);
       const broken = db!.prepare('PRAGMA foreign_key_check').all();
@@ -376,6 +410,103 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
     db?.close();
     throw describeOpenError(file, error);
   }
+}
+
+/** The meta row keeping the latest instant the server's clock has shown (milliseconds). */
+export const CLOCK_HIGH_WATER = 'clock_high_water';
+
+/** Appends one line; the caller's transaction holds the head it was chained to. */
+export function appendLedgerLine(
+  db: DB,
+  tipId: number | undefined,
+  line: LedgerLine,
+  secret: Reveal | undefined,
+): void {
+  const { reveal: _reveal, ...stored } = line;
+  db.prepare(
+    `INSERT INTO record_ledger (seq, at, kind, tip_id, line, hash, secret)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    line.seq,
+    line.at,
+    line.kind,
+    tipId ?? null,
+    JSON.stringify(stored),
+    line.hash,
+    secret ? JSON.stringify(secret) : null,
+  );
+}
+
+export function ledgerHead(db: DB): { seq: number; hash: string } | undefined {
+  return db.prepare('SELECT seq, hash FROM record_ledger ORDER BY seq DESC LIMIT 1').get() as
+    { seq: number; hash: string } | undefined;
+}
+
+/**
+ * Schema 5 starts the ledger: the columns of a tip's life, and for every tip already there a
+ * genesis event marked "migrate", so nothing is lost and the record says what came before it.
+ * A paid tip not yet kicked off is sealed like any other.
+ */
+function startLedger(db: DB, now: Date): void {
+  const columns = (db.prepare('PRAGMA table_info(predictions)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  for (const column of ['withdrawn_at', 'settled_at', 'correction']) {
+    if (!columns.includes(column)) db.exec(`ALTER TABLE predictions ADD COLUMN ${column} TEXT`);
+  }
+  // A waiting tip has no score yet: the feeds write "0 - 0" for none.
+  db.exec(`UPDATE predictions SET score = '' WHERE status = '0' AND score = '0 - 0'`);
+  db.exec(
+    `UPDATE predictions SET settled_at = updated_at
+     WHERE status IN ('1', '2', '3') AND settled_at IS NULL`,
+  );
+  const rows = db
+    .prepare(
+      `SELECT id, category, home, away, league, kickoff_at, odds, tip, score, status
+       FROM predictions ORDER BY created_at, id`,
+    )
+    .all() as {
+    id: number;
+    category: string;
+    home: string;
+    away: string;
+    league: string;
+    kickoff_at: string;
+    odds: string;
+    tip: string;
+    score: string;
+    status: string;
+  }[];
+  const at = now.toISOString();
+  for (const row of rows) {
+    const category = categoryByKey(row.category);
+    const fields = publicFields({
+      sportType: category?.sportType ?? 0,
+      kickoffAt: row.kickoff_at,
+      home: row.home,
+      away: row.away,
+      league: row.league,
+      tip: row.tip,
+      odds: row.odds,
+      status: row.status,
+      score: row.score,
+    });
+    const { line, secret } = nextLine(ledgerHead(db), {
+      at,
+      operator: 'migration',
+      tip: String(row.id),
+      kind: 'migrate',
+      category: row.category,
+      fields,
+      sealed: (category?.paid ?? false) && Date.parse(row.kickoff_at) > now.getTime(),
+    });
+    appendLedgerLine(db, row.id, line, secret);
+  }
+  db.prepare(
+    `INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = MAX(value, excluded.value)`,
+  ).run(CLOCK_HIGH_WATER, now.getTime());
+  // The seed's day was the one its tips stood around; now it is the last day it published.
+  db.prepare('UPDATE meta SET value = value + 3 WHERE key = ?').run(SEED_DAY);
 }
 
 /**

@@ -318,7 +318,14 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/dev/reset', async (request) => {
     const { demo } = ctx.settings;
-    reseed(ctx.store, { now: ctx.now(), timeZone: ctx.settings.timeZone }, demo);
+    await reseed(
+      ctx.store,
+      ctx.tips,
+      { now: ctx.now(), timeZone: ctx.settings.timeZone },
+      // The public ledger names no one: the audit log below says who.
+      { audit: actorOf(request), pseudonym: 'dev controls' },
+      demo,
+    );
     ctx.feeds.clear();
     if (demo) {
       await ensureDemoAccount(ctx.store, ctx.accounts, {

@@ -53,7 +53,8 @@ function toRecord(row: Prediction, zone: string): MatchRecord {
     league: row.league,
     odds: row.odds,
     bet: { bet: row.tip, id: row.id },
-    score: row.score,
+    // None yet: the app shows "0 - 0".
+    score: row.score === '' ? '0 - 0' : row.score,
     status: row.status,
     type: category?.name ?? '',
     type_id: category?.typeId ?? 0,
@@ -79,8 +80,6 @@ interface Cached {
  */
 export class Feeds {
   private readonly cache = new Map<string, Cached>();
-  /** When the seed's tips were last placed around today: the start of the next day. */
-  private seedCheckedUntil = 0;
 
   constructor(
     private readonly store: Store,
@@ -96,7 +95,6 @@ export class Feeds {
   /** The feed as JSON text for a request that may see `access`. */
   text(category: Category, language: Language, access: () => Access): string {
     const now = this.settings.now();
-    this.keepSeedCurrent(now);
     let audience = 'all';
     let resolved: Access = 'all';
     if (category.results) {
@@ -123,15 +121,6 @@ export class Feeds {
 
   document(category: Category, language: Language, access: Access): FeedDocument {
     return JSON.parse(this.text(category, language, () => access)) as FeedDocument;
-  }
-
-  /** Moves the seed's untouched tips along once per day. */
-  private keepSeedCurrent(now: Date): void {
-    if (now.getTime() < this.seedCheckedUntil) return;
-    const zone = this.settings.timeZone;
-    const today = toLocal(now, zone).date;
-    this.store.advanceSeed(today, zone);
-    this.seedCheckedUntil = startOfDay(addDays(today, 1), zone).getTime();
   }
 
   private build(category: Category, language: Language, access: Access, now: Date): Built {

@@ -1,9 +1,11 @@
 import { CATEGORIES } from './catalog.js';
 import type { AccountRepository } from './data/accounts.js';
+import { dateOfEpochDay, SEED_DAY } from './db.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
-import type { Status, Store } from './store.js';
+import type { PredictionInput, Status, Store } from './store.js';
 import { LANGUAGES, fill, texts } from './texts.js';
-import { toLocal } from './zone.js';
+import type { Actor, TipDraft, TipLife } from './tipLife.js';
+import { addDays, fromLocal, startOfDay, storedInstant, toLocal } from './zone.js';
 
 /** [home, away, league, day offset, kick-off, odds, tip, status, score] */
 type Row = [string, string, string, number, string, string, string, string, string];
@@ -106,64 +108,162 @@ export function ensureCategories(store: Store): void {
   }
 }
 
-function writeCatalog(store: Store, clock: SeedClock): void {
+/** The seed acts as an operator of its own, under the same rules as every other. */
+export const DEMO_DATA: Actor = { audit: 'demo data', pseudonym: 'demo data' };
+
+/** How far ahead the seed keeps tips published. */
+const DAYS_AHEAD = 3;
+
+function descriptionsOf(row: Row, reasonAt: number): Record<string, string> {
+  const [home, away, league, , , odds, tip] = row;
+  return Object.fromEntries(
+    LANGUAGES.map((language) => {
+      const t = texts(language);
+      const reason = t.reasons[reasonAt % t.reasons.length] ?? '';
+      return [language, fill(t.predictionDesc, { home, away, league, tip, odds, reason })];
+    }),
+  );
+}
+
+function kickoffOf(row: Row, day: string, zone: string): string {
+  return storedInstant(fromLocal(day, row[4], zone));
+}
+
+/** A row's scripted result, if it has one. */
+function outcomeOf(row: Row): { status: Status; score: string } | undefined {
+  const status = row[7] as Status;
+  if (status === '0') return undefined;
+  return { status, score: status === '3' && row[8] === NIL ? '' : row[8] };
+}
+
+function draftOf(category: string, row: Row, kickoffAt: string): TipDraft {
+  const [home, away, league, , , odds, tip] = row;
+  return { category, home, away, league, kickoffAt, odds, tip };
+}
+
+function planOutcome(store: Store, id: number, row: Row): void {
+  const outcome = outcomeOf(row);
+  if (!outcome) return;
+  store.db
+    .prepare('INSERT INTO seed_outcomes (tip_id, status, score) VALUES (?, ?, ?)')
+    .run(id, outcome.status, outcome.score);
+}
+
+/**
+ * The demo's tips: those whose kick-off is still far enough ahead are published by "demo
+ * data" and settled by it once their kick-off has passed; those of earlier hours come in as
+ * the record's genesis ("migrate"), since nobody can publish a tip after its match.
+ */
+async function writeCatalog(store: Store, life: TipLife, clock: SeedClock): Promise<void> {
   ensureCategories(store);
-  const today = toLocal(clock.now, clock.timeZone).date;
+  const zone = clock.timeZone;
+  const now = await life.now();
+  const today = toLocal(now, zone).date;
+  const earliest = now.getTime() + life.minLeadMinutes * 60_000;
+  const before: { input: PredictionInput; texts: Record<string, string> }[] = [];
+  const ahead: { category: string; row: Row; kickoffAt: string; texts: Record<string, string> }[] =
+    [];
   let count = 0;
   for (const [category, rows] of Object.entries(ROWS)) {
     for (const row of rows) {
-      const [home, away, league, dayOffset, time, odds, tip, status, score] = row;
-      const reasonAt = count++;
-      const descriptions = Object.fromEntries(
-        LANGUAGES.map((language) => {
-          const t = texts(language);
-          const reason = t.reasons[reasonAt % t.reasons.length] ?? '';
-          return [language, fill(t.predictionDesc, { home, away, league, tip, odds, reason })];
-        }),
-      );
-      store.addSeedPrediction(
-        {
-          category,
-          home,
-          away,
-          league,
-          dayOffset,
-          time,
-          odds,
-          tip,
-          status: status as Status,
-          score,
+      const kickoffAt = kickoffOf(row, addDays(today, row[3]), zone);
+      const descriptions = descriptionsOf(row, count++);
+      if (Date.parse(kickoffAt) >= earliest) {
+        ahead.push({ category, row, kickoffAt, texts: descriptions });
+      } else {
+        const result = outcomeOf(row) ?? { status: '0' as Status, score: '' };
+        before.push({
+          input: { ...draftOf(category, row, kickoffAt), ...result },
           texts: descriptions,
-        },
-        today,
-        clock.timeZone,
-      );
+        });
+      }
     }
   }
-  store.setSeedDay(today);
+  if (before.length > 0) await life.genesis(DEMO_DATA, before);
+  for (const { category, row, kickoffAt, texts: descriptions } of ahead) {
+    const id = await life.publish(DEMO_DATA, draftOf(category, row, kickoffAt), descriptions);
+    planOutcome(store, id, row);
+  }
+  store.setSeedDay(addDays(today, DAYS_AHEAD));
 }
 
 /** Fills an empty database; a database that already holds categories is left alone. */
-export function seedIfEmpty(store: Store, clock: SeedClock): boolean {
+export async function seedIfEmpty(store: Store, life: TipLife, clock: SeedClock): Promise<boolean> {
   const { count } = store.db.prepare('SELECT COUNT(*) AS count FROM categories').get() as {
     count: number;
   };
   if (count > 0) return false;
-  store.transaction(() => writeCatalog(store, clock));
+  await writeCatalog(store, life, clock);
   return true;
 }
 
 /**
- * Drops everything, accounts and restrictions included, and seeds again (the demo tips only
- * with `demo`). The record of account numbers handed out stays: an app still holding an old
- * number must never get someone else's.
+ * The demo's day, as an operator would work it: the results of tips whose kick-off has
+ * passed, and the coming days' tips published before their kick-off (each new day gets the
+ * seed's "today" rows). Answers the instant it is next due.
  */
-export function reseed(store: Store, clock: SeedClock, demo = true): void {
+export async function keepDemoCurrent(store: Store, life: TipLife, zone: string): Promise<number> {
+  const planned = store.db.prepare('SELECT value FROM meta WHERE key = ?').get(SEED_DAY) as
+    { value: number } | undefined;
+  if (planned === undefined) return Number.POSITIVE_INFINITY;
+  const now = await life.now();
+  const due = store.db
+    .prepare(
+      `SELECT o.tip_id AS id, o.status, o.score FROM seed_outcomes o
+       JOIN predictions p ON p.id = o.tip_id
+       WHERE p.kickoff_at <= ? AND p.status = '0' AND p.withdrawn_at IS NULL`,
+    )
+    .all(storedInstant(now)) as { id: number; status: string; score: string }[];
+  for (const outcome of due) {
+    await life.settle(DEMO_DATA, outcome.id, outcome.status, outcome.score);
+    store.db.prepare('DELETE FROM seed_outcomes WHERE tip_id = ?').run(outcome.id);
+  }
+  const today = toLocal(now, zone).date;
+  const until = addDays(today, DAYS_AHEAD);
+  const earliest = now.getTime() + life.minLeadMinutes * 60_000;
+  for (let day = dateOfEpochDay(planned.value + 1); day <= until; day = addDays(day, 1)) {
+    let count = 0;
+    for (const [category, rows] of Object.entries(ROWS)) {
+      for (const row of rows) {
+        const reasonAt = count++;
+        if (row[3] !== 0) continue;
+        const kickoffAt = kickoffOf(row, day, zone);
+        if (Date.parse(kickoffAt) < earliest) continue;
+        const id = await life.publish(
+          DEMO_DATA,
+          draftOf(category, row, kickoffAt),
+          descriptionsOf(row, reasonAt),
+        );
+        planOutcome(store, id, row);
+      }
+    }
+  }
+  if (until > dateOfEpochDay(planned.value)) store.setSeedDay(until);
+  const next = store.db
+    .prepare(
+      `SELECT MIN(p.kickoff_at) AS at FROM seed_outcomes o JOIN predictions p ON p.id = o.tip_id
+       WHERE p.status = '0' AND p.withdrawn_at IS NULL`,
+    )
+    .get() as { at: string | null };
+  const tomorrow = startOfDay(addDays(today, 1), zone).getTime();
+  return Math.min(tomorrow, next.at === null ? tomorrow : Date.parse(next.at));
+}
+
+/**
+ * Drops everything, accounts and restrictions included, and seeds again (the demo tips only
+ * with `demo`); the ledger keeps its past and records the reset. The record of account numbers handed out stays: an app
+ * still holding an old number must never get someone else's.
+ */
+export async function reseed(
+  store: Store,
+  life: TipLife,
+  clock: SeedClock,
+  actor: Actor,
+  demo = true,
+): Promise<void> {
   const { db } = store;
-  store.transaction(() => {
+  await life.reset(actor, async () => {
     for (const table of [
-      'prediction_texts',
-      'predictions',
       'subscriptions',
       'category_texts',
       'categories',
@@ -173,9 +273,10 @@ export function reseed(store: Store, clock: SeedClock, demo = true): void {
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
     }
-    if (demo) writeCatalog(store, clock);
-    else ensureCategories(store);
+    db.prepare('DELETE FROM meta WHERE key = ?').run(SEED_DAY);
   });
+  if (demo) await writeCatalog(store, life, clock);
+  else ensureCategories(store);
 }
 
 /** Far enough ahead to mean "for good", and still a valid instant everywhere. */

@@ -22,14 +22,17 @@ import {
 } from './guard.js';
 import { HashTurns } from './passwords.js';
 import { PushHub } from './push.js';
+import { registerRecord } from './recordSite.js';
 import { RequestLog } from './requestLog.js';
 import { Feeds } from './feeds.js';
-import { ensureCategories, ensureDemoAccount, seedIfEmpty } from './seed.js';
+import { ensureCategories, ensureDemoAccount, keepDemoCurrent, seedIfEmpty } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 import { notFoundPage, registerPageHeaders, registerSite, websiteBase } from './site.js';
 import { logSerializers, registerProbes } from './probes.js';
 import { pushStreamHandler } from './pushStream.js';
 import { Store } from './store.js';
+import { TipLife } from './tipLife.js';
+import { SqliteTipRepository } from './tipRepository.js';
 import { texts } from './texts.js';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -64,8 +67,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await migrate(engine);
   const accounts = new KyselyAccounts(engine);
   const store = new Store(db);
+  const tips = new TipLife(new SqliteTipRepository(db, () => store.changed()), {
+    now,
+    minLeadMinutes: settings.minLeadMinutes,
+    correctionHours: settings.correctionHours,
+  });
   // The made-up tips and the demo account only when asked for; a real start begins empty.
-  if (settings.demo) seedIfEmpty(store, { now: now(), timeZone: settings.timeZone });
+  if (settings.demo) await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
   ensureCategories(store);
   if (settings.demo) {
     await ensureDemoAccount(store, accounts, {
@@ -89,6 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     accounts,
     contact: new KyselyContact(engine),
     store,
+    tips,
     feeds,
     settings,
     state: { androidVersion: store.storedAndroidVersion() ?? settings.androidVersion },
@@ -228,12 +237,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
   });
 
+  // The demo's results and coming days, due at a kick-off or the turn of the day.
+  let demoDue = await keepDemoCurrent(store, tips, settings.timeZone);
+  let demoStep: Promise<void> | undefined;
+  app.addHook('onRequest', async () => {
+    if (now().getTime() < demoDue) return;
+    demoStep ??= keepDemoCurrent(store, tips, settings.timeZone)
+      .then((due) => {
+        demoDue = due;
+      })
+      .finally(() => {
+        demoStep = undefined;
+      });
+    await demoStep;
+  });
+
   siteBase = () => websiteBase(app, settings);
   registerProbes(app, engine);
   registerApi(app, context);
   app.get(APP_PUSH_STREAM, pushStreamHandler(context));
   if (settings.admin) registerDev(app, context);
   registerConsole(app, context);
+  registerRecord(app, context);
   registerSite(app);
 
   app.addHook('preClose', async () => context.push.closeAll());

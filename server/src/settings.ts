@@ -57,6 +57,10 @@ export interface Settings {
    * instant and moves only through POST /dev/clock.
    */
   devClock: Date | undefined;
+  /** A tip is published (or moved) at least this long before its kick-off. */
+  minLeadMinutes: number;
+  /** A result may be corrected this long after it was saved. */
+  correctionHours: number;
   /** Level of the structured log on standard output ("silent" for none). */
   logLevel: LogLevel;
 }
@@ -88,6 +92,8 @@ export const DEFAULTS = {
   hashConcurrency: 2,
   rateLimitMax: 30,
   rateLimitWindowSeconds: 600,
+  minLeadMinutes: 5,
+  correctionHours: 48,
   logLevel: 'info',
 } as const;
 
@@ -375,6 +381,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, appJsonPath?:
     timeZone: timeZone(env),
     paywall: paywall(env),
     devClock: devClock(env),
+    minLeadMinutes: integer(env, 'MIN_LEAD_MINUTES', DEFAULTS.minLeadMinutes, 0, 7 * 24 * 60),
+    correctionHours: integer(env, 'CORRECTION_HOURS', DEFAULTS.correctionHours, 0, 24 * 365),
     logLevel: logLevel(env),
   };
 }

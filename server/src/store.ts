@@ -5,8 +5,8 @@
  * which the feed cache listens to.
  */
 import type { Statement } from 'better-sqlite3';
-import { epochDay, newRandomId, nowText, SEED_DAY, type DB } from './db.js';
-import { addDays, fromLocal, storedInstant, toLocal } from './zone.js';
+import { epochDay, nowText, SEED_DAY, type DB } from './db.js';
+import { storedInstant } from './zone.js';
 
 export type Status = '0' | '1' | '2' | '3';
 export const STATUSES: readonly Status[] = ['0', '1', '2', '3'];
@@ -44,6 +44,12 @@ export interface Prediction extends PredictionInput {
   seeded: boolean;
   createdAt: string;
   updatedAt: string;
+  /** Set once withdrawn: out of the feeds, in the record as withdrawn. */
+  withdrawnAt: string | undefined;
+  /** When the result was first saved. */
+  settledAt: string | undefined;
+  /** The reason of the latest correction of the result. */
+  correction: string | undefined;
 }
 
 interface PredictionRow {
@@ -60,6 +66,9 @@ interface PredictionRow {
   seeded: number;
   created_at: string;
   updated_at: string;
+  withdrawn_at: string | null;
+  settled_at: string | null;
+  correction: string | null;
 }
 
 function toPrediction(row: PredictionRow): Prediction {
@@ -77,8 +86,24 @@ function toPrediction(row: PredictionRow): Prediction {
     seeded: row.seeded === 1,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    withdrawnAt: row.withdrawn_at ?? undefined,
+    settledAt: row.settled_at ?? undefined,
+    correction: row.correction ?? undefined,
   };
 }
+
+export const PREDICTION_COLUMNS = [
+  'category',
+  'home',
+  'away',
+  'league',
+  'kickoff_at',
+  'odds',
+  'tip',
+  'score',
+  'status',
+] as const;
+export { predictionValues, toPrediction, type PredictionRow };
 
 export type Notice = 'about-nomatch' | 'about-safe' | 'about-notify-nomatch';
 export const NOTICES: readonly Notice[] = ['about-nomatch', 'about-safe', 'about-notify-nomatch'];
@@ -149,7 +174,7 @@ export class Store {
   predictionsFrom(category: string, from: Date): Prediction[] {
     return (
       this.sql(
-        `SELECT * FROM predictions WHERE category = ? AND kickoff_at >= ?
+        `SELECT * FROM predictions WHERE category = ? AND kickoff_at >= ? AND withdrawn_at IS NULL
          ORDER BY kickoff_at, id`,
       ).all(category, storedInstant(from)) as PredictionRow[]
     ).map(toPrediction);
@@ -161,6 +186,7 @@ export class Store {
       this.sql(
         `SELECT * FROM predictions
          WHERE category IN (SELECT value FROM json_each(?)) AND kickoff_at >= ? AND kickoff_at < ?
+           AND withdrawn_at IS NULL
          ORDER BY kickoff_at, id`,
       ).all(JSON.stringify(categories), storedInstant(from), storedInstant(to)) as PredictionRow[]
     ).map(toPrediction);
@@ -172,7 +198,7 @@ export class Store {
       this.sql(
         `SELECT * FROM predictions
          WHERE category IN (SELECT value FROM json_each(?)) AND status IN ('1', '2', '3')
-           AND kickoff_at >= ? AND kickoff_at <= ?
+           AND kickoff_at >= ? AND kickoff_at <= ? AND withdrawn_at IS NULL
          ORDER BY kickoff_at DESC, id`,
       ).all(JSON.stringify(categories), storedInstant(from), storedInstant(to)) as PredictionRow[]
     ).map(toPrediction);
@@ -183,63 +209,9 @@ export class Store {
     const row = this.sql(
       `SELECT MIN(kickoff_at) AS at FROM predictions
        WHERE category IN (SELECT value FROM json_each(?)) AND status IN ('1', '2', '3')
-         AND kickoff_at > ?`,
+         AND kickoff_at > ? AND withdrawn_at IS NULL`,
     ).get(JSON.stringify(categories), storedInstant(after)) as { at: string | null };
     return row.at ?? undefined;
-  }
-
-  addPrediction(input: PredictionInput, texts: Record<string, string>, seeded = false): number {
-    const id = this.transaction(() => {
-      const newId = newRandomId(this.db, 'prediction');
-      const now = nowText();
-      this.sql(
-        `INSERT INTO predictions (id, category, home, away, league, kickoff_at, odds, tip, score,
-           status, seeded, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(newId, ...predictionValues(input), seeded ? 1 : 0, now, now);
-      this.writeTexts(newId, texts);
-      return newId;
-    });
-    this.changed();
-    return id;
-  }
-
-  /** Changes a tip; it is the seed's no longer, so it stays where it was put. */
-  updatePrediction(id: number, input: PredictionInput, texts?: Record<string, string>): boolean {
-    const changed = this.transaction(() => {
-      const count = this.sql(
-        `UPDATE predictions SET category = ?, home = ?, away = ?, league = ?, kickoff_at = ?,
-           odds = ?, tip = ?, score = ?, status = ?, seeded = 0, updated_at = ?
-         WHERE id = ?`,
-      ).run(...predictionValues(input), nowText(), id).changes;
-      if (count === 1 && texts) this.writeTexts(id, texts);
-      return count === 1;
-    });
-    if (changed) this.changed();
-    return changed;
-  }
-
-  deletePrediction(id: number): boolean {
-    const deleted = this.sql('DELETE FROM predictions WHERE id = ?').run(id).changes === 1;
-    if (deleted) this.changed();
-    return deleted;
-  }
-
-  /** Explanations per language; an empty text removes that language's. */
-  private writeTexts(id: number, texts: Record<string, string>): void {
-    for (const [language, text] of Object.entries(texts)) {
-      if (text.trim() === '') {
-        this.sql('DELETE FROM prediction_texts WHERE prediction_id = ? AND language = ?').run(
-          id,
-          language,
-        );
-      } else {
-        this.sql(
-          `INSERT INTO prediction_texts (prediction_id, language, description) VALUES (?, ?, ?)
-           ON CONFLICT (prediction_id, language) DO UPDATE SET description = excluded.description`,
-        ).run(id, language, text);
-      }
-    }
   }
 
   predictionTexts(id: number): Record<string, string> {
@@ -256,35 +228,6 @@ export class Store {
        ORDER BY CASE language WHEN ? THEN 0 WHEN 'en' THEN 1 ELSE 2 END, language LIMIT 1`,
     ).get(id, language) as { description: string } | undefined;
     return row?.description;
-  }
-
-  // The seed's untouched tips move with the days
-
-  /**
-   * Moves the seed's untouched tips forward by the days since they were placed, keeping their
-   * wall-clock kick-off in `zone`. Answers whether anything moved.
-   */
-  advanceSeed(today: string, zone: string): boolean {
-    const placed = this.sql('SELECT value FROM meta WHERE key = ?').get(SEED_DAY) as
-      { value: number } | undefined;
-    const days = placed === undefined ? 0 : epochDay(today) - placed.value;
-    if (placed !== undefined && days <= 0) return false;
-    this.transaction(() => {
-      if (days > 0) {
-        const rows = this.sql('SELECT id, kickoff_at FROM predictions WHERE seeded = 1').all() as {
-          id: number;
-          kickoff_at: string;
-        }[];
-        const move = this.sql('UPDATE predictions SET kickoff_at = ? WHERE id = ?');
-        for (const row of rows) {
-          const local = toLocal(new Date(row.kickoff_at), zone);
-          move.run(storedInstant(fromLocal(addDays(local.date, days), local.time, zone)), row.id);
-        }
-      }
-      this.setSeedDay(today);
-    });
-    if (days > 0) this.changed();
-    return days > 0;
   }
 
   setSeedDay(today: string): void {
@@ -385,13 +328,6 @@ export class Store {
       : false;
   }
 
-  /** Seeds a tip the way the seed writes them: `dayOffset` days from `today`, in `zone`. */
-  addSeedPrediction(seed: SeedPrediction, today: string, zone: string): number {
-    const { dayOffset, time, texts, ...rest } = seed;
-    const kickoffAt = storedInstant(fromLocal(addDays(today, dayOffset), time, zone));
-    return this.addPrediction({ ...rest, kickoffAt }, texts, true);
-  }
-
   // Record of the last days per category
 
   /** Settled tips of a category kicking off in [from, to). */
@@ -399,7 +335,7 @@ export class Store {
     return (
       this.sql(
         `SELECT * FROM predictions WHERE category = ? AND status IN ('1', '2', '3')
-           AND kickoff_at >= ? AND kickoff_at < ? ORDER BY kickoff_at`,
+           AND kickoff_at >= ? AND kickoff_at < ? AND withdrawn_at IS NULL ORDER BY kickoff_at`,
       ).all(category, storedInstant(from), storedInstant(to)) as PredictionRow[]
     ).map(toPrediction);
   }

@@ -73,25 +73,30 @@ describe('the console', () => {
     const tr = await fetch(`${server.apiUrl}info/prediction/${id}/tr`).then((r) => r.json());
     assert.equal(tr.desc, 'Consoleford evinde yenilmedi.');
 
-    // After kick-off: tip, odds and kick-off are locked, and it cannot be deleted. Hours on,
-    // the idle session has ended: sign in again.
+    // After kick-off everything is locked: no edit, no withdrawal. Hours on, the idle
+    // session has ended: sign in again.
     clock = new Date('2026-03-07T17:00:00Z');
     try {
       await browser.signIn();
       const page = await browser.get(`/console/tips/${id}`);
-      assert.match(page.text, /its tip, odds and kick-off are locked/);
+      assert.match(page.text, /This tip has kicked off: everything of it is locked/);
       const token = await browser.token(`/console/tips/${id}`);
       const edit = await browser.post(
         `/console/tips/${id}`,
         tipFields(token, { odds: '3.50', time: '21:00' }),
       );
-      assert.equal(edit.status, 303);
+      assert.equal(edit.status, 400);
+      assert.match(edit.text, /nothing of it can change/);
       const kept = server.context.store.prediction(Number(id))!;
       assert.equal(kept.odds, '1.85');
       assert.equal(kept.kickoffAt, '2026-03-07T15:30:00.000Z');
-      const del = await browser.post(`/console/tips/${id}/delete`, [['_csrf', token]]);
-      assert.equal(del.status, 400);
-      assert.match(del.text, /cannot be deleted/);
+      const withdrawn = await browser.post(`/console/tips/${id}/withdraw`, [['_csrf', token]]);
+      assert.equal(withdrawn.status, 400);
+      assert.match(withdrawn.text, /can no longer be withdrawn/);
+      assert.equal(
+        (await browser.post(`/console/tips/${id}/delete`, [['_csrf', token]])).status,
+        404,
+      );
 
       const result: [string, string][] = [
         ['_csrf', token],
@@ -115,7 +120,7 @@ describe('the console', () => {
       const board = await browser.get('/console/?sport=0&day=2026-03-07');
       assert.match(board.text, /Consoleford - Formwick/);
       const audit = await browser.get('/console/audit');
-      for (const action of ['session.start', 'tip.create', 'tip.edit', 'tip.settle']) {
+      for (const action of ['session.start', 'tip.create', 'tip.settle']) {
         assert.match(audit.text, new RegExp(`<small>${action.replace('.', '\\.')}`), action);
       }
     } finally {

@@ -5,7 +5,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '../src/passwords.js';
 import { ConsoleBrowser } from './consoleBrowser.js';
-import { postForm, registerFields, startTestServer, type TestServer } from './helpers.js';
+import {
+  addFixture,
+  postForm,
+  registerFields,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 const ZONE = 'Europe/Berlin';
 // 10:00 in Berlin on Friday the 20th of March 2026, before the clocks go forward on the 29th.
@@ -32,22 +38,19 @@ const tipFields = (token: string, over: Record<string, string> = {}): [string, s
     ...over,
   });
 
-/** A tip of the football Free category whose kick-off was an hour ago. */
+/** A tip of the football Free category whose kick-off was an hour ago (a fixture). */
 function kickedOff(home: string): number {
-  return server.context.store.addPrediction(
-    {
-      category: 'football-free',
-      home,
-      away: 'Scorers',
-      league: 'Result League',
-      kickoffAt: new Date(NOW.getTime() - 3_600_000).toISOString(),
-      odds: '1.70',
-      tip: 'Home Win',
-      score: '0 - 0',
-      status: '0',
-    },
-    {},
-  );
+  return addFixture(server, {
+    category: 'football-free',
+    home,
+    away: 'Scorers',
+    league: 'Result League',
+    kickoffAt: new Date(NOW.getTime() - 3_600_000).toISOString(),
+    odds: '1.70',
+    tip: 'Home Win',
+    score: '',
+    status: '0',
+  });
 }
 
 before(async () => {
@@ -148,24 +151,24 @@ describe('console forms', () => {
     assert.equal(server.context.store.prediction(id)!.status, '0');
   });
 
-  test('deleting and settling ask first, with every field carried to the answer', async () => {
+  test('withdrawing and settling ask first, with every field carried to the answer', async () => {
     const token = await browser.token('/console/tips/new');
     const made = await browser.post('/console/tips', tipFields(token, { home: 'Askfirst' }));
     const id = Number(/\/console\/tips\/(\d+)/.exec(made.location ?? '')?.[1]);
 
-    const asked = await browser.post(`/console/tips/${id}/delete`, [['_csrf', token]]);
+    const asked = await browser.post(`/console/tips/${id}/withdraw`, [['_csrf', token]]);
     assert.equal(asked.status, 200);
     assert.match(asked.text, /Askfirst - Keptwick \(Away Win at 2\.10\) leaves the app/);
     assert.match(asked.text, /name="confirm" value="yes"/);
     assert.match(asked.text, new RegExp(`href="/console/tips/${id}"[^>]*>Go back, change nothing`));
     assert.ok(server.context.store.prediction(id), 'still there before the answer');
 
-    const answered = await browser.post(`/console/tips/${id}/delete`, [
+    const answered = await browser.post(`/console/tips/${id}/withdraw`, [
       ['_csrf', token],
       ['confirm', 'yes'],
     ]);
     assert.equal(answered.status, 303);
-    assert.equal(server.context.store.prediction(id), undefined);
+    assert.ok(server.context.store.prediction(id)!.withdrawnAt, 'withdrawn, never deleted');
 
     // The question keeps what was typed, as hidden fields of its own form.
     const settled = kickedOff('Carried');
@@ -432,7 +435,8 @@ describe('console forms', () => {
       /<strong>forms@example\.test settled Ostvale City - Scorers \(Free\): Won 2 - 1<\/strong>/,
     );
     assert.match(settled.text, /<dt>status<\/dt><dd><del>Waiting<\/del> → <ins>Won<\/ins><\/dd>/);
-    assert.match(settled.text, /<dt>score<\/dt><dd><del>0 - 0<\/del> → <ins>2 - 1<\/ins><\/dd>/);
+    // No score before the result: none is pre-filled.
+    assert.match(settled.text, /<dt>score<\/dt><dd><del><\/del> → <ins>2 - 1<\/ins><\/dd>/);
     assert.equal(settled.text.match(/<li><p>/g)?.length, 1, "only that tip's settlement");
 
     // Far more entries than a page: each page holds 50, the last one the very first entry.

@@ -135,6 +135,12 @@ describe('impossible dates', () => {
       assert.equal(board.status, 400, day);
       assert.match(board.text, /No such day: .*2000-01-01 to 2100-12-31/, day);
     }
+    for (const day of ['9999-12-31', '0000-01-01']) {
+      const audit = await desk.get(`/console/audit?day=${day}`);
+      assert.equal(audit.status, 400, day);
+      assert.match(audit.text, /No such day: .*2000-01-01 to 2100-12-31/, day);
+    }
+    assert.equal((await desk.get('/console/audit?day=2026-03-07')).status, 200);
     assert.equal((await desk.get('/console/?day=2100-12-31')).status, 200);
     assert.equal((await desk.get('/console/?day=2000-01-01')).status, 200);
 
@@ -395,13 +401,13 @@ describe('the audit log', () => {
     await desk.post('/console/categories', category);
   });
 
-  test('a deletion and a lifted restriction keep what was there before', async () => {
+  test('a withdrawal and a lifted restriction keep what was there before', async () => {
     const made = await desk.post('/console/tips', tip({ home: 'Erasmouth', odds: '2.25' }));
     const id = /\/console\/tips\/(\d+)/.exec(made.location!)![1]!;
-    const gone = await desk.post(`/console/tips/${id}/delete`, { confirm: 'yes' });
+    const gone = await desk.post(`/console/tips/${id}/withdraw`, { confirm: 'yes' });
     assert.equal(gone.status, 303);
     const [deleted] = server.context.store.auditLog(1);
-    assert.equal(deleted?.action, 'tip.delete');
+    assert.equal(deleted?.action, 'tip.withdraw');
     assert.equal(deleted?.actor, OPERATOR.email);
     const was = JSON.parse(deleted!.before!);
     assert.deepEqual(
@@ -415,7 +421,8 @@ describe('the audit log', () => {
         'Guardsbury have won five in a row.',
       ],
     );
-    assert.equal(deleted?.after, null);
+    // Withdrawn, never deleted: the row stays, marked.
+    assert.ok(JSON.parse(deleted!.after!).withdrawnAt);
 
     await desk.post('/console/app/restrictions', {
       kind: 'playerID',

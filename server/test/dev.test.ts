@@ -366,9 +366,15 @@ describe('a pinned clock', () => {
         assert.equal(moved.status, 200);
         assert.deepEqual(moved.json, { now: expected });
       }
-      // Half past midnight of the 10th in Istanbul: yesterday is the 9th.
-      assert.equal(days(await free())[0], '2026-03-09');
-      for (const body of [{}, { at: 'soon' }, { minutes: '5' }]) {
+      // Half past midnight of the 10th in Istanbul: the 8th's tips are gone (the 9th had none).
+      assert.equal(days(await free())[0], '2026-03-10');
+      for (const body of [
+        {},
+        { at: 'soon' },
+        { minutes: '5' },
+        { at: '+275760-09-13T00:00:00Z' },
+        { at: '1999-12-31T23:59:59Z' },
+      ]) {
         assert.equal((await postJson(pinned.url, '/dev/clock', body)).status, 400);
       }
       const audit = pinned.context.store.auditLog(10).filter((e) => e.action === 'clock.set');

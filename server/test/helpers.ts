@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { newRandomId } from '../src/db.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
@@ -169,6 +170,82 @@ export async function signInDemo(apiUrl: string): Promise<{ id: string; email: s
   const res = await postForm(apiUrl, 'login', loginFields(DEMO.email, DEMO.password));
   if (res.json?.login !== 1) throw new Error(`demo sign-in: ${res.text}`);
   return { id: String(res.json.id), email: res.json.email };
+}
+
+/**
+ * A tip written straight into the tips table, outside the tip life and its ledger: a fixture
+ * for the feeds' own tests (a result a week old, a tip settled at any hour). A database that
+ * holds one no longer passes verify-record, which is the point of the tamper tests.
+ */
+export function addFixture(
+  server: { db: import('../src/db.js').DB; context: { store: { changed(): void } } },
+  input: import('../src/store.js').PredictionInput,
+  texts: Record<string, string> = {},
+): number {
+  const { db } = server;
+  const id = db.transaction(() => {
+    const made = newRandomId(db, 'prediction');
+    const now = new Date().toISOString();
+    db.prepare(
+      `INSERT INTO predictions (id, category, home, away, league, kickoff_at, odds, tip, score,
+         status, created_at, updated_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      made,
+      input.category,
+      input.home,
+      input.away,
+      input.league,
+      input.kickoffAt,
+      input.odds,
+      input.tip,
+      input.score,
+      input.status,
+      now,
+      now,
+      input.status === '0' ? null : now,
+    );
+    for (const [language, text] of Object.entries(texts)) {
+      db.prepare(
+        'INSERT INTO prediction_texts (prediction_id, language, description) VALUES (?, ?, ?)',
+      ).run(made, language, text);
+    }
+    return made;
+  })();
+  server.context.store.changed();
+  return id;
+}
+
+export function updateFixture(
+  server: { db: import('../src/db.js').DB; context: { store: { changed(): void } } },
+  id: number,
+  input: import('../src/store.js').PredictionInput,
+): void {
+  server.db
+    .prepare(
+      `UPDATE predictions SET category = ?, home = ?, away = ?, league = ?, kickoff_at = ?,
+         odds = ?, tip = ?, score = ?, status = ? WHERE id = ?`,
+    )
+    .run(
+      input.category,
+      input.home,
+      input.away,
+      input.league,
+      input.kickoffAt,
+      input.odds,
+      input.tip,
+      input.score,
+      input.status,
+      id,
+    );
+  server.context.store.changed();
+}
+
+export function dropFixture(
+  server: { db: import('../src/db.js').DB; context: { store: { changed(): void } } },
+  id: number,
+): void {
+  server.db.prepare('DELETE FROM predictions WHERE id = ?').run(id);
+  server.context.store.changed();
 }
 
 /**

@@ -157,7 +157,7 @@ describe('names and e-mails', () => {
       }
       // Once: opening it again changes nothing.
       const again = openDatabase(file);
-      assert.equal(again.pragma('user_version', { simple: true }), 4);
+      assert.equal(again.pragma('user_version', { simple: true }), 5);
       again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -132,7 +132,7 @@ test('a database of schema 2 migrates once and keeps every tip, text, account an
     now: new Date('2026-03-07T07:00:00Z'),
   });
   try {
-    assert.equal(db.pragma('user_version', { simple: true }), 4);
+    assert.equal(db.pragma('user_version', { simple: true }), 5);
     const tips = db
       .prepare(
         'SELECT id, home, kickoff_at, status, score, seeded FROM predictions ORDER BY kickoff_at',
@@ -159,14 +159,14 @@ test('a database of schema 2 migrates once and keeps every tip, text, account an
           home: 'Today FC',
           kickoff_at: '2026-03-07T17:00:00.000Z',
           status: '0',
-          score: '0 - 0',
+          score: '',
           seeded: 1,
         },
         {
           home: 'Later FC',
           kickoff_at: '2026-03-10T06:05:00.000Z',
           status: '0',
-          score: '0 - 0',
+          score: '',
           seeded: 1,
         },
       ],
@@ -212,7 +212,7 @@ test('a database of schema 2 migrates once and keeps every tip, text, account an
   }
 });
 
-test("a migrated demo database's tips still move with the days", async () => {
+test("a migrated demo database's tips stay where they were: nothing moves a published tip", async () => {
   const file = join(dir, 'moving.sqlite');
   writeSchema2(file);
   const migrated = openDatabase(file, {
@@ -220,16 +220,18 @@ test("a migrated demo database's tips still move with the days", async () => {
     now: new Date('2026-03-07T07:00:00Z'),
   });
   migrated.close();
-  // A week later the server starts on it: today's tip of then is today's again.
+  // The day after, the server starts on it: yesterday's tips of then are two days old.
   const server = await startTestServer({
     dbFile: file,
     timeZone: 'Europe/Istanbul',
-    now: () => new Date('2026-03-14T07:00:00Z'),
+    now: () => new Date('2026-03-08T07:00:00Z'),
   });
   try {
     const res = await postForm(server.apiUrl, 'main', feedFields('free', '1', '0'));
-    const times = res.json.result.map((r: any) => `${r.home} ${r.match_time}`);
-    assert.deepEqual(times, ['Yesterday FC 2026-03-13 18:30:00', 'Today FC 2026-03-14 20:00:00']);
+    const times = res.json.result
+      .filter((r: any) => r.home.endsWith(' FC'))
+      .map((r: any) => `${r.home} ${r.match_time}`);
+    assert.deepEqual(times, ['Today FC 2026-03-07 20:00:00']);
   } finally {
     await server.close();
   }

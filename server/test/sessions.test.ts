@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '../src/passwords.js';
 import { createSignInCode } from '../src/sessions.js';
-import { CookieJar, startTestServer, type TestServer } from './helpers.js';
+import { addFixture, CookieJar, startTestServer, type TestServer } from './helpers.js';
 
 const TOKEN = 'operator-token-for-round-three-0001';
 const START = new Date('2026-03-07T07:00:00Z');
@@ -181,20 +181,17 @@ describe('the /dev/ controls', () => {
     const linkedCsrf = await linked.csrf();
     const kept = () =>
       server.db.prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Keepsake'").get();
-    server.context.store.addPrediction(
-      {
-        category: 'football-free',
-        home: 'Keepsake',
-        away: 'Holdfast',
-        league: 'Guard League',
-        kickoffAt: '2026-03-08T15:00:00.000Z',
-        odds: '1.70',
-        tip: 'Home Win',
-        score: '0 - 0',
-        status: '0',
-      },
-      {},
-    );
+    addFixture(server, {
+      category: 'football-free',
+      home: 'Keepsake',
+      away: 'Holdfast',
+      league: 'Guard League',
+      kickoffAt: '2026-03-08T15:00:00.000Z',
+      odds: '1.70',
+      tip: 'Home Win',
+      score: '',
+      status: '0',
+    });
     const reset = (desk: Desk, csrf: string) =>
       fetch(`${server.url}/dev/reset`, {
         method: 'POST',

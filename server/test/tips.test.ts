@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { PredictionInput } from '../src/store.js';
 import {
+  addFixture,
+  dropFixture,
+  updateFixture,
   feedFields,
   get,
   postForm,
@@ -75,7 +78,8 @@ after(() => server.stop());
 
 describe('kick-off instants', () => {
   test('"match_time" is the stored UTC instant written in TIME_ZONE', async () => {
-    const id = server.context.store.addPrediction(
+    const id = addFixture(
+      server,
       tip({ kickoffAt: '2026-03-07T17:00:00.000Z', home: 'Zonecheck' }),
       {},
     );
@@ -84,10 +88,7 @@ describe('kick-off instants', () => {
       assert.equal(row.match_time, '2026-03-07 20:00:00');
       const york = await startTestServer({ now: () => START, timeZone: 'America/New_York' });
       try {
-        york.context.store.addPrediction(
-          tip({ kickoffAt: '2026-03-07T17:00:00.000Z', home: 'Zonecheck' }),
-          {},
-        );
+        addFixture(york, tip({ kickoffAt: '2026-03-07T17:00:00.000Z', home: 'Zonecheck' }), {});
         const res = await postForm(york.apiUrl, 'main', feedFields('free', '1', '0'));
         const there = res.json.result.find((r: any) => r.home === 'Zonecheck');
         assert.equal(there.match_time, '2026-03-07 12:00:00');
@@ -95,7 +96,7 @@ describe('kick-off instants', () => {
         await york.stop();
       }
     } finally {
-      server.context.store.deletePrediction(id);
+      dropFixture(server, id);
     }
   });
 
@@ -108,8 +109,8 @@ describe('kick-off instants', () => {
     }
     assert.ok(ids.length > 5);
     for (const id of ids) assert.ok(Number.isSafeInteger(id) && id > 2 ** 20, String(id));
-    const id = server.context.store.addPrediction(tip(), {});
-    server.context.store.deletePrediction(id);
+    const id = addFixture(server, tip(), {});
+    dropFixture(server, id);
     const handedOut = server.db.prepare('SELECT 1 FROM prediction_ids WHERE id = ?').get(id);
     assert.ok(handedOut, 'the deleted id stays retired');
   });
@@ -117,20 +118,22 @@ describe('kick-off instants', () => {
 
 describe('past results', () => {
   test('settled, kicked off, within 7 days, newest first; a tip settled now shows at once', async () => {
-    const { store } = server.context;
     const at = (ms: number) => new Date(START.getTime() + ms).toISOString();
     const made = {
-      justSettled: store.addPrediction(
+      justSettled: addFixture(
+        server,
         tip({ kickoffAt: at(-10 * 60_000), status: '1', score: '2 - 1' }),
         {},
       ),
-      waiting: store.addPrediction(tip({ kickoffAt: at(-2 * HOUR), status: '0' }), {}),
-      settledAhead: store.addPrediction(tip({ kickoffAt: at(HOUR), status: '3' }), {}),
-      sixDays: store.addPrediction(
+      waiting: addFixture(server, tip({ kickoffAt: at(-2 * HOUR), status: '0' }), {}),
+      settledAhead: addFixture(server, tip({ kickoffAt: at(HOUR), status: '3' }), {}),
+      sixDays: addFixture(
+        server,
         tip({ kickoffAt: at(-6 * DAY), status: '2', score: '0 - 1' }),
         {},
       ),
-      eightDays: store.addPrediction(
+      eightDays: addFixture(
+        server,
         tip({ kickoffAt: at(-8 * DAY), status: '1', score: '1 - 0' }),
         {},
       ),
@@ -151,7 +154,7 @@ describe('past results', () => {
       assert.equal(seen[0], made.settledAhead, JSON.stringify({ made, seen }));
     } finally {
       clock = START;
-      for (const id of Object.values(made)) store.deletePrediction(id);
+      for (const id of Object.values(made)) dropFixture(server, id);
     }
   });
 });
@@ -247,18 +250,19 @@ describe('the feed cache', () => {
   test('every kind of change reaches the next request', async () => {
     const { store } = server.context;
     const free = () => feed('free', '1', '0');
-    const id = store.addPrediction(tip({ home: 'Cachetown' }), { en: 'First words.' });
+    const id = addFixture(server, tip({ home: 'Cachetown' }), { en: 'First words.' });
     const changes: [string, () => void, (doc: any) => boolean][] = [
       ['a new tip', () => undefined, (doc) => doc.result.some((r: any) => r.bet.id === id)],
       [
         'an edit',
-        () => store.updatePrediction(id, tip({ home: 'Cachetown', odds: '2.25' })),
+        () => updateFixture(server, id, tip({ home: 'Cachetown', odds: '2.25' })),
         (doc) => doc.result.find((r: any) => r.bet.id === id)?.odds === '2.25',
       ],
       [
         'a result',
         () =>
-          store.updatePrediction(
+          updateFixture(
+            server,
             id,
             tip({ home: 'Cachetown', odds: '2.25', status: '1', score: '1 - 0' }),
           ),
@@ -284,8 +288,8 @@ describe('the feed cache', () => {
         (doc) => doc.config.nomatch === 'false',
       ],
       [
-        'a deletion',
-        () => store.deletePrediction(id),
+        'a removal',
+        () => dropFixture(server, id),
         (doc) => !doc.result.some((r: any) => r.bet.id === id),
       ],
     ];
@@ -297,15 +301,15 @@ describe('the feed cache', () => {
       }
     } finally {
       store.setNoticeText('football-free', 'en', 'about-nomatch', { line: '', url: undefined });
-      store.deletePrediction(id);
+      dropFixture(server, id);
     }
   });
 
-  test("the turn of the day: yesterday's tips leave, the seed's move along, an operator's stay", async () => {
+  test("the turn of the day: yesterday's tips leave; the seed publishes the coming days' tips, moving none", async () => {
     const day = await startTestServer({ now: () => clock, timeZone: ZONE });
     try {
-      const { store } = day.context;
-      const mine = store.addPrediction(
+      const mine = addFixture(
+        day,
         tip({ kickoffAt: '2026-03-07T16:00:00.000Z', home: 'Operatorville' }),
         {},
       );
@@ -316,20 +320,26 @@ describe('the feed cache', () => {
         before.some((r) => r.match_time === '2026-03-06 18:30:00'),
         'yesterday',
       );
-      // Two days on: the seed's tips are placed around the new day, at the same times.
+      assert.ok(!before.some((r) => r.match_time.startsWith('2026-03-11')), 'not yet published');
+      // Two days on: the seed has published the days now three ahead, at its usual times.
       clock = new Date(START.getTime() + 2 * DAY);
       const after = await list();
+      assert.ok(!after.some((r) => r.match_time.startsWith('2026-03-06')), 'gone');
       assert.ok(
-        after.some((r) => r.match_time === '2026-03-08 18:30:00'),
-        'seed moved',
+        after.some((r) => r.match_time === '2026-03-08 17:30:00'),
+        'stayed where it was',
       );
       assert.ok(
-        after.some((r) => r.match_time === '2026-03-09 20:00:00'),
-        'seed moved',
+        after.some((r) => r.match_time === '2026-03-11 20:00:00'),
+        'published ahead',
+      );
+      assert.ok(
+        after.some((r) => r.match_time === '2026-03-12 20:00:00'),
+        'published ahead',
       );
       // The operator's tip of the 7th is two days old now: out of the feed, still stored.
       assert.ok(!after.some((r) => r.bet.id === mine));
-      assert.equal(store.prediction(mine)?.kickoffAt, '2026-03-07T16:00:00.000Z');
+      assert.equal(day.context.store.prediction(mine)?.kickoffAt, '2026-03-07T16:00:00.000Z');
     } finally {
       clock = START;
       await day.stop();

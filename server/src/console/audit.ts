@@ -1,7 +1,7 @@
-import { addDays, isDate, startOfDay, storedInstant } from '../zone.js';
+import { addDays, DATE_RANGE_TEXT, isDate, startOfDay, storedInstant } from '../zone.js';
 import { SqliteAuditLog, type AuditFilter } from './auditLog.js';
 import { auditView, type AuditQuery } from './auditView.js';
-import type { ConsolePage } from './kit.js';
+import { plainText, type ConsolePage } from './kit.js';
 
 const PAGE_SIZE = 50;
 
@@ -16,11 +16,19 @@ export const auditPage: ConsolePage = {
         String(q[name] ?? '')
           .trim()
           .slice(0, max);
+      const day = String(q.day ?? '').trim();
+      if (day !== '' && !isDate(day)) {
+        return plainText(
+          reply,
+          400,
+          `No such day: the audit log is filtered by a day from ${DATE_RANGE_TEXT}, written YYYY-MM-DD.`,
+        );
+      }
       const query: AuditQuery = {
         actor: text('actor'),
         action: text('action'),
         tip: /^\d{1,16}$/.test(text('tip')) ? text('tip') : '',
-        day: isDate(text('day', 10)) ? text('day', 10) : '',
+        day,
       };
       const filter: AuditFilter = {
         actor: query.actor,

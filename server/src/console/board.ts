@@ -1,10 +1,9 @@
 import { sportCategories, type SportType } from '../catalog.js';
 import { addDays, DATE_RANGE_TEXT, fromLocal, isDate, toLocal } from '../zone.js';
-import { boardView, recordOf } from './boardView.js';
+import { recordFigures } from '../record.js';
+import { isLocked } from '../tipLife.js';
+import { boardView } from './boardView.js';
 import { plainText, type ConsolePage } from './kit.js';
-
-const RECORD_DAYS = 30;
-const DAY_MS = 86_400_000;
 
 /** One sport's day: each category's tips with their result forms, and its recent record. */
 export const boardPage: ConsolePage = {
@@ -16,8 +15,8 @@ export const boardPage: ConsolePage = {
       const sport = (
         ['0', '1', '2'].includes(query.sport ?? '') ? Number(query.sport) : 0
       ) as SportType;
-      const now = ctx.now();
-      const today = toLocal(now, zone).date;
+      const now = await ctx.tips.now();
+      const today = toLocal(ctx.now(), zone).date;
       if (query.day !== undefined && query.day !== '' && !isDate(query.day)) {
         return plainText(
           reply,
@@ -28,23 +27,25 @@ export const boardPage: ConsolePage = {
       const day = query.day ? query.day : today;
       const from = fromLocal(day, '00:00:00', zone);
       const to = fromLocal(addDays(day, 1), '00:00:00', zone);
-      const recordFrom = new Date(now.getTime() - RECORD_DAYS * DAY_MS);
-      const categories = sportCategories(sport).map((category) => ({
-        category,
-        tips: store.predictionsBetween([category.key], from, to).map((tip) => ({
-          ...tip,
-          time: toLocal(new Date(tip.kickoffAt), zone).time.slice(0, 5),
-          locked: Date.parse(tip.kickoffAt) <= now.getTime(),
+      const categories = await Promise.all(
+        sportCategories(sport).map(async (category) => ({
+          category,
+          tips: store.predictionsBetween([category.key], from, to).map((tip) => ({
+            ...tip,
+            time: toLocal(new Date(tip.kickoffAt), zone).time.slice(0, 5),
+            locked: isLocked(tip, now),
+          })),
+          // The same figures as the public record's.
+          record: await recordFigures(ctx.tips.repo, now, { category: category.key, period: 30 }),
         })),
-        record: recordOf(store.settledOf(category.key, recordFrom, now)),
-      }));
+      );
       return html(
         reply,
         boardView(
           pageContext(request),
           sport,
           day,
-          { previous: addDays(day, -1), next: addDays(day, 1), today },
+          { previous: addDays(day, -1), next: addDays(day, 1), today, past: day < today },
           categories,
         ),
       );

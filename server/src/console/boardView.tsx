@@ -1,44 +1,9 @@
 import { Fragment } from 'preact';
 import { SPORTS, type Category } from '../catalog.js';
+import type { RecordFigures } from '../record.js';
 import type { Prediction } from '../store.js';
 import { page, Scroll, StatusBand, type PageContext } from './layout.js';
 import { SettleForm } from './tipsView.js';
-
-export interface Record30 {
-  settled: number;
-  won: number;
-  lost: number;
-  canceled: number;
-  /** Won / (won + lost), or undefined without any. */
-  winRate: number | undefined;
-  /** Units won or lost on one unit per settled tip; a canceled tip returns its stake. */
-  net: number;
-}
-
-export function recordOf(tips: readonly Prediction[]): Record30 {
-  let won = 0;
-  let lost = 0;
-  let canceled = 0;
-  let net = 0;
-  for (const tip of tips) {
-    if (tip.status === '1') {
-      won++;
-      net += Number(tip.odds) - 1;
-    } else if (tip.status === '2') {
-      lost++;
-      net -= 1;
-    } else if (tip.status === '3') canceled++;
-  }
-  const decided = won + lost;
-  return {
-    settled: won + lost + canceled,
-    won,
-    lost,
-    canceled,
-    winRate: decided === 0 ? undefined : won / decided,
-    net: Math.round(net * 100) / 100,
-  };
-}
 
 export interface BoardTip extends Prediction {
   time: string;
@@ -48,17 +13,18 @@ export interface BoardTip extends Prediction {
 export interface BoardCategory {
   category: Category;
   tips: BoardTip[];
-  record: Record30;
+  record: RecordFigures;
 }
 
-function RecordLine(props: { record: Record30 }) {
+function RecordLine(props: { record: RecordFigures }) {
   const r = props.record;
   return (
     <p className="record">
-      Last 30 days: {r.settled} settled ({r.won} won, {r.lost} lost, {r.canceled} canceled), win
-      rate {r.winRate === undefined ? '–' : `${Math.round(r.winRate * 100)} %`}, return{' '}
-      {r.net >= 0 ? '+' : ''}
-      {r.net.toFixed(2)} units on one unit a tip
+      Last 30 days: {r.settled} settled ({r.won} won, {r.lost} lost, {r.canceled} canceled
+      {r.withdrawn > 0 ? `, ${r.withdrawn} withdrawn` : ''}), win rate{' '}
+      {r.winRate === undefined ? '–' : `${Math.round(r.winRate * 100)} %`}, return{' '}
+      {r.units >= 0 ? '+' : ''}
+      {r.units.toFixed(2)} units on one unit a tip
     </p>
   );
 }
@@ -67,7 +33,7 @@ export function boardView(
   ctx: PageContext,
   sport: number,
   day: string,
-  days: { previous: string; next: string; today: string },
+  days: { previous: string; next: string; today: string; past: boolean },
   categories: BoardCategory[],
 ): string {
   const sportName = SPORTS.find((s) => s.sportType === sport)?.name ?? 'Football';
@@ -96,11 +62,13 @@ export function boardView(
             {category.paid ? ' (subscribers)' : ''}
           </h2>
           <RecordLine record={record} />
-          <p>
-            <a href={`/console/tips/new?category=${category.key}&day=${day}`}>
-              New {category.name} tip on {day}
-            </a>
-          </p>
+          {days.past ? null : (
+            <p>
+              <a href={`/console/tips/new?category=${category.key}&day=${day}`}>
+                New {category.name} tip on {day}
+              </a>
+            </p>
+          )}
           {tips.length === 0 ? (
             <p>No tips on this day.</p>
           ) : (
@@ -141,11 +109,13 @@ export function boardView(
                             {tip.locked ? ' (locked)' : ''}
                           </td>
                         </tr>
-                        <tr>
-                          <td colSpan={5}>
-                            <SettleForm ctx={ctx} tip={tip} label={label} />
-                          </td>
-                        </tr>
+                        {tip.locked && tip.status === '0' ? (
+                          <tr>
+                            <td colSpan={5}>
+                              <SettleForm ctx={ctx} tip={tip} label={label} />
+                            </td>
+                          </tr>
+                        ) : null}
                       </Fragment>
                     );
                   })}

@@ -5,7 +5,7 @@
  * one the /dev/ controls take too). Every change needs the session's CSRF token in the form and
  * a same-origin Origin, and lands in the audit log.
  */
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { ServerContext } from '../context.js';
 import {
@@ -32,6 +32,29 @@ import { loginView } from './signInView.js';
 import { CONSOLE_STYLE, PICO_STYLE } from './style.js';
 import { subscribersPage } from './subscribers.js';
 import { tipsPage } from './tips.js';
+
+/**
+ * The console's headers (CSP without script, no framing, same-origin referrer); the public
+ * record's pages take them too.
+ */
+export const CONSOLE_HELMET: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      styleSrc: ["'self'"],
+      // Pico's own icons (a select's arrow, a checked box) are data: pictures.
+      imgSrc: ["'self'", 'data:'],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      baseUri: ["'none'"],
+    },
+  },
+  crossOriginEmbedderPolicy: false,
+  // Not "no-referrer": under it a browser sends "Origin: null" even on the console's own
+  // form posts, and the Origin check refuses them all.
+  referrerPolicy: { policy: 'same-origin' },
+};
 
 /** Every page of the console, in the order of its navigation. */
 export const CONSOLE_PAGES: readonly ConsolePage[] = [
@@ -75,24 +98,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
   void app.register(
     async (scope) => {
       // @fastify/cookie is registered once for the whole server, with the guards.
-      await scope.register(helmet, {
-        contentSecurityPolicy: {
-          useDefaults: false,
-          directives: {
-            defaultSrc: ["'none'"],
-            styleSrc: ["'self'"],
-            // Pico's own icons (a select's arrow, a checked box) are data: pictures.
-            imgSrc: ["'self'", 'data:'],
-            formAction: ["'self'"],
-            frameAncestors: ["'none'"],
-            baseUri: ["'none'"],
-          },
-        },
-        crossOriginEmbedderPolicy: false,
-        // Not "no-referrer": under it a browser sends "Origin: null" even on the console's own
-        // form posts, and the Origin check refuses them all.
-        referrerPolicy: { policy: 'same-origin' },
-      });
+      await scope.register(helmet, CONSOLE_HELMET);
 
       const idleMs = settings.sessionIdleMinutes * 60_000;
       /**

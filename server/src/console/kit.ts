@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { EMPTY_FORM, FormFields, type TextRule } from '../form.js';
 import type { OperatorSession } from '../sessions.js';
+import type { Actor } from '../tipLife.js';
 import type { Confirmation } from './confirmView.js';
 import type { DraftRepository } from './drafts.js';
 import type { NavItem, PageContext } from './layout.js';
@@ -62,6 +63,17 @@ export class FormErrors extends Error {
   get errors(): string[] {
     return Object.values(this.byField);
   }
+}
+
+/**
+ * Who acts, for the tip life: the audit log's name, and the ledger's pseudonym (an operator's
+ * number, never an e-mail; 0 for the run's own one-time-link operator).
+ */
+export function actorOf(request: FastifyRequest, session: OperatorSession | undefined): Actor {
+  return {
+    audit: request.operator ?? '',
+    pseudonym: `operator ${session?.operatorId ?? 0}`,
+  };
 }
 
 /** The notice over a form brought back after signing in again. */

@@ -41,12 +41,15 @@ type Words = string | ((values: NoticeValues, ctx: ServerContext) => string | un
 const NOTICES = {
   published: 'Tip published.',
   saved: 'Changes saved.',
+  unchanged: 'Nothing changed.',
+  replaced: 'The tip, odds or category changed: the old tip is withdrawn and this one published.',
   settled: ({ tip }, ctx) => {
     const row = tip === undefined ? undefined : ctx.store.prediction(tip);
     if (!row || row.status === '0') return 'Result saved.';
-    return `Result saved: ${STATUS_LABELS[row.status]} ${row.score}.`;
+    return `Result saved: ${STATUS_LABELS[row.status]}${row.score ? ` ${row.score}` : ''}.`;
   },
-  deleted: 'Tip deleted.',
+  corrected: 'Result corrected: the public record shows the correction and its reason.',
+  withdrawn: 'Tip withdrawn: it left the app; the public record shows it as withdrawn.',
   copied: ({ date }) => (date ? `Copied to ${date}.` : 'Copied.'),
   granted: ({ account, categories = [] }, ctx) => {
     const running = account === undefined ? [] : ctx.store.subscriptions(account);

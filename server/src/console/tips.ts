@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { categoryByKey } from '../catalog.js';
 import type { FormFields } from '../form.js';
-import type { Prediction, PredictionInput, Status } from '../store.js';
+import type { Prediction } from '../store.js';
 import { LANGUAGES } from '../texts.js';
+import { isLocked, TipRuleError, type TipDraft } from '../tipLife.js';
 import {
   DATE_RANGE_TEXT,
   isDate,
@@ -12,9 +13,23 @@ import {
   toLocal,
   utcOffset,
 } from '../zone.js';
-import { DRAFT_BACK, field, FormErrors, formOf, plainText, type ConsolePage } from './kit.js';
+import {
+  actorOf,
+  DRAFT_BACK,
+  field,
+  FormErrors,
+  formOf,
+  plainText,
+  type ConsolePage,
+} from './kit.js';
 import { LANGUAGE_NAMES, STATUS_LABELS, statusColour } from './layout.js';
-import { tipView, type RowPreview, type SettleValues, type TipFormValues } from './tipsView.js';
+import {
+  tipView,
+  type RowPreview,
+  type SettleValues,
+  type TipFormValues,
+  type TipState,
+} from './tipsView.js';
 
 const DAY_MS = 86_400_000;
 
@@ -29,7 +44,11 @@ function isOdds(text: string): boolean {
   return /^\d{1,4}(\.\d{1,3})?$/.test(text) && Number(text) > 1;
 }
 
-/** A tip: publishing, editing, its result, copying and deleting it. */
+/**
+ * A tip: publishing it, editing it before kick-off (a new pick, odds or category withdraws it
+ * and publishes the new one), withdrawing it, its result and its correction, copying it. The
+ * rules are the tip life's; this page reads forms and shows what was refused, kept as typed.
+ */
 export const tipsPage: ConsolePage = {
   nav: { href: '/console/tips/new', label: 'New tip' },
   draftPage(path) {
@@ -37,8 +56,8 @@ export const tipsPage: ConsolePage = {
     const id = /^\/console\/tips\/(\d{1,16})(\/\w+)?$/.exec(path)?.[1];
     return id === undefined ? undefined : `/console/tips/${id}`;
   },
-  register(scope, { ctx, zone, pageContext, html, back, askFirst, takeDraft }) {
-    const { store } = ctx;
+  register(scope, { ctx, zone, pageContext, html, back, askFirst, takeDraft, sessionOf }) {
+    const { store, tips: life } = ctx;
 
     /**
      * The kick-off typed in the form, in the console's zone: a time the clocks skip is refused,
@@ -70,36 +89,27 @@ export const tipsPage: ConsolePage = {
       };
     };
 
-    const readTip = (
-      form: FormFields,
-      existing: Prediction | undefined,
-    ): { input: PredictionInput; texts: Record<string, string> } => {
+    /** The form's shape; the tip life holds the rules of time and change. */
+    const readTip = (form: FormFields): { draft: TipDraft; texts: Record<string, string> } => {
       const errors: Record<string, string> = {};
-      const locked =
-        existing !== undefined && Date.parse(existing.kickoffAt) <= ctx.now().getTime();
       const category = categoryByKey(field(form, 'category'));
       if (!category || category.results) errors.category = 'Choose the category of the tip.';
-      let kickoffAt = existing?.kickoffAt ?? '';
-      if (!locked) {
-        const kickoff = readKickoff(form);
-        if ('error' in kickoff) errors[kickoff.field] = kickoff.error;
-        else kickoffAt = storedInstant(kickoff.at);
-      }
+      let kickoffAt = '';
+      const kickoff = readKickoff(form);
+      if ('error' in kickoff) errors[kickoff.field] = kickoff.error;
+      else kickoffAt = storedInstant(kickoff.at);
       const home = field(form, 'home');
       const away = field(form, 'away');
       if (home === '') errors.home = 'The home team (or player) is needed.';
       if (away === '') errors.away = 'The away team (or player) is needed.';
-      const odds = locked ? existing!.odds : field(form, 'odds').replace(',', '.');
+      const odds = field(form, 'odds').replace(',', '.');
       if (!isOdds(odds)) errors.odds = 'The odds must be a decimal above 1, such as 1.85.';
-      const tip = locked ? existing!.tip : field(form, 'tip');
+      const tip = field(form, 'tip');
       if (tip === '') errors.tip = 'The tip is needed.';
       for (const name of ['home', 'away', 'league', 'tip']) {
         if (field(form, name).length > 100 || /[\p{Cc}\p{Cf}]/u.test(field(form, name))) {
           errors[name] = `The ${name} is too long or holds invisible characters.`;
         }
-      }
-      if (locked && category?.key !== existing!.category) {
-        errors.category = 'A tip that has kicked off keeps its category.';
       }
       const texts: Record<string, string> = {};
       for (const language of LANGUAGES) {
@@ -112,7 +122,7 @@ export const tipsPage: ConsolePage = {
       }
       if (Object.keys(errors).length > 0) throw new FormErrors(errors);
       return {
-        input: {
+        draft: {
           category: category!.key,
           home,
           away,
@@ -120,8 +130,6 @@ export const tipsPage: ConsolePage = {
           kickoffAt,
           odds,
           tip,
-          score: existing?.score ?? '0 - 0',
-          status: existing?.status ?? '0',
         },
         texts,
       };
@@ -161,7 +169,7 @@ export const tipsPage: ConsolePage = {
       texts: Object.fromEntries(LANGUAGES.map((l) => [l, form.get(`desc_${l}`) ?? ''])),
     });
 
-    const tipPage = (
+    const tipPage = async (
       request: FastifyRequest,
       reply: FastifyReply,
       tip: Prediction | undefined,
@@ -170,7 +178,15 @@ export const tipsPage: ConsolePage = {
       settle?: SettleValues,
       notice?: string,
     ) => {
-      const locked = tip !== undefined && Date.parse(tip.kickoffAt) <= ctx.now().getTime();
+      const now = await life.now();
+      const live = tip !== undefined && tip.withdrawnAt === undefined;
+      const state: TipState = {
+        locked: tip !== undefined && (!live || isLocked(tip, now)),
+        settle: live && isLocked(tip, now) && tip.status === '0',
+        correct: live && life.correctable(tip, now),
+        withdraw: live && !isLocked(tip, now),
+        correctionHours: life.correctionHours,
+      };
       const errors = fieldErrors ? Object.values(fieldErrors) : undefined;
       return html(
         reply,
@@ -178,7 +194,7 @@ export const tipsPage: ConsolePage = {
           { ...pageContext(request), errors, fieldErrors, ...(notice ? { notice } : {}) },
           { ...values, offsets: offsetsOf(values) },
           tip,
-          locked,
+          state,
           tip ? previewOf(tip) : undefined,
           settle,
         ),
@@ -206,7 +222,7 @@ export const tipsPage: ConsolePage = {
         tip: tip.tip,
         outcome: STATUS_LABELS[tip.status] ?? 'Canceled',
         odds: tip.odds,
-        score: tip.status === '0' ? '0 - 0' : tip.score,
+        score: tip.score === '' ? '0 - 0' : tip.score,
         card: `c-${premium ? '282828' : freeCard}`,
         band: `c-${premium ? '0A0A0A' : freeBand}`,
         footer: `c-${footer}`,
@@ -236,6 +252,13 @@ export const tipsPage: ConsolePage = {
     const snapshot = (tip: Prediction) => ({ ...tip, texts: store.predictionTexts(tip.id) });
     const boardOf = (tip: Prediction) =>
       `/console/?sport=${categoryByKey(tip.category)?.sportType ?? 0}&day=${toLocal(new Date(tip.kickoffAt), zone).date}`;
+    const actor = (request: FastifyRequest) => actorOf(request, sessionOf(request));
+    /** A refusal of the form or of the tip life, by field; anything else is no refusal. */
+    const refusal = (error: unknown, otherwise = 'form'): Record<string, string> => {
+      if (error instanceof FormErrors) return { ...error.byField };
+      if (error instanceof TipRuleError) return { [error.field ?? otherwise]: error.message };
+      throw error;
+    };
 
     scope.get('/tips/new', async (request, reply) => {
       const draft = await takeDraft(request, ['/console/tips']);
@@ -261,14 +284,13 @@ export const tipsPage: ConsolePage = {
     scope.post('/tips', async (request, reply) => {
       const form = formOf(request);
       try {
-        const { input, texts } = readTip(form, undefined);
-        const id = store.addPrediction(input, texts);
+        const { draft, texts } = readTip(form);
+        const id = await life.publish(actor(request), draft, texts);
         const made = store.prediction(id)!;
         store.audit(request.operator!, 'tip.create', `tip ${id}`, undefined, snapshot(made));
         return back(reply, `/console/tips/${id}`, 'published');
       } catch (error) {
-        if (!(error instanceof FormErrors)) throw error;
-        return tipPage(request, reply, undefined, valuesFromForm(form), error.byField);
+        return tipPage(request, reply, undefined, valuesFromForm(form), refusal(error));
       }
     });
 
@@ -276,9 +298,13 @@ export const tipsPage: ConsolePage = {
       const tip = tipOr404(request);
       if (!tip) return missing(reply);
       const own = `/console/tips/${tip.id}`;
-      const draft = await takeDraft(request, [own, `${own}/settle`]);
+      const draft = await takeDraft(request, [own, `${own}/settle`, `${own}/correct`]);
       if (draft?.has('score')) {
-        const settle = { score: field(draft, 'score'), status: field(draft, 'status') };
+        const settle = {
+          score: field(draft, 'score'),
+          status: field(draft, 'status'),
+          reason: field(draft, 'reason'),
+        };
         const values = valuesOf(tip, store.predictionTexts(tip.id));
         return tipPage(request, reply, tip, values, undefined, settle, DRAFT_BACK);
       }
@@ -301,87 +327,137 @@ export const tipsPage: ConsolePage = {
       if (!tip) return missing(reply);
       const form = formOf(request);
       try {
-        const { input, texts } = readTip(form, tip);
+        const { draft, texts } = readTip(form);
         const before = snapshot(tip);
-        store.updatePrediction(tip.id, input, texts);
-        store.audit(
-          request.operator!,
-          'tip.edit',
-          `tip ${tip.id}`,
-          before,
-          snapshot(store.prediction(tip.id)!),
-        );
+        const done = await life.edit(actor(request), tip.id, draft, texts);
+        if (!done.changed) return back(reply, `/console/tips/${tip.id}`, 'unchanged');
+        if (done.replaced) {
+          const old = snapshot(store.prediction(tip.id)!);
+          store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, old);
+          const made = snapshot(store.prediction(done.id)!);
+          store.audit(
+            request.operator!,
+            'tip.create',
+            `tip ${done.id}`,
+            { replaces: tip.id },
+            made,
+          );
+          return back(reply, `/console/tips/${done.id}`, 'replaced');
+        }
+        const after = snapshot(store.prediction(tip.id)!);
+        store.audit(request.operator!, 'tip.edit', `tip ${tip.id}`, before, after);
         return back(reply, `/console/tips/${tip.id}`, 'saved');
       } catch (error) {
-        if (!(error instanceof FormErrors)) throw error;
-        return tipPage(request, reply, tip, valuesFromForm(form), error.byField);
+        return tipPage(request, reply, tip, valuesFromForm(form), refusal(error));
       }
     });
+
+    /** A result as typed: the score read the app's way ("2:1" is "2 - 1"), none for none. */
+    const resultOf = (form: FormFields): SettleValues => {
+      const typed = field(form, 'score');
+      return {
+        status: field(form, 'status'),
+        score: typed === '' ? '' : (readScore(typed) ?? typed),
+        reason: field(form, 'reason'),
+      };
+    };
 
     scope.post('/tips/:id/settle', async (request, reply) => {
       const tip = tipOr404(request);
       if (!tip) return missing(reply);
-      const form = formOf(request);
-      const status = field(form, 'status') as Status;
-      const typed = field(form, 'score');
-      const score = readScore(typed) ?? typed;
-      const errors: Record<string, string> = {};
-      if (!['1', '2', '3'].includes(status)) errors.status = 'Choose Won, Lost or Canceled.';
-      if (status !== '3' && readScore(typed) === undefined) {
-        errors.score = `The score "${typed}" is not one: write it like 2 - 1.`;
-      }
-      if (Object.keys(errors).length > 0) {
-        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), errors, {
-          score: typed,
-          status,
-        });
+      const typed = resultOf(formOf(request));
+      const again = (errors: Record<string, string>) =>
+        tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), errors, typed);
+      const now = await life.now();
+      // Refused before the question: a result that could not be saved needs no confirming.
+      if (!isLocked(tip, now) || tip.status !== '0' || tip.withdrawnAt) {
+        return again({ score: 'A result can be saved once, after the match has kicked off.' });
       }
       const label = `${tip.home} - ${tip.away}`;
-      const result = `${STATUS_LABELS[status]}${score === '' ? '' : ` ${score}`}`;
-      if (
-        askFirst(request, reply, {
-          title: 'Save this result?',
-          question: `${label} (${tip.tip} at ${tip.odds}): ${result}. The app shows it at once.`,
-          confirm: `Save: ${result}`,
-          backTo: `/console/tips/${tip.id}`,
-        })
-      ) {
-        return reply;
+      const result = `${STATUS_LABELS[typed.status] ?? '?'}${typed.score === '' ? '' : ` ${typed.score}`}`;
+      try {
+        if (!['1', '2', '3'].includes(typed.status)) {
+          throw new TipRuleError('Choose Won, Lost or Canceled.', 'score');
+        }
+        if (typed.status !== '3' && typed.score === '') {
+          throw new TipRuleError('A won or lost tip needs its final score, like 2 - 1.', 'score');
+        }
+        if (typed.score !== '' && readScore(typed.score) === undefined) {
+          throw new TipRuleError(
+            `The score "${typed.score}" is not one: write it like 2 - 1.`,
+            'score',
+          );
+        }
+        if (
+          askFirst(request, reply, {
+            title: 'Save this result?',
+            question: `${label} (${tip.tip} at ${tip.odds}): ${result}. The app and the public record show it at once; a correction needs a reason.`,
+            confirm: `Save: ${result}`,
+            backTo: `/console/tips/${tip.id}`,
+          })
+        ) {
+          return reply;
+        }
+        const before = snapshot(tip);
+        await life.settle(actor(request), tip.id, typed.status, typed.score);
+        const after = snapshot(store.prediction(tip.id)!);
+        store.audit(request.operator!, 'tip.settle', `tip ${tip.id}`, before, after);
+        return back(reply, boardOf(tip), 'settled', { tip: tip.id });
+      } catch (error) {
+        return again(refusal(error, 'score'));
       }
-      const before = snapshot(tip);
-      store.updatePrediction(tip.id, { ...tip, status, score: score === '' ? '0 - 0' : score });
-      store.audit(
-        request.operator!,
-        'tip.settle',
-        `tip ${tip.id}`,
-        before,
-        snapshot(store.prediction(tip.id)!),
-      );
-      return back(reply, boardOf(tip), 'settled', { tip: tip.id });
     });
 
-    scope.post('/tips/:id/delete', async (request, reply) => {
+    scope.post('/tips/:id/correct', async (request, reply) => {
       const tip = tipOr404(request);
       if (!tip) return missing(reply);
-      if (Date.parse(tip.kickoffAt) <= ctx.now().getTime()) {
-        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
-          delete: 'A tip that has kicked off cannot be deleted: cancel it instead.',
-        });
+      const typed = resultOf(formOf(request));
+      try {
+        const before = snapshot(tip);
+        await life.correct(actor(request), tip.id, typed.status, typed.score, typed.reason ?? '');
+        const after = snapshot(store.prediction(tip.id)!);
+        store.audit(request.operator!, 'tip.correct', `tip ${tip.id}`, before, after);
+        return back(reply, `/console/tips/${tip.id}`, 'corrected');
+      } catch (error) {
+        const errors = refusal(error, 'reason');
+        return tipPage(
+          request,
+          reply,
+          tip,
+          valuesOf(tip, store.predictionTexts(tip.id)),
+          errors,
+          typed,
+        );
+      }
+    });
+
+    scope.post('/tips/:id/withdraw', async (request, reply) => {
+      const tip = tipOr404(request);
+      if (!tip) return missing(reply);
+      const again = (errors: Record<string, string>) =>
+        tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), errors);
+      if (isLocked(tip, await life.now()) || tip.withdrawnAt) {
+        return again({ withdraw: 'This tip has kicked off: it can no longer be withdrawn.' });
       }
       if (
         askFirst(request, reply, {
-          title: 'Delete this tip?',
-          question: `${tip.home} - ${tip.away} (${tip.tip} at ${tip.odds}) leaves the app and cannot be brought back.`,
-          confirm: 'Delete the tip',
+          title: 'Withdraw this tip?',
+          question: `${tip.home} - ${tip.away} (${tip.tip} at ${tip.odds}) leaves the app; the public record keeps it, marked withdrawn.`,
+          confirm: 'Withdraw the tip',
           backTo: `/console/tips/${tip.id}`,
         })
       ) {
         return reply;
       }
-      const before = snapshot(tip);
-      store.deletePrediction(tip.id);
-      store.audit(request.operator!, 'tip.delete', `tip ${tip.id}`, before, undefined);
-      return back(reply, boardOf(tip), 'deleted');
+      try {
+        const before = snapshot(tip);
+        await life.withdraw(actor(request), tip.id);
+        const after = snapshot(store.prediction(tip.id)!);
+        store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, after);
+        return back(reply, boardOf(tip), 'withdrawn');
+      } catch (error) {
+        return again(refusal(error, 'withdraw'));
+      }
     });
 
     scope.post('/tips/:id/copy', async (request, reply) => {
@@ -401,15 +477,15 @@ export const tipsPage: ConsolePage = {
           copy: `There is no ${time.slice(0, 5)} on ${date} in ${zone}: the clocks skip that hour.`,
         });
       }
-      const id = store.addPrediction(
-        {
-          ...tip,
-          kickoffAt: storedInstant(at),
-          status: '0',
-          score: '0 - 0',
-        },
-        store.predictionTexts(tip.id),
-      );
+      let id: number;
+      try {
+        id = await life.copy(actor(request), tip.id, storedInstant(at));
+      } catch (error) {
+        const errors = refusal(error, 'copy');
+        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
+          copy: Object.values(errors).join(' '),
+        });
+      }
       store.audit(
         request.operator!,
         'tip.copy',

@@ -3,10 +3,21 @@ import type { Prediction } from '../store.js';
 import { LANGUAGES } from '../texts.js';
 import { Csrf, errorOf, LANGUAGE_NAMES, page, STATUS_LABELS, type PageContext } from './layout.js';
 
-/** A refused result as it was sent, to show again. */
+/** A refused result (or correction) as it was sent, to show again. */
 export interface SettleValues {
   score: string;
   status: string;
+  reason?: string;
+}
+
+/** What the tip's life allows now. */
+export interface TipState {
+  /** Kicked off or withdrawn: nothing of it changes. */
+  locked: boolean;
+  settle: boolean;
+  correct: boolean;
+  withdraw: boolean;
+  correctionHours: number;
 }
 
 export function SettleForm(props: {
@@ -21,13 +32,13 @@ export function SettleForm(props: {
     <form method="post" action={`/console/tips/${tip.id}/settle`} className="settle">
       <Csrf ctx={ctx} />
       <label>
-        Score{' '}
+        Score {/* Nothing pre-filled: a score for won and lost, none needed for canceled. */}
         <input
           name="score"
-          value={values?.score ?? tip.score}
+          value={values?.score ?? ''}
           size={7}
+          placeholder="2 - 1"
           aria-label={`Score of ${props.label}`}
-          required
           {...score.attrs}
         />
       </label>
@@ -46,6 +57,65 @@ export function SettleForm(props: {
         </button>
       ))}
       {score.note}
+    </form>
+  );
+}
+
+function CorrectForm(props: {
+  ctx: PageContext;
+  tip: Prediction;
+  label: string;
+  hours: number;
+  values?: SettleValues;
+}) {
+  const { tip, ctx, values } = props;
+  const own = values ? ctx : { ...ctx, fieldErrors: undefined };
+  const score = errorOf(own, 'score');
+  const reason = errorOf(own, 'reason');
+  return (
+    <form method="post" action={`/console/tips/${tip.id}/correct`} className="stack">
+      <Csrf ctx={ctx} />
+      <p>
+        Saved: {STATUS_LABELS[tip.status]}
+        {tip.score ? ` ${tip.score}` : ''}. A correction is possible within {props.hours} hours of
+        saving; the public record shows it with the result before and its reason.
+      </p>
+      <label>
+        Result{' '}
+        <select name="status">
+          {(['1', '2', '3'] as const).map((status) => (
+            <option key={status} value={status} selected={values?.status === status}>
+              {STATUS_LABELS[status]}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        Score{' '}
+        <input
+          name="score"
+          value={values?.score ?? ''}
+          size={7}
+          placeholder="2 - 1"
+          aria-label={`Corrected score of ${props.label}`}
+          {...score.attrs}
+        />
+        {score.note}
+      </label>
+      <label>
+        Reason{' '}
+        <input
+          name="reason"
+          value={values?.reason ?? ''}
+          required
+          maxLength={500}
+          {...reason.attrs}
+        />
+        {reason.note}
+      </label>
+      <button type="submit" aria-label={`Correct the result: ${props.label}`}>
+        Correct the result
+      </button>
     </form>
   );
 }
@@ -107,20 +177,28 @@ export function tipView(
   ctx: PageContext,
   values: TipFormValues,
   existing: Prediction | undefined,
-  locked: boolean,
+  state: TipState,
   preview: RowPreview | undefined,
   settle?: SettleValues,
 ): string {
   const action = existing ? `/console/tips/${existing.id}` : '/console/tips';
   const label = existing ? `${existing.home} - ${existing.away}` : '';
+  const locked = state.locked;
   return page(
     existing ? `Tip: ${label}` : 'New tip',
     ctx,
     <>
-      {locked ? (
+      {existing?.withdrawnAt ? (
+        <p className="notice">This tip was withdrawn: it is out of the app and cannot change.</p>
+      ) : locked ? (
         <p className="notice">
-          This tip has kicked off: its tip, odds and kick-off are locked and it can no longer be
-          deleted. Set its result, or cancel it.
+          This tip has kicked off: everything of it is locked. Save its result once the match is
+          over.
+        </p>
+      ) : existing ? (
+        <p className="notice">
+          Until kick-off the teams, league, kick-off and explanations may change. A new tip, odds or
+          category withdraws this tip and publishes a new one.
         </p>
       ) : null}
       {preview ? (
@@ -199,9 +277,32 @@ export function tipView(
             </fieldset>
           ) : null}
         </fieldset>
-        <Text ctx={ctx} name="home" label="Home" value={values.home} required maxLength={100} />
-        <Text ctx={ctx} name="away" label="Away" value={values.away} required maxLength={100} />
-        <Text ctx={ctx} name="league" label="League" value={values.league} maxLength={100} />
+        <Text
+          ctx={ctx}
+          name="home"
+          label="Home"
+          value={values.home}
+          readOnly={locked}
+          required
+          maxLength={100}
+        />
+        <Text
+          ctx={ctx}
+          name="away"
+          label="Away"
+          value={values.away}
+          readOnly={locked}
+          required
+          maxLength={100}
+        />
+        <Text
+          ctx={ctx}
+          name="league"
+          label="League"
+          value={values.league}
+          readOnly={locked}
+          maxLength={100}
+        />
         <Text
           ctx={ctx}
           name="tip"
@@ -227,7 +328,13 @@ export function tipView(
             return (
               <label key={language} className="block">
                 {LANGUAGE_NAMES[language]}
-                <textarea name={`desc_${language}`} rows={3} maxLength={2000} {...error.attrs}>
+                <textarea
+                  name={`desc_${language}`}
+                  rows={3}
+                  maxLength={2000}
+                  readOnly={locked}
+                  {...error.attrs}
+                >
                   {values.texts[language] ?? ''}
                 </textarea>
                 {error.note}
@@ -235,12 +342,28 @@ export function tipView(
             );
           })}
         </fieldset>
-        <button type="submit">{existing ? 'Save changes' : 'Publish tip'}</button>
+        {locked ? null : <button type="submit">{existing ? 'Save changes' : 'Publish tip'}</button>}
       </form>
       {existing ? (
         <>
-          <h2>Result</h2>
-          <SettleForm ctx={ctx} tip={existing} label={label} values={settle} />
+          {state.settle ? (
+            <>
+              <h2>Result</h2>
+              <SettleForm ctx={ctx} tip={existing} label={label} values={settle} />
+            </>
+          ) : null}
+          {state.correct ? (
+            <>
+              <h2>Correct the result</h2>
+              <CorrectForm
+                ctx={ctx}
+                tip={existing}
+                label={label}
+                hours={state.correctionHours}
+                values={settle}
+              />
+            </>
+          ) : null}
           <h2>Copy to another day</h2>
           <form method="post" action={`/console/tips/${existing.id}/copy`} className="inline">
             <Csrf ctx={ctx} />
@@ -250,17 +373,21 @@ export function tipView(
             <button type="submit">Copy</button>
             {errorOf(ctx, 'copy').note}
           </form>
-          {locked ? null : (
+          {state.withdraw ? (
             <>
-              <h2>Delete</h2>
-              <form method="post" action={`/console/tips/${existing.id}/delete`} className="inline">
+              <h2>Withdraw</h2>
+              <form
+                method="post"
+                action={`/console/tips/${existing.id}/withdraw`}
+                className="inline"
+              >
                 <Csrf ctx={ctx} />
                 <button type="submit" className="secondary">
-                  Delete this tip
+                  Withdraw this tip
                 </button>
               </form>
             </>
-          )}
+          ) : null}
         </>
       ) : null}
     </>,

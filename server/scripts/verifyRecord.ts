@@ -1,0 +1,65 @@
+/**
+ * npm --prefix server run verify-record [-- --since HASH] [-- --ledger FILE]
+ *
+ * Checks the record with the server's settings (DB_FILE): the ledger's chain, every sealed
+ * pick against its commitment, every tip against its last event. With --ledger, checks a
+ * downloaded public ledger (/record/ledger.jsonl) alone. Exit 0 with the head when whole;
+ * 1 naming the first break; 2 when it cannot run.
+ */
+import { readFileSync } from 'node:fs';
+import { openDatabase } from '../src/db.js';
+import { verifyLedgerText, verifyRecord, type VerifyResult } from '../src/recordLedger.js';
+import { loadSettings } from '../src/settings.js';
+import { SqliteTipRepository } from '../src/tipRepository.js';
+
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  if (at === -1) return undefined;
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith('--')) {
+    throw new Error(`${name} needs a value`);
+  }
+  return value;
+}
+
+export async function main(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  let result: VerifyResult;
+  let since: string | undefined;
+  try {
+    since = option(args, '--since');
+    if (since !== undefined && !/^[0-9a-fA-F]{64}$/.test(since)) {
+      throw new Error('--since takes a head hash: 64 hex digits');
+    }
+    const ledger = option(args, '--ledger');
+    if (ledger !== undefined) {
+      result = verifyLedgerText(readFileSync(ledger, 'utf8'), { since });
+    } else {
+      const settings = loadSettings(env);
+      const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone });
+      try {
+        result = await verifyRecord(new SqliteTipRepository(db), { since });
+      } finally {
+        db.close();
+      }
+    }
+  } catch (error) {
+    console.error(`verify-record: ${error instanceof Error ? error.message : String(error)}`);
+    return 2;
+  }
+  if (!result.ok) {
+    const first = result.breaks[0]!;
+    const where = first.seq > 0 && first.seq < Number.MAX_SAFE_INTEGER ? `line ${first.seq}: ` : '';
+    console.error(`Record broken: ${where}${first.problem}`);
+    if (result.breaks.length > 1) console.error(`(${result.breaks.length - 1} more after it)`);
+    return 1;
+  }
+  const head = result.head;
+  console.log(
+    head
+      ? `Record whole. Head: seq ${head.seq}, hash ${head.hash}`
+      : 'Record whole. The ledger is empty.',
+  );
+  return 0;
+}
+
+process.exitCode = await main(process.argv.slice(2));
