@@ -152,7 +152,12 @@ test('the operator’s day: publish, see it in the app, settle it, sell VIP; eac
   }
   await desk.getByLabel('English').fill(TIP.en);
   await desk.getByLabel('Turkish').fill(TIP.tr);
-  await desk.getByRole('button', { name: 'Publish tip' }).click();
+  // The preview first: the row as the app will draw it, then publishing exactly that.
+  await desk.getByRole('button', { name: 'Preview' }).click();
+  await expect(
+    desk.getByRole('img', { name: `Today 18:30 / ${TIP.league}: ${TEAMS}, tip ${TIP.tip}` }),
+  ).toBeVisible();
+  await desk.getByRole('button', { name: 'Publish this tip' }).click();
   await expect(desk.getByRole('status')).toHaveText('Tip published.');
 
   // The app shows it among today's free tips, with its explanation behind the info button.
@@ -361,13 +366,43 @@ test('every console page: no serious axe finding, usable by keyboard, readable 4
   ]) {
     await desk.getByLabel(name!, { exact: true }).fill(value!);
   }
-  await desk.getByRole('button', { name: 'Publish tip' }).click();
+  await desk.getByRole('button', { name: 'Preview' }).click();
   await expect(desk.getByRole('alert')).toBeVisible();
   await look('tip-errors');
 
   await desk.goto(`${api.base}/console/?sport=0&day=2026-03-07`);
   await desk.getByRole('link', { name: TEAMS }).click();
   await look('tip');
+  // The question before what cannot be undone (here a push) is a page of its own.
+  await desk.goto(`${api.base}/console/app`);
+  await desk.getByLabel('Title').fill('Tonight');
+  await desk.getByLabel('Text').fill('Three new tips');
+  await desk.getByRole('button', { name: 'Send…' }).click();
+  await expect(desk.getByRole('button', { name: 'Send it' })).toBeVisible();
+  await look('confirmation');
+  await desk.getByRole('button', { name: 'Go back, change nothing' }).click();
+  await expect(desk.getByRole('heading', { level: 1 })).toHaveText('App');
+
+  // Five tips as CSV, one with odds that are no number: four published in one step.
+  await desk.goto(`${api.base}/console/tips/bulk`);
+  await desk
+    .getByLabel('The CSV')
+    .fill(
+      [
+        'category,date,time,home,away,league,tip,odds,desc_en',
+        'football-free,2026-03-08,15:00,Pastewell,Rowmere,Harrowgate Cup,Home Win,1.75,Strong at home.',
+        'football-vip,2026-03-08,17:00,Columbury,Quotewick,Harrowgate Cup,Draw,3.20,',
+        'basketball-free,2026-03-08,19:30,Hoopton,"Netley, Upper",Court League,Over 158.5,1.90,',
+        'tennis-free,2026-03-08,11:00,A. Serveton,B. Volley,Clay Open,A. Serveton,1.60,',
+        'football-free,2026-03-08,21:00,Oddsless,Nowhere,Harrowgate Cup,Away Win,evens,',
+      ].join('\n'),
+    );
+  await desk.getByRole('button', { name: 'Check the rows' }).click();
+  await expect(desk.getByRole('heading', { name: '4 of 5 rows can be published' })).toBeVisible();
+  await expect(desk.getByText('The odds must be a decimal above 1, such as 1.85.')).toBeVisible();
+  await look('bulk');
+  await desk.getByRole('button', { name: 'Publish 4 tips' }).click();
+  await expect(desk.getByRole('status')).toHaveText('Published 4 tip(s); 1 row(s) left out.');
   await desk.goto(
     `${api.base}/console/subscribers?email=${encodeURIComponent(DEMO_ACCOUNT.email)}`,
   );
@@ -376,6 +411,10 @@ test('every console page: no serious axe finding, usable by keyboard, readable 4
     ['categories', '/console/categories?category=football-vip'],
     ['app', '/console/app'],
     ['audit', '/console/audit'],
+    ['results', '/console/results'],
+    ['records', '/console/records?period=all'],
+    ['messages', '/console/messages'],
+    ['subscriber-list', '/console/subscribers'],
   ] as const) {
     await desk.goto(api.base + path);
     await look(name);

@@ -81,7 +81,8 @@ test('a paid pick is hidden on /record until kick-off, then revealed against its
   await desk.getByLabel('League', { exact: true }).fill('Merkle League');
   await desk.getByLabel('Tip', { exact: true }).fill(PICK);
   await desk.getByLabel('Odds', { exact: true }).fill('2.40');
-  await desk.getByRole('button', { name: 'Publish tip' }).click();
+  await desk.getByRole('button', { name: 'Preview' }).click();
+  await desk.getByRole('button', { name: 'Publish this tip' }).click();
   await expect(desk.getByRole('status')).toHaveText('Tip published.');
   const id = /\/console\/tips\/(\d+)/.exec(desk.url())?.[1];
   expect(id).toBeTruthy();

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 import { hashPassword } from '../src/passwords.js';
 import { startServer } from '../src/server.js';
@@ -15,8 +15,26 @@ const SIZES = [
   { name: 'phone', width: 412, height: 860 },
 ] as const;
 
+const BULK_CSV = [
+  'category,date,time,home,away,league,tip,odds,desc_en',
+  'football-free,2026-03-08,15:00,Pastewell,Rowmere,Harrowgate Cup,Home Win,1.75,Strong at home.',
+  'football-vip,2026-03-08,17:00,Columbury,Quotewick,Harrowgate Cup,Draw,3.20,',
+  'basketball-free,2026-03-08,19:30,Hoopton,"Netley, Upper",Court League,Over 158.5,1.90,',
+  'tennis-free,2026-03-08,11:00,A. Serveton,B. Volley,Clay Open,A. Serveton,1.60,',
+  'football-free,2026-03-08,21:00,Oddsless,Nowhere,Harrowgate Cup,Away Win,evens,',
+].join('\n');
+
+let prefix = 'after';
+
+async function shot(page: Page, name: string, size: string): Promise<void> {
+  const file = join('..', 'docs', 'screenshots', `${prefix}-console-${name}-${size}.png`);
+  await page.screenshot({ path: file, fullPage: size === 'laptop' });
+  const width = await page.evaluate(() => document.documentElement.scrollWidth);
+  console.log(`${file} (${width} px wide)`);
+}
+
 async function main() {
-  const prefix = process.argv[2] ?? 'after';
+  prefix = process.argv[2] ?? 'after';
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-shots-'));
   const server = await startServer({
     port: 0,
@@ -57,21 +75,32 @@ async function main() {
       await page.fill('input[name=password]', OPERATOR.password);
       await page.click('button[type=submit]');
       await page.waitForURL(`${server.url}/console/`);
+      // The steps of a day that the pages below show: a tip previewed, a CSV checked.
+      if (prefix !== 'before') {
+        await page.goto(`${server.url}/console/tips/new`);
+        await page.getByLabel('Date').fill('2026-03-08');
+        await page.getByLabel('Time').fill('20:45');
+        await page.getByLabel('Home', { exact: true }).fill('Ostvale City');
+        await page.getByLabel('Away', { exact: true }).fill('Marrowick FC');
+        await page.getByLabel('League', { exact: true }).fill('Meridian Premier League');
+        await page.getByLabel('Tip', { exact: true }).fill('Both Teams To Score');
+        await page.getByLabel('Odds', { exact: true }).fill('1.85');
+        await page.getByRole('button', { name: 'Preview' }).click();
+        await shot(page, 'tip-preview', size.name);
+        await page.getByRole('button', { name: 'Publish this tip' }).click();
+        await page.goto(`${server.url}/console/tips/bulk`);
+        await page.getByLabel('The CSV').fill(BULK_CSV);
+        await page.getByRole('button', { name: 'Check the rows' }).click();
+        await shot(page, 'bulk', size.name);
+      }
       for (const [name, path] of pages) {
+        if (name === 'bulk' && prefix !== 'before') continue;
         const answer = await page.goto(`${server.url}${path}`);
         if (!answer || answer.status() >= 400) {
           console.log(`${name}: ${answer?.status()} (skipped)`);
           continue;
         }
-        const file = join(
-          '..',
-          'docs',
-          'screenshots',
-          `${prefix}-console-${name}-${size.name}.png`,
-        );
-        await page.screenshot({ path: file, fullPage: size.name === 'laptop' });
-        const width = await page.evaluate(() => document.documentElement.scrollWidth);
-        console.log(`${file} (${width} px wide)`);
+        await shot(page, name, size.name);
       }
       await page.close();
     }

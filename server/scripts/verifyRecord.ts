@@ -7,10 +7,11 @@
  * 1 naming the first break; 2 when it cannot run.
  */
 import { readFileSync } from 'node:fs';
+import { refusePostgresForNow, sqliteEngine } from '../src/data/engine.js';
+import { KyselyTipRepository } from '../src/data/tips.js';
 import { openDatabase } from '../src/db.js';
 import { verifyLedgerText, verifyRecord, type VerifyResult } from '../src/recordLedger.js';
 import { loadSettings } from '../src/settings.js';
-import { SqliteTipRepository } from '../src/tipRepository.js';
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -35,9 +36,10 @@ export async function main(args: string[], env: NodeJS.ProcessEnv = process.env)
       result = verifyLedgerText(readFileSync(ledger, 'utf8'), { since });
     } else {
       const settings = loadSettings(env);
+      refusePostgresForNow(settings);
       const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone });
       try {
-        result = await verifyRecord(new SqliteTipRepository(db), { since });
+        result = await verifyRecord(new KyselyTipRepository(sqliteEngine(db)), { since });
       } finally {
         db.close();
       }

@@ -72,10 +72,11 @@ export function correctionsOf(lines: readonly LedgerLine[]): Map<string, Correct
   return found;
 }
 
-const percent = (value: number | undefined, digits = 1) =>
+export const percent = (value: number | undefined, digits = 1) =>
   value === undefined ? '–' : `${value.toFixed(digits)} %`;
-const signed = (value: number) => `${value > 0 ? '+' : ''}${value.toFixed(2)}`;
-const runText = (r: RecordFigures) => (r.current ? `${r.current.length} ${r.current.kind}` : '–');
+export const signed = (value: number) => `${value > 0 ? '+' : ''}${value.toFixed(2)}`;
+export const runText = (r: RecordFigures) =>
+  r.current ? `${r.current.length} ${r.current.kind}` : '–';
 
 function readQuery(raw: Record<string, string | undefined>): RecordQuery & { period: Period } {
   const period = PERIODS.find((p) => String(p) === raw.period) ?? 30;
@@ -90,7 +91,7 @@ function readQuery(raw: Record<string, string | undefined>): RecordQuery & { per
   };
 }
 
-function FiguresRow(props: { label: string; figures: RecordFigures }) {
+export function FiguresRow(props: { label: string; figures: RecordFigures }) {
   const r = props.figures;
   return (
     <tr>
@@ -111,7 +112,7 @@ function FiguresRow(props: { label: string; figures: RecordFigures }) {
   );
 }
 
-function FiguresHead(props: { first: string }) {
+export function FiguresHead(props: { first: string }) {
   return (
     <thead>
       <tr>
@@ -133,8 +134,8 @@ function FiguresHead(props: { first: string }) {
   );
 }
 
-/** Cumulative units as an inline picture: drawn here, no script. */
-function UnitsChart(props: { points: { at: string; units: number }[] }) {
+/** Cumulative units as an inline picture: drawn here, no script (the console's records draw it too). */
+export function UnitsChart(props: { points: { at: string; units: number }[] }) {
   const { points } = props;
   if (points.length === 0) return <p>No settled tips in this view yet.</p>;
   const width = 600;

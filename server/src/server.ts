@@ -6,6 +6,7 @@ import { clientKey } from './client.js';
 import { ManualClock, type ServerContext } from './context.js';
 import { KyselyAccounts } from './data/accounts.js';
 import { KyselyContact } from './data/contact.js';
+import { KyselyTipRepository } from './data/tips.js';
 import { refusePostgresForNow, sqliteEngine } from './data/engine.js';
 import { migrate } from './data/migrate.js';
 import { openDatabase, type DB } from './db.js';
@@ -32,7 +33,6 @@ import { logSerializers, registerProbes } from './probes.js';
 import { pushStreamHandler } from './pushStream.js';
 import { Store } from './store.js';
 import { TipLife } from './tipLife.js';
-import { SqliteTipRepository } from './tipRepository.js';
 import { texts } from './texts.js';
 
 export interface ServerOptions extends Partial<Settings> {
@@ -67,7 +67,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await migrate(engine);
   const accounts = new KyselyAccounts(engine);
   const store = new Store(db);
-  const tips = new TipLife(new SqliteTipRepository(db, () => store.changed()), {
+  const tips = new TipLife(new KyselyTipRepository(engine, () => store.changed()), {
     now,
     minLeadMinutes: settings.minLeadMinutes,
     correctionHours: settings.correctionHours,

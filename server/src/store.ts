@@ -340,6 +340,23 @@ export class Store {
     ).map(toPrediction);
   }
 
+  /** Tips that have kicked off and wait for their result, every category, oldest first. */
+  waitingResults(now: Date, limit: number): Prediction[] {
+    return (
+      this.sql(
+        `SELECT * FROM predictions WHERE status = '0' AND kickoff_at <= ?
+         ORDER BY kickoff_at, id LIMIT ?`,
+      ).all(storedInstant(now), limit) as PredictionRow[]
+    ).map(toPrediction);
+  }
+
+  countWaitingResults(now: Date): number {
+    const row = this.sql(
+      `SELECT COUNT(*) AS n FROM predictions WHERE status = '0' AND kickoff_at <= ?`,
+    ).get(storedInstant(now)) as { n: number };
+    return row.n;
+  }
+
   // Operators and the audit log (their sessions: sessions.ts)
 
   operatorByEmail(email: string): { id: number; email: string; passwordHash: string } | undefined {

@@ -1,7 +1,10 @@
 /** Texts the server sends, in the five languages the app offers. */
 
-export const LANGUAGES = ['en', 'fr', 'es', 'pt', 'tr'] as const;
-export type Language = (typeof LANGUAGES)[number];
+import { LANGUAGE_CODES, type LanguageCode } from '../../src/catalogue/plain.js';
+
+/** The app's languages, from its catalogue: each has its table below. */
+export const LANGUAGES = LANGUAGE_CODES;
+export type Language = LanguageCode;
 
 export type FieldName = 'name' | 'email' | 'password' | 'subject' | 'message' | 'id';
 

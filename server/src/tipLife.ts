@@ -282,7 +282,7 @@ export class TipLife {
     tips: readonly { input: PredictionInput; texts: Record<string, string> }[],
   ): Promise<number[]> {
     return this.run(async (tx, now) => {
-      const lines = await this.repo.ledger();
+      const lines = await tx.ledger();
       const sinceReset = lines.slice(lines.map((l) => l.line.kind).lastIndexOf('reset') + 1);
       if (sinceReset.some((l) => REGULAR.includes(l.line.kind))) {
         throw new TipRuleError('The record has begun: tips are published, not imported.');

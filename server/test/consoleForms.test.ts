@@ -459,4 +459,228 @@ describe('console forms', () => {
     assert.match(mine.text, /filler@example\.test announced build number 120/);
     assert.doesNotMatch(mine.text, /<strong>forms@example\.test/);
   });
+
+  test('results to set: every kicked-off tip without a result, oldest first, settled in place', async () => {
+    const add = (home: string, category: string, hoursAgo: number) =>
+      addFixture(server, {
+        category,
+        home,
+        away: 'Waiters',
+        league: 'Waiting League',
+        kickoffAt: new Date(NOW.getTime() - hoursAgo * 3_600_000).toISOString(),
+        odds: '1.90',
+        tip: 'Over 150.5',
+        score: '',
+        status: '0',
+      });
+    const old = add('Threedays Ago', 'basketball-vip', 72);
+    add('Twohours Ago', 'tennis-free', 2);
+    add('Notyet Started', 'football-vip', -2);
+    const waiting = server.context.store.countWaitingResults(NOW);
+    const page = await browser.get('/console/results');
+    assert.equal(page.status, 200);
+    const three = page.text.indexOf('Threedays Ago');
+    const two = page.text.indexOf('Twohours Ago');
+    assert.ok(three > 0 && two > three, 'the oldest first');
+    assert.doesNotMatch(page.text, /Notyet Started/);
+    assert.match(page.text, new RegExp(`${waiting} tips have kicked off without a result`));
+    // The navigation tells how many wait, on every page.
+    const board = await browser.get('/console/');
+    assert.match(board.text, new RegExp(`Results to set<span class="count"> ${waiting}<span`));
+    assert.match(board.text, new RegExp(`${waiting} tips wait for a result</a>`));
+
+    const token = await browser.token('/console/results');
+    const settled = await browser.post(`/console/tips/${old}/settle`, [
+      ['_csrf', token],
+      ['from', 'results'],
+      ['score', '101 - 99'],
+      ['status', '1'],
+      ['confirm', 'yes'],
+    ]);
+    assert.equal(settled.status, 303);
+    assert.match(settled.location ?? '', /^\/console\/results\?done=/);
+    assert.equal(server.context.store.countWaitingResults(NOW), waiting - 1);
+    assert.doesNotMatch((await browser.get('/console/results')).text, /Threedays Ago/);
+  });
+
+  test('bulk entry: a CSV of five tips with one bad row and one repeat, checked, then the valid ones published at once', async () => {
+    const template = await browser.get('/console/tips/bulk.csv');
+    assert.equal(template.status, 200);
+    const [header] = template.text.split('\n');
+    assert.equal(
+      header,
+      'category,date,time,home,away,league,tip,odds,desc_en,desc_fr,desc_es,desc_pt,desc_tr',
+    );
+    // A tip already published: the CSV's copy of it is left out.
+    const token = await browser.token('/console/tips/bulk');
+    await browser.post(
+      '/console/tips',
+      tipFields(token, {
+        home: 'Repeatford',
+        away: 'Twicewick',
+        date: '2026-03-22',
+        time: '15:00',
+      }),
+    );
+    const csv = [
+      'Category,Date,Time,Home,Away,League,Tip,Odds,desc_en,desc_tr',
+      'football-free,2026-03-22,15:00,Bulkton,Csvwick,Paste League,Home Win,1.80,"Bulkton, at home, win.",Bulkton kazanır.',
+      'Football VIP,2026-03-22,17:30,Rowford,Linewick,Paste League,Draw,3.10,,',
+      'basketball-free,2026-03-22,19:00,Quoteham,"Comma, United",Hoop League,Over 160.5,1.95,,',
+      'football-free,2026-03-22,20:00,Badrow,Nowick,Paste League,Home Win,one,,',
+      'football-free,2026-03-22,15:00,Repeatford,Twicewick,Form League,Away Win,2.10,,',
+    ].join('\n');
+    const checked = await browser.post('/console/tips/bulk', [
+      ['_csrf', token],
+      ['csv', csv],
+      ['do', 'check'],
+    ]);
+    assert.equal(checked.status, 200, checked.text.slice(0, 500));
+    assert.match(checked.text, /3 of 5 rows can be published/);
+    assert.match(checked.text, /The odds must be a decimal above 1/);
+    assert.match(
+      checked.text,
+      /Repeats a published tip \(same category, kick-off and teams\): left out/,
+    );
+    assert.match(checked.text, /<strong>Quoteham - Comma, United<\/strong>/);
+    const count = (home: string) =>
+      (
+        server.db.prepare('SELECT COUNT(*) AS n FROM predictions WHERE home = ?').get(home) as {
+          n: number;
+        }
+      ).n;
+    assert.equal(count('Bulkton'), 0, 'checking publishes nothing');
+
+    const published = await browser.post('/console/tips/bulk', [
+      ['_csrf', token],
+      ['csv', csv],
+      ['do', 'publish'],
+    ]);
+    assert.equal(published.status, 303);
+    assert.match(
+      (await browser.get(published.location!)).text,
+      /Published 3 tip\(s\); 2 row\(s\) left out\./,
+    );
+    assert.deepEqual(
+      ['Bulkton', 'Rowford', 'Quoteham', 'Badrow', 'Repeatford'].map(count),
+      [1, 1, 1, 0, 1],
+    );
+    const bulkton = server.db
+      .prepare("SELECT id, category, kickoff_at FROM predictions WHERE home = 'Bulkton'")
+      .get() as { id: number; category: string; kickoff_at: string };
+    // 15:00 in Berlin on the 22nd of March is 14:00 UTC.
+    assert.equal(bulkton.kickoff_at, '2026-03-22T14:00:00.000Z');
+    assert.equal(server.context.store.predictionTexts(bulkton.id).en, 'Bulkton, at home, win.');
+    const vip = server.db
+      .prepare("SELECT category FROM predictions WHERE home = 'Rowford'")
+      .get() as {
+      category: string;
+    };
+    assert.equal(vip.category, 'football-vip');
+
+    // The route takes far more than a plain form: a long CSV is read, not refused for its size.
+    const long = [
+      csv.split('\n')[0],
+      ...Array.from(
+        { length: 400 },
+        (_, i) =>
+          `football-free,2026-03-23,12:00,Longrow ${i},Away ${i},League,Home Win,1.50,${'x'.repeat(200)},`,
+      ),
+    ].join('\n');
+    assert.ok(long.length > 64 * 1024);
+    const big = await browser.post('/console/tips/bulk', [
+      ['_csrf', token],
+      ['csv', long],
+      ['do', 'check'],
+    ]);
+    assert.equal(big.status, 200);
+    assert.match(big.text, /400 of 400 rows can be published/);
+  });
+
+  test("a new tip is previewed first, with the app's time label, then published exactly as shown", async () => {
+    const token = await browser.token('/console/tips/new');
+    const count = (home: string) =>
+      (
+        server.db.prepare('SELECT COUNT(*) AS n FROM predictions WHERE home = ?').get(home) as {
+          n: number;
+        }
+      ).n;
+    const labels: [Record<string, string>, string][] = [
+      [{ date: '2026-03-20', time: '21:05' }, 'Today 21:05'],
+      [{ date: '2026-03-21', time: '09:30' }, 'Tomorrow 9:30'],
+      // The same day of the next month is a date, not "today".
+      [{ date: '2026-04-20', time: '18:30' }, '20 4 2026, 18:30'],
+    ];
+    for (const [when, label] of labels) {
+      const shown = await browser.post(
+        '/console/tips',
+        tipFields(token, { ...when, home: 'Previewton', do: 'preview' }),
+      );
+      assert.equal(shown.status, 200);
+      assert.match(shown.text, /Preview: publish this tip\?/);
+      assert.match(
+        shown.text,
+        new RegExp(`aria-label="${label} / Form League: Previewton - Keptwick`),
+      );
+    }
+    assert.equal(count('Previewton'), 0, 'a preview publishes nothing');
+
+    const preview = await browser.post(
+      '/console/tips',
+      tipFields(token, { home: 'Previewton', do: 'preview' }),
+    );
+    const fields = [
+      ...preview.text.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g),
+    ]
+      .map((m) => [m[1]!, m[2]!.replace(/&amp;/g, '&')] as [string, string])
+      .filter(([name]) => name !== '_csrf');
+    assert.ok(fields.some(([n, v]) => n === 'desc_en' && v === 'Keptwick travel well.'));
+    const changed = await browser.post('/console/tips', [
+      ['_csrf', token],
+      ...fields,
+      ['do', 'change'],
+    ]);
+    assert.equal(changed.status, 200);
+    assert.match(changed.text, /name="home" value="Previewton"/);
+    assert.equal(count('Previewton'), 0);
+    const published = await browser.post('/console/tips', [
+      ['_csrf', token],
+      ...fields,
+      ['do', 'publish'],
+    ]);
+    assert.equal(published.status, 303);
+    const id = Number(/\/console\/tips\/(\d+)/.exec(published.location ?? '')?.[1]);
+    const tip = server.context.store.prediction(id)!;
+    assert.deepEqual(
+      [tip.home, tip.away, tip.tip, tip.odds, tip.kickoffAt],
+      ['Previewton', 'Keptwick', 'Away Win', '2.10', '2026-03-21T17:30:00.000Z'],
+    );
+  });
+
+  test('records per category and market over a period, from the public record, with a CSV', async () => {
+    // The basketball VIP tip of that market settled by the results test: Won 101 - 99 at 1.90.
+    const page = await browser.get(
+      '/console/records?category=basketball-vip&period=7&market=Over+150.5',
+    );
+    assert.equal(page.status, 200);
+    assert.match(page.text, /1 settled \(1 won, 0 lost, 0 canceled, 0 withdrawn\), win rate 100 %/);
+    assert.match(page.text, /\+0\.90 units on 1 staked, yield 90\.0 %/);
+    assert.match(
+      page.text,
+      /<svg[^>]*role="img" aria-label="Cumulative units over 1 settled tips: \+0\.90/,
+    );
+    assert.match(
+      page.text,
+      /href="\/console\/records\?period=7&amp;sport=1&amp;category=basketball-vip&amp;market=Over\+150\.5"/,
+    );
+    const csv = await browser.get('/console/records.csv?category=basketball-vip&market=Over+150.5');
+    assert.equal(csv.status, 200);
+    const [header, ...rows] = csv.text.trim().split('\n');
+    assert.equal(header, 'kickoff,category,home,away,league,tip,odds,result,score,units');
+    assert.deepEqual(rows, [
+      '2026-03-17 10:00,basketball-vip,Threedays Ago,Waiters,Waiting League,Over 150.5,1.90,Won,101 - 99,0.90',
+    ]);
+    const none = await browser.get('/console/records?category=basketball-vip&market=Under+1.5');
+    assert.match(none.text, /0 settled/);
+  });
 });

@@ -3,8 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { EmailTaken, KyselyAccounts, type NewAccount } from '../src/data/accounts.js';
 import { KyselyContact } from '../src/data/contact.js';
-import { answers } from '../src/data/engine.js';
+import { answers, type Engine } from '../src/data/engine.js';
+import { KyselyTipRepository } from '../src/data/tips.js';
 import { migrate, type Migration } from '../src/data/migrate.js';
+import { verifyRecord } from '../src/recordLedger.js';
 import { startServer } from '../src/server.js';
 import {
   createSession,
@@ -15,6 +17,7 @@ import {
   redeemSignInCode,
 } from '../src/sessions.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
+import { TipLife, type TipDraft } from '../src/tipLife.js';
 import { freshDatabase, rows, TEST_ENGINE, type TestDatabase } from './engines.js';
 
 const account = (email: string, extra: Partial<NewAccount> = {}): NewAccount => ({
@@ -239,6 +242,126 @@ describe(`operator sessions and one-time codes on ${TEST_ENGINE}`, () => {
       const b = await createSession(data.engine, { now, operatorId: null, name: 'admin token' });
       await endSession(other, b.token);
       assert.equal(await findSession(data.engine, b.token, { now, idleMs }), undefined);
+    } finally {
+      await data.drop();
+    }
+  });
+});
+
+describe(`the tips and their ledger on ${TEST_ENGINE}`, () => {
+  const OPERATOR = { audit: 'op@example.test', pseudonym: 'operator 1' };
+  const HOUR = 3_600_000;
+  // Ahead of the real clock: a new SQLite file keeps the time it was made as its clock.
+  const START = Math.ceil(Date.now() / HOUR) * HOUR + 24 * HOUR;
+  const draft = (over: Partial<TipDraft> = {}): TipDraft => ({
+    category: 'football-free',
+    home: 'Testford',
+    away: 'Probe United',
+    league: 'Check League',
+    kickoffAt: new Date(START + 2 * HOUR).toISOString(),
+    odds: '1.80',
+    tip: 'Home Win',
+    ...over,
+  });
+  const lifeOn = (engine: Engine, clock: { at: number }) => {
+    const repo = new KyselyTipRepository(engine);
+    const life = new TipLife(repo, {
+      now: () => new Date(clock.at),
+      minLeadMinutes: 5,
+      correctionHours: 48,
+    });
+    return { repo, life };
+  };
+  const withCategories = async (engine: Engine) => {
+    await engine.db
+      .insertInto('categories')
+      .values([{ key: 'football-free' }, { key: 'football-vip' }])
+      .execute();
+  };
+
+  test('a tip life through the typed queries verifies, sealed pick and correction included', async () => {
+    const data = await freshDatabase();
+    try {
+      await withCategories(data.engine);
+      const clock = { at: START };
+      const { repo, life } = lifeOn(data.engine, clock);
+      const free = await life.publish(OPERATOR, draft(), { en: 'Why.', fr: 'Pourquoi.' });
+      const vip = await life.publish(OPERATOR, draft({ category: 'football-vip', odds: '2.10' }));
+      await life.edit(OPERATOR, free, draft({ league: 'Other League' }), {
+        en: 'Why not.',
+        fr: '',
+      });
+      assert.deepEqual(await repo.texts(free), { en: 'Why not.' });
+      clock.at = START + 4 * HOUR;
+      await life.settle(OPERATOR, free, '1', '2 - 1');
+      await life.settle(OPERATOR, vip, '2', '0 - 1');
+      await life.correct(OPERATOR, vip, '1', '2 - 0', 'Score sheet misread');
+      // The kept clock does not go back with the server's.
+      clock.at = START;
+      assert.equal((await life.now()).getTime(), START + 4 * HOUR);
+
+      const tip = await repo.tip(vip);
+      assert.equal(tip?.status, '1');
+      assert.equal(tip?.correction, 'Score sheet misread');
+      const kinds = (await repo.ledger()).map((s) => s.line.kind);
+      assert.deepEqual(kinds, ['publish', 'publish', 'edit', 'settle', 'settle', 'correct']);
+      // Published before kick-off, the paid pick was sealed: a commitment, its secret aside.
+      const [sealed] = await repo.ledgerOf(vip);
+      assert.equal(typeof sealed?.line.commitment, 'string');
+      assert.equal(sealed?.line.fields, undefined);
+      assert.ok(sealed?.secret);
+      const verified = await verifyRecord(repo);
+      assert.deepEqual(verified.breaks, []);
+      assert.equal(verified.head?.seq, 6);
+
+      // A row changed behind the server's back is found.
+      await sql`UPDATE predictions SET odds = '9.50' WHERE id = ${free}`.execute(data.engine.db);
+      assert.match((await verifyRecord(repo)).breaks[0]?.problem ?? '', /behind the server's back/);
+    } finally {
+      await data.drop();
+    }
+  });
+
+  test('the ledger refuses changes, removals and truncation', async () => {
+    const data = await freshDatabase();
+    try {
+      await withCategories(data.engine);
+      const { life } = lifeOn(data.engine, { at: START });
+      await life.publish(OPERATOR, draft());
+      const attempts = [
+        sql`UPDATE record_ledger SET kind = 'edit'`,
+        sql`DELETE FROM record_ledger`,
+        ...(TEST_ENGINE === 'postgres' ? [sql`TRUNCATE record_ledger`] : []),
+      ];
+      for (const attempt of attempts) {
+        await assert.rejects(attempt.execute(data.engine.db), /append-only/);
+      }
+      assert.equal((await rows(data.engine, sql`SELECT seq FROM record_ledger`)).length, 1);
+    } finally {
+      await data.drop();
+    }
+  });
+
+  test('two instances publishing at once write one chain', async () => {
+    const data = await freshDatabase();
+    try {
+      await withCategories(data.engine);
+      const clock = { at: START };
+      // Each instance has its own queue; on SQLite one process holds the file.
+      const second = TEST_ENGINE === 'postgres' ? data.open() : data.engine;
+      const a = lifeOn(data.engine, clock);
+      const b = lifeOn(second, clock);
+      await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          (i % 2 === 0 ? a : b).life.publish(OPERATOR, draft({ home: `Home ${i}` })),
+        ),
+      );
+      const lines = (await a.repo.ledger()).map((s) => s.line);
+      assert.deepEqual(
+        lines.map((line) => line.seq),
+        Array.from({ length: 16 }, (_, i) => i + 1),
+      );
+      assert.deepEqual((await verifyRecord(b.repo)).breaks, []);
     } finally {
       await data.drop();
     }

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { sqliteEngine } from '../src/data/engine.js';
+import { KyselyTipRepository } from '../src/data/tips.js';
 import { openDatabase } from '../src/db.js';
 import { figuresOf } from '../src/record.js';
 import { verifyRecord } from '../src/recordLedger.js';
 import { ensureCategories } from '../src/seed.js';
 import { Store, type Prediction } from '../src/store.js';
 import { TipLife, TipRuleError, type TipDraft } from '../src/tipLife.js';
-import { SqliteTipRepository } from '../src/tipRepository.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -19,7 +20,7 @@ function world(options: { minLeadMinutes?: number; correctionHours?: number } = 
   const db = openDatabase(':memory:', { now: new Date(START) });
   ensureCategories(new Store(db));
   const clock = { at: START };
-  const repo = new SqliteTipRepository(db);
+  const repo = new KyselyTipRepository(sqliteEngine(db));
   const life = new TipLife(repo, {
     now: () => new Date(clock.at),
     minLeadMinutes: options.minLeadMinutes ?? 5,

@@ -5,7 +5,15 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import type { IconName } from '../components/iconFont';
+import { SPORTS as PLAIN_SPORTS } from './plain';
 import { colours } from './theme';
+
+/** A tab's label, from the plain catalogue the server reads too. */
+function tabLabel(sport: Sport, index: number): string {
+  const label = PLAIN_SPORTS.find((s) => s.address === sport)?.tabs[index];
+  if (label === undefined) throw new Error(`No tab ${index} for ${sport} in the catalogue`);
+  return label;
+}
 
 export type Sport = 'football' | 'basketball' | 'tennis';
 
@@ -121,14 +129,20 @@ export const CATALOGUE: Readonly<Record<Sport, SportFacts>> = {
     address: 'football',
     code: '0',
     tabs: [
-      { label: 'Success', icon: logo, feed: 'getSuccess', screen: 'success', review: true },
-      { label: 'Free', icon: free, feed: 'getFree', screen: 'free' },
-      { label: 'Tavrel', icon: tavrel, feed: 'getPaid', screen: 'paid' },
-      { label: 'Surefix', icon: paid, feed: 'getFixed', screen: 'fixed' },
-      { label: 'VIP', icon: paid, feed: 'getVIP', screen: 'vip' },
-      { label: 'Prime', icon: paid, feed: 'getPrime', screen: 'prime' },
-      { label: 'HT/FT', icon: paid, feed: 'getHTFT', screen: 'htft' },
-      { label: 'Correct Score', icon: paid, feed: 'getCS', screen: 'cs' },
+      {
+        label: tabLabel('football', 0),
+        icon: logo,
+        feed: 'getSuccess',
+        screen: 'success',
+        review: true,
+      },
+      { label: tabLabel('football', 1), icon: free, feed: 'getFree', screen: 'free' },
+      { label: tabLabel('football', 2), icon: tavrel, feed: 'getPaid', screen: 'paid' },
+      { label: tabLabel('football', 3), icon: paid, feed: 'getFixed', screen: 'fixed' },
+      { label: tabLabel('football', 4), icon: paid, feed: 'getVIP', screen: 'vip' },
+      { label: tabLabel('football', 5), icon: paid, feed: 'getPrime', screen: 'prime' },
+      { label: tabLabel('football', 6), icon: paid, feed: 'getHTFT', screen: 'htft' },
+      { label: tabLabel('football', 7), icon: paid, feed: 'getCS', screen: 'cs' },
     ],
     colours: {
       bar: colours.dark,
@@ -157,28 +171,28 @@ export const CATALOGUE: Readonly<Record<Sport, SportFacts>> = {
     code: '1',
     tabs: [
       {
-        label: 'Success',
+        label: tabLabel('basketball', 0),
         icon: logoBasketball,
         shadow: shadowOf.logoBasketball,
         feed: 'getSuccessBasketball',
         screen: 'success',
       },
       {
-        label: 'Free',
+        label: tabLabel('basketball', 1),
         icon: logoBasketball,
         shadow: shadowOf.logoBasketball,
         feed: 'getFreeBasketball',
         screen: 'free',
       },
       {
-        label: 'Tavrel',
+        label: tabLabel('basketball', 2),
         icon: tavrel,
         shadow: shadowOf.tavrel,
         feed: 'getPaidBasketball',
         screen: 'paid',
       },
       {
-        label: 'VIP',
+        label: tabLabel('basketball', 3),
         icon: logoBasketball,
         shadow: shadowOf.paid,
         feed: 'getVIPBasketball',
@@ -212,14 +226,14 @@ export const CATALOGUE: Readonly<Record<Sport, SportFacts>> = {
     code: '2',
     tabs: [
       {
-        label: 'Success',
+        label: tabLabel('tennis', 0),
         icon: logoTennis,
         shadow: shadowOf.logoTennis,
         feed: 'getSuccessTennis',
         screen: 'success',
       },
       {
-        label: 'Free',
+        label: tabLabel('tennis', 1),
         icon: logoTennis,
         shadow: shadowOf.logoTennis,
         feed: 'getFreeTennis',

@@ -1,29 +1,34 @@
 // The app's colours by name. A colour that marks a sport belongs to that sport in the catalogue
 // (`./sports`), which takes it from here.
+import { ROW_COLOURS, SPORTS, type PlainSport } from './plain';
+
+const sport = (code: PlainSport['code']) => SPORTS.find((s) => s.code === code)!;
+const [football, basketball, tennis] = [sport(0), sport(1), sport(2)];
+
 export const colours = {
   white: '#FFFFFF',
   black: '#000000',
   /** Behind every screen's content. */
   page: '#FAFAFA',
   /** Football's bars, premium rows and paid lists, the link pages, the drawer's backdrop. */
-  dark: '#282828',
-  darkHeader: '#0A0A0A',
-  badge: '#3C3C3C',
+  dark: ROW_COLOURS.premiumCard,
+  darkHeader: ROW_COLOURS.premiumHeader,
+  badge: ROW_COLOURS.badge,
   footballNameBox: '#505050',
-  footballBlue: '#0064FA',
-  footballCard: '#003CFA',
-  footballHeader: '#000AFA',
+  footballBlue: football.colours.own,
+  footballCard: football.colours.freeCard,
+  footballHeader: football.colours.freeHeader,
   /** A free row of the paid table, whatever its sport. */
   paidFreeCard: '#0050FA',
-  basketball: '#FF8200',
-  basketballCard: '#FF9800',
+  basketball: basketball.colours.own,
+  basketballCard: basketball.colours.freeCard,
   basketballNameBox: '#FFB400',
-  tennis: '#009600',
-  tennisCard: '#4CAF50',
+  tennis: tennis.colours.own,
+  tennisCard: tennis.colours.freeCard,
   /** Tennis's name box and a won row's footer. */
-  brightGreen: '#00BE00',
-  lostGrey: '#AAAAAA',
-  canceledAmber: '#FAB400',
+  brightGreen: ROW_COLOURS.won,
+  lostGrey: ROW_COLOURS.lost,
+  canceledAmber: ROW_COLOURS.canceled,
   /** Buttons and links of forms, dialogs and the link pages. */
   action: '#006EFA',
   error: '#D32F2F',

@@ -1,11 +1,10 @@
+import { SPORTS } from '../../../src/catalogue/plain.js';
 import { Csrf, errorOf, page, type PageContext } from './layout.js';
 
 /** The app's tabs per home screen, in order: a notification's "page" and "index". */
-export const HOME_TABS: Record<string, readonly string[]> = {
-  football: ['Success', 'Free', 'Tavrel', 'Surefix', 'VIP', 'Prime', 'HT/FT', 'Correct Score'],
-  basketball: ['Success', 'Free', 'Tavrel', 'VIP'],
-  tennis: ['Success', 'Free'],
-};
+export const HOME_TABS: Record<string, readonly string[]> = Object.fromEntries(
+  SPORTS.map((sport) => [sport.address, sport.tabs]),
+);
 
 export const PUSH_TARGETS = Object.entries(HOME_TABS).flatMap(([page, tabs]) =>
   tabs.map((tab, index) => ({

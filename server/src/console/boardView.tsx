@@ -37,6 +37,7 @@ export function boardView(
   categories: BoardCategory[],
 ): string {
   const sportName = SPORTS.find((s) => s.sportType === sport)?.name ?? 'Football';
+  const waiting = ctx.nav.find((item) => item.href === '/console/results')?.count ?? 0;
   return page(
     `${sportName}, ${day}`,
     ctx,
@@ -55,6 +56,14 @@ export function boardView(
         <a href={`/console/?sport=${sport}&day=${days.today}`}>Today</a>
         <a href={`/console/?sport=${sport}&day=${days.next}`}>Next day</a>
       </nav>
+      {waiting > 0 ? (
+        <p className="waiting">
+          <a href="/console/results">
+            {waiting} {waiting === 1 ? 'tip waits' : 'tips wait'} for a result
+          </a>{' '}
+          across every sport and day.
+        </p>
+      ) : null}
       {categories.map(({ category, tips, record }) => (
         <section key={category.key} aria-labelledby={`c-${category.key}`}>
           <h2 id={`c-${category.key}`}>

@@ -24,9 +24,11 @@ import { SqliteDrafts } from './drafts.js';
 import { fieldProblem } from './fields.js';
 import { formOf, plainText, type ConsoleKit, type ConsolePage } from './kit.js';
 import { confirmView } from './confirmView.js';
-import type { NavItem, PageContext } from './layout.js';
+import type { PageContext } from './layout.js';
 import { messagesPage } from './messages.js';
 import { noticeAddress, noticeOf } from './notices.js';
+import { recordsPage } from './records.js';
+import { resultsPage } from './results.js';
 import { signInPage } from './signIn.js';
 import { loginView } from './signInView.js';
 import { CONSOLE_STYLE, PICO_STYLE } from './style.js';
@@ -61,6 +63,8 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   signInPage,
   boardPage,
   tipsPage,
+  resultsPage,
+  recordsPage,
   subscribersPage,
   categoriesPage,
   appPage,
@@ -71,7 +75,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
 /** Served to the signed-out too: the sign-in page is drawn with them. */
 const STYLESHEETS = new Set(['/console/style.css', '/console/pico.css']);
 
-const NAV: readonly NavItem[] = CONSOLE_PAGES.flatMap((p) => (p.nav ? [p.nav] : []));
+const NAV = CONSOLE_PAGES.flatMap((page) => (page.nav ? [{ page, item: page.nav }] : []));
 
 const postRoutes = new WeakMap<FastifyInstance, string[]>();
 
@@ -205,7 +209,9 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
       const pageContext = (request: FastifyRequest): PageContext => ({
         operator: request.operator,
         csrf: sessions.get(request)?.csrf ?? '',
-        nav: NAV,
+        nav: NAV.map(({ page, item }) =>
+          page.navCount ? { ...item, count: page.navCount(ctx) } : item,
+        ),
         zone: settings.timeZone,
         notice: noticeOf(request.query, ctx),
       });

@@ -43,6 +43,8 @@ export interface ConsoleKit {
 /** One page of the console: its routes, and its place in the navigation if it has one. */
 export interface ConsolePage {
   nav?: NavItem;
+  /** A number the navigation shows beside the page's name (what waits there). */
+  navCount?(ctx: ServerContext): number;
   /** Where a form sent to `path` (one of this page's POST routes) is drawn again. */
   draftPage?(path: string): string | undefined;
   register(scope: FastifyInstance, kit: ConsoleKit): void;

@@ -5,6 +5,7 @@
  */
 import type { ComponentChildren } from 'preact';
 import { renderToString } from 'preact-render-to-string';
+import { LANGUAGES, ROW_COLOURS, SPORTS as PLAIN_SPORTS } from '../../../src/catalogue/plain.js';
 import { SPORTS, type Category } from '../catalog.js';
 import { localMinute } from '../zone.js';
 
@@ -17,8 +18,10 @@ export const STATUS_LABELS: Record<string, string> = {
 
 /** The colour of a tip's footer band in the app: by sport while it waits, by result after. */
 export function statusColour(status: string, sportType: number): string {
-  const waiting = ['0064FA', 'FF8200', '009600'][sportType] ?? '0064FA';
-  return { '1': '00BE00', '2': 'AAAAAA', '3': 'FAB400' }[status] ?? waiting;
+  const hex = (colour: string) => colour.slice(1).toUpperCase();
+  const waiting = PLAIN_SPORTS.find((s) => s.code === sportType)?.colours.own ?? '#0064FA';
+  const { won, lost, canceled } = ROW_COLOURS;
+  return hex({ '1': won, '2': lost, '3': canceled }[status] ?? waiting);
 }
 
 /** A tip's status as the app draws it: a band of its colour. */
@@ -29,17 +32,15 @@ export const StatusBand = (props: { status: string; score: string; sportType: nu
   </span>
 );
 
-export const LANGUAGE_NAMES: Record<string, string> = {
-  en: 'English',
-  fr: 'French',
-  es: 'Spanish',
-  pt: 'Portuguese',
-  tr: 'Turkish',
-};
+export const LANGUAGE_NAMES: Record<string, string> = Object.fromEntries(
+  LANGUAGES.map((language) => [language.code, language.name]),
+);
 
 export interface NavItem {
   href: string;
   label: string;
+  /** What waits on that page, when it counts anything. */
+  count?: number;
 }
 
 export interface PageContext {
@@ -78,7 +79,16 @@ function Layout(props: { title: string; ctx: PageContext; children: ComponentChi
               <ul>
                 {ctx.nav.map((item) => (
                   <li key={item.href}>
-                    <a href={item.href}>{item.label}</a>
+                    <a href={item.href}>
+                      {item.label}
+                      {item.count === undefined ? null : (
+                        <span className="count">
+                          {' '}
+                          {item.count}
+                          <span className="visually-hidden"> waiting</span>
+                        </span>
+                      )}
+                    </a>
                   </li>
                 ))}
               </ul>

@@ -11,6 +11,8 @@ import { categoryTitle, STATUS_LABELS } from './layout.js';
 /** The values a notice may carry, each checked when read back. */
 export interface NoticeValues {
   n?: number;
+  /** A second count: rows of a CSV left out. */
+  left?: number;
   date?: string;
   tip?: number;
   /** An app account's id. */
@@ -77,6 +79,8 @@ const NOTICES = {
   'version-set': (_values, ctx) => `Announced build number: ${ctx.state.androidVersion}.`,
   restricted: (values, ctx) => `Restricted: ${restrictionOf(values, ctx)}.`,
   lifted: (values, ctx) => `Lifted: ${restrictionOf(values, ctx)}.`,
+  'bulk-published': ({ n = 0, left = 0 }) =>
+    `Published ${n} tip(s)${left > 0 ? `; ${left} row(s) left out` : ''}.`,
   'push-sent': ({ n }) => (n === undefined ? 'Sent.' : `Sent to ${n} listening app(s).`),
 } satisfies Record<string, Words>;
 
@@ -86,6 +90,7 @@ export type NoticeCode = keyof typeof NOTICES;
 export function noticeAddress(to: string, code: NoticeCode, values: NoticeValues = {}): string {
   const params = new URLSearchParams({ done: code });
   if (values.n !== undefined) params.set('n', String(values.n));
+  if (values.left !== undefined) params.set('left', String(values.left));
   if (values.date !== undefined) params.set('date', values.date);
   if (values.tip !== undefined) params.set('tip', String(values.tip));
   if (values.account !== undefined) params.set('account', String(values.account));
@@ -104,6 +109,7 @@ export function noticeOf(query: unknown, ctx: ServerContext): string | undefined
   const words: Words = NOTICES[code as NoticeCode];
   if (typeof words === 'string') return words;
   const n = one(q.n);
+  const left = one(q.left);
   const date = one(q.date);
   const tip = one(q.tip);
   const account = one(q.account);
@@ -111,6 +117,7 @@ export function noticeOf(query: unknown, ctx: ServerContext): string | undefined
   return words(
     {
       n: n !== undefined && /^\d{1,6}$/.test(n) ? Number(n) : undefined,
+      left: left !== undefined && /^\d{1,6}$/.test(left) ? Number(left) : undefined,
       date: date !== undefined && isDate(date) ? date : undefined,
       tip: tip !== undefined && /^\d{1,16}$/.test(tip) ? Number(tip) : undefined,
       account: account !== undefined && /^\d{1,16}$/.test(account) ? Number(account) : undefined,

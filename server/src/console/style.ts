@@ -56,6 +56,8 @@ input[readonly], textarea[readonly], select[disabled] { background-color: #eef0f
 .status { display: inline-block; padding: 0.1rem 0.5rem; border-radius: 4px; font-weight: bold; }
 .row { max-width: 26rem; border-radius: 10px; color: #fff; font-weight: bold; margin: 0.5rem 0; }
 .row p { margin: 0; padding: 0.6rem; color: inherit; }
+/* The app draws every label of a row white, on whatever colour. */
+div.row, .row .band { color: #fff; }
 .band { display: flex; justify-content: space-between; padding: 0.3rem 0.6rem; }
 .band.footer { border-radius: 0 0 10px 10px; }
 .band:first-child { border-radius: 10px 10px 0 0; }
@@ -81,5 +83,10 @@ dl.changes div { display: flex; flex-wrap: wrap; gap: 0 0.5rem; }
 dl.changes dt { font-weight: bold; margin: 0; }
 dl.changes dd { margin: 0; overflow-wrap: anywhere; }
 dl.changes del { color: #8a1c1c; } dl.changes ins { color: #1b5e20; text-decoration: none; }
+.bar .count { background: #fab400; color: #000; border-radius: 999px; padding: 0 0.45rem;
+  font-size: 0.85rem; font-weight: bold; }
+.waiting { background: #fff6dd; border-left: 4px solid #fab400; padding: 0.5rem 0.75rem; }
+ol.results { list-style: none; padding: 0; }
+ol.results li { list-style: none; border-bottom: 1px solid #d5d9e0; padding: 0.5rem 0; }
 @media (max-width: 40rem) { th, td { padding: 0.3rem; } h1 { font-size: 1.35rem; } }
 `;

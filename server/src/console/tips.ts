@@ -1,4 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ROW_COLOURS, SPORTS as PLAIN_SPORTS } from '../../../src/catalogue/plain.js';
+import { en } from '../../../src/services/language/en.js';
+import { rowTimeLabel } from '../../../src/services/rowTime.js';
 import { categoryByKey } from '../catalog.js';
 import type { FormFields } from '../form.js';
 import type { Prediction } from '../store.js';
@@ -9,10 +12,12 @@ import {
   isDate,
   isTime,
   localInstants,
+  matchTime,
   storedInstant,
   toLocal,
   utcOffset,
 } from '../zone.js';
+import { registerBulk, type TipReading } from './bulk.js';
 import {
   actorOf,
   DRAFT_BACK,
@@ -24,14 +29,13 @@ import {
 } from './kit.js';
 import { LANGUAGE_NAMES, STATUS_LABELS, statusColour } from './layout.js';
 import {
+  previewView,
   tipView,
   type RowPreview,
   type SettleValues,
   type TipFormValues,
   type TipState,
 } from './tipsView.js';
-
-const DAY_MS = 86_400_000;
 
 /** A score as typed ("2:1", "2-1", "2 – 1") in the app's one form, "2 - 1"; undefined if none. */
 export function readScore(text: string): string | undefined {
@@ -56,7 +60,8 @@ export const tipsPage: ConsolePage = {
     const id = /^\/console\/tips\/(\d{1,16})(\/\w+)?$/.exec(path)?.[1];
     return id === undefined ? undefined : `/console/tips/${id}`;
   },
-  register(scope, { ctx, zone, pageContext, html, back, askFirst, takeDraft, sessionOf }) {
+  register(scope, kit) {
+    const { ctx, zone, pageContext, html, back, askFirst, takeDraft, sessionOf } = kit;
     const { store, tips: life } = ctx;
 
     /**
@@ -209,12 +214,14 @@ export const tipsPage: ConsolePage = {
       return found.length > 1 ? found.map((at) => utcOffset(at, zone)) : [];
     };
 
-    const previewOf = (tip: Prediction): RowPreview => {
+    const previewOf = (tip: TipDraft & Pick<Prediction, 'status' | 'score'>): RowPreview => {
       const category = categoryByKey(tip.category)!;
       const premium = category.typeId >= 2;
       const sport = category.sportType;
-      const freeCard = ['003CFA', 'FF9800', '4CAF50'][sport]!;
-      const freeBand = ['000AFA', 'FF8200', '009600'][sport]!;
+      const colours = PLAIN_SPORTS.find((s) => s.code === sport)!.colours;
+      const hex = (colour: string) => colour.slice(1).toUpperCase();
+      const freeCard = hex(colours.freeCard);
+      const freeBand = hex(colours.freeHeader);
       const footer = statusColour(tip.status, sport);
       return {
         header: `${timeLabel(new Date(tip.kickoffAt))} / ${tip.league}`,
@@ -223,25 +230,21 @@ export const tipsPage: ConsolePage = {
         outcome: STATUS_LABELS[tip.status] ?? 'Canceled',
         odds: tip.odds,
         score: tip.score === '' ? '0 - 0' : tip.score,
-        card: `c-${premium ? '282828' : freeCard}`,
-        band: `c-${premium ? '0A0A0A' : freeBand}`,
+        card: `c-${premium ? hex(ROW_COLOURS.premiumCard) : freeCard}`,
+        band: `c-${premium ? hex(ROW_COLOURS.premiumHeader) : freeBand}`,
         footer: `c-${footer}`,
         badge: premium ? category.name : undefined,
       };
     };
 
-    // The app's time label, in English, as a device in the server's zone would show it now.
+    // The app's own time label, in English, as a device in the server's zone would show it now.
     const timeLabel = (kickoff: Date): string => {
-      const now = ctx.now();
-      const local = toLocal(kickoff, zone);
-      const [y, m, d] = local.date.split('-');
-      const hhmm = local.time.slice(0, 5);
-      const short = `${Number(local.time.slice(0, 2))}:${local.time.slice(3, 5)}`;
-      const dayOf = (at: Date) => toLocal(at, zone).date.slice(8, 10);
-      if (d === dayOf(now)) return `Today ${short}`;
-      if (d === dayOf(new Date(now.getTime() - DAY_MS))) return 'Yesterday ';
-      if (d === dayOf(new Date(now.getTime() + DAY_MS))) return `Tomorrow ${short}`;
-      return `${d} ${Number(m)} ${y}, ${hhmm}`;
+      const [year, month, day] = toLocal(ctx.now(), zone).date.split('-').map(Number) as [
+        number,
+        number,
+        number,
+      ];
+      return rowTimeLabel(matchTime(kickoff, zone), { year, month, day }, en);
     };
 
     const tipOr404 = (request: FastifyRequest): Prediction | undefined => {
@@ -281,13 +284,33 @@ export const tipsPage: ConsolePage = {
       );
     });
 
+    /** Publishes a tip read from a form (or a CSV row) through the tip life, with its audit entry. */
+    const publish = async (request: FastifyRequest, { draft, texts }: TipReading) => {
+      const id = await life.publish(actor(request), draft, texts);
+      store.audit(
+        request.operator!,
+        'tip.create',
+        `tip ${id}`,
+        undefined,
+        snapshot(store.prediction(id)!),
+      );
+      return id;
+    };
+    registerBulk(scope, kit, { read: readTip, publish });
+
     scope.post('/tips', async (request, reply) => {
       const form = formOf(request);
+      const step = field(form, 'do');
+      // Back from the preview to the form, filled as it was.
+      if (step === 'change') return tipPage(request, reply, undefined, valuesFromForm(form));
       try {
-        const { draft, texts } = readTip(form);
-        const id = await life.publish(actor(request), draft, texts);
-        const made = store.prediction(id)!;
-        store.audit(request.operator!, 'tip.create', `tip ${id}`, undefined, snapshot(made));
+        const reading = readTip(form);
+        // The console's form asks for the preview first; publishing from it sends the same fields.
+        if (step === 'preview') {
+          const shown = previewOf({ ...reading.draft, status: '0', score: '' });
+          return html(reply, previewView(pageContext(request), shown, form));
+        }
+        const id = await publish(request, reading);
         return back(reply, `/console/tips/${id}`, 'published');
       } catch (error) {
         return tipPage(request, reply, undefined, valuesFromForm(form), refusal(error));
@@ -402,7 +425,8 @@ export const tipsPage: ConsolePage = {
         await life.settle(actor(request), tip.id, typed.status, typed.score);
         const after = snapshot(store.prediction(tip.id)!);
         store.audit(request.operator!, 'tip.settle', `tip ${tip.id}`, before, after);
-        return back(reply, boardOf(tip), 'settled', { tip: tip.id });
+        const to = field(formOf(request), 'from') === 'results' ? '/console/results' : boardOf(tip);
+        return back(reply, to, 'settled', { tip: tip.id });
       } catch (error) {
         return again(refusal(error, 'score'));
       }

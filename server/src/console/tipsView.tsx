@@ -1,4 +1,5 @@
 import { CATEGORIES, SPORTS } from '../catalog.js';
+import type { FormFields } from '../form.js';
 import type { Prediction } from '../store.js';
 import { LANGUAGES } from '../texts.js';
 import { Csrf, errorOf, LANGUAGE_NAMES, page, STATUS_LABELS, type PageContext } from './layout.js';
@@ -25,12 +26,15 @@ export function SettleForm(props: {
   tip: Prediction;
   label: string;
   values?: SettleValues;
+  /** The page to come back to once the result is saved, when not the tip's board. */
+  from?: 'results';
 }) {
   const { tip, ctx, values } = props;
   const score = errorOf(values ? ctx : { ...ctx, fieldErrors: undefined }, 'score');
   return (
     <form method="post" action={`/console/tips/${tip.id}/settle`} className="settle">
       <Csrf ctx={ctx} />
+      {props.from ? <input type="hidden" name="from" value={props.from} /> : null}
       <label>
         Score {/* Nothing pre-filled: a score for won and lost, none needed for canceled. */}
         <input
@@ -58,6 +62,67 @@ export function SettleForm(props: {
       ))}
       {score.note}
     </form>
+  );
+}
+
+/**
+ * The row as the app draws it: its colours, its white labels, its time label. A picture of the
+ * row, so it is read out as one sentence.
+ */
+function RowPicture(props: { preview: RowPreview }) {
+  const { preview } = props;
+  const said = `${preview.header}: ${preview.teams}, tip ${preview.tip}, odds ${preview.odds}, ${preview.outcome}, score ${preview.score}`;
+  return (
+    <figure>
+      <figcaption>The row as the app draws it</figcaption>
+      <div className={`row ${preview.card}`} role="img" aria-label={said}>
+        <div className={`band ${preview.band}`} aria-hidden="true">
+          <span>{preview.header}</span>
+          {preview.badge ? <span className="badge">{preview.badge}</span> : null}
+        </div>
+        <p className="teams" aria-hidden="true">
+          {preview.teams}
+        </p>
+        <p className="tipline" aria-hidden="true">
+          {preview.tip}
+        </p>
+        <div className={`band footer ${preview.footer}`} aria-hidden="true">
+          <span>{preview.outcome}</span>
+          <span>{preview.odds}</span>
+          <span>{preview.score}</span>
+        </div>
+      </div>
+    </figure>
+  );
+}
+
+/** Before a new tip is published: the row it makes, and the form again to publish or change it. */
+export function previewView(ctx: PageContext, preview: RowPreview, form: FormFields): string {
+  const hidden = form.entries
+    .filter(([name]) => name !== '_csrf' && name !== 'do')
+    .map(([name, value], i) => (
+      <input key={`${name}-${i}`} type="hidden" name={name} value={value} />
+    ));
+  return page(
+    'Preview: publish this tip?',
+    ctx,
+    <>
+      <p>
+        This is the row the app will show. Once published, its tip, odds and category stay as they
+        are.
+      </p>
+      <RowPicture preview={preview} />
+      <form method="post" action="/console/tips" className="inline">
+        <Csrf ctx={ctx} />
+        {hidden}
+        <button type="submit" name="do" value="publish">
+          Publish this tip
+        </button>
+        <button type="submit" name="do" value="change" className="secondary">
+          Change it
+        </button>
+      </form>
+    </>,
   );
 }
 
@@ -188,6 +253,11 @@ export function tipView(
     existing ? `Tip: ${label}` : 'New tip',
     ctx,
     <>
+      {existing ? null : (
+        <p>
+          Many tips at once? <a href="/console/tips/bulk">Paste them as CSV</a>.
+        </p>
+      )}
       {existing?.withdrawnAt ? (
         <p className="notice">This tip was withdrawn: it is out of the app and cannot change.</p>
       ) : locked ? (
@@ -201,24 +271,7 @@ export function tipView(
           category withdraws this tip and publishes a new one.
         </p>
       ) : null}
-      {preview ? (
-        <figure>
-          <figcaption>The row as the app draws it</figcaption>
-          <div className={`row ${preview.card}`}>
-            <div className={`band ${preview.band}`}>
-              <span>{preview.header}</span>
-              {preview.badge ? <span className="badge">{preview.badge}</span> : null}
-            </div>
-            <p className="teams">{preview.teams}</p>
-            <p className="tipline">{preview.tip}</p>
-            <div className={`band footer ${preview.footer}`}>
-              <span>{preview.outcome}</span>
-              <span>{preview.odds}</span>
-              <span>{preview.score}</span>
-            </div>
-          </div>
-        </figure>
-      ) : null}
+      {preview ? <RowPicture preview={preview} /> : null}
       <form method="post" action={action} className="stack">
         <Csrf ctx={ctx} />
         <label>
@@ -342,7 +395,13 @@ export function tipView(
             );
           })}
         </fieldset>
-        {locked ? null : <button type="submit">{existing ? 'Save changes' : 'Publish tip'}</button>}
+        {locked ? null : existing ? (
+          <button type="submit">Save changes</button>
+        ) : (
+          <button type="submit" name="do" value="preview">
+            Preview
+          </button>
+        )}
       </form>
       {existing ? (
         <>

@@ -64,12 +64,65 @@ export interface SessionsTable {
   last_seen_at: number;
 }
 
+export interface CategoriesTable {
+  key: string;
+  long_safe: Generated<number>;
+  forced_nomatch: number | null;
+}
+
+export interface PredictionsTable {
+  id: number;
+  category: string;
+  home: string;
+  away: string;
+  league: string;
+  kickoff_at: string;
+  odds: string;
+  tip: string;
+  score: string;
+  status: string;
+  seeded: Generated<number>;
+  created_at: string;
+  updated_at: string;
+  withdrawn_at: string | null;
+  settled_at: string | null;
+  correction: string | null;
+}
+
+export interface PredictionTextsTable {
+  prediction_id: number;
+  language: string;
+  description: string;
+}
+
+/** Append-only on both engines (triggers). line: the public line with its hash. */
+export interface RecordLedgerTable {
+  seq: number;
+  at: string;
+  kind: string;
+  tip_id: number | null;
+  line: string;
+  hash: string;
+  secret: string | null;
+}
+
+export interface SeedOutcomesTable {
+  tip_id: number;
+  status: string;
+  score: string;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: string;
 }
 
 export interface Tables {
+  categories: CategoriesTable;
+  predictions: PredictionsTable;
+  prediction_texts: PredictionTextsTable;
+  record_ledger: RecordLedgerTable;
+  seed_outcomes: SeedOutcomesTable;
   accounts: AccountsTable;
   account_ids: IdTable;
   prediction_ids: IdTable;

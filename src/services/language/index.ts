@@ -3,18 +3,12 @@ import { es } from './es';
 import { fr } from './fr';
 import { pt } from './pt';
 import { tr } from './tr';
+import type { LanguageCode } from '../../catalogue/plain';
 
 export type { TextKey } from './en';
 
-export type LanguageCode = 'en' | 'fr' | 'es' | 'pt' | 'tr';
-
-export const LANGUAGE_CODES: readonly LanguageCode[] = Object.freeze([
-  'en',
-  'fr',
-  'es',
-  'pt',
-  'tr',
-]);
+// The language list is the catalogue's, shared with the server.
+export { LANGUAGE_CODES, type LanguageCode } from '../../catalogue/plain';
 
 // Shown in place of a text the table lacks, so a missing key is visible but never fatal.
 const ABSENT = 'null';
