@@ -680,6 +680,12 @@ describe('console forms', () => {
     assert.deepEqual(rows, [
       '2026-03-17 10:00,basketball-vip,Threedays Ago,Waiters,Waiting League,Over 150.5,1.90,Won,101 - 99,0.90',
     ]);
+    // The board's line per category: the same module's figures, and the way to its records.
+    const board = await browser.get('/console/?sport=1&day=2026-03-20');
+    assert.match(
+      board.text,
+      /<h2 id="c-basketball-vip">VIP[^<]*<\/h2><p class="record">Last 30 days: [^<]*, yield -?[\d.]+ %[^<]*<a href="\/console\/records\?category=basketball-vip&amp;period=30">Its records<\/a>/,
+    );
     const none = await browser.get('/console/records?category=basketball-vip&market=Under+1.5');
     assert.match(none.text, /0 settled/);
   });
