@@ -10,7 +10,9 @@ import Database from 'better-sqlite3';
 import { canonicalJson } from '../src/canonical.js';
 import { openDatabase } from '../src/db.js';
 import { verifyRecord } from '../src/recordLedger.js';
+import { hashPassword } from '../src/passwords.js';
 import { fromLocal } from '../src/zone.js';
+import { ConsoleBrowser } from './consoleBrowser.js';
 import {
   addFixture,
   feedFields,
@@ -177,6 +179,37 @@ describe('the record', () => {
     assert.match(res.text, /<svg[^>]*role="img"/);
     assert.match(res.text, /Withdrawn/);
   });
+});
+
+test("the console board's 30-day lines are the record's 30-day figures", async () => {
+  const own = await startTestServer({ now: () => START, timeZone: ZONE });
+  try {
+    const operator = { email: 'record@example.test', password: 'record-pass-2026' };
+    own.context.store.saveOperator(operator.email, await hashPassword(operator.password));
+    const desk = new ConsoleBrowser(own.url, own.url, operator);
+    await desk.signIn();
+    const board = (await desk.get('/console/?sport=0&day=2026-03-07')).text;
+    const page = (await get(own.url, '/record?period=30&sport=0')).text;
+    const cell = '<td>([^<]*)</td>';
+    let compared = 0;
+    for (const name of ['Free', 'Paid', 'VIP', 'Correct Score']) {
+      const line = new RegExp(
+        `id="c-[^"]+">${name}[^<]*</h2><p class="record">Last 30 days: (\\d+) settled \\((\\d+) won, (\\d+) lost, (\\d+) canceled[^)]*\\), win rate[^,]*, return ([+-]?[\\d.]+) units`,
+      ).exec(board);
+      const row = new RegExp(`<th scope="row">Football ${name}</th>${cell.repeat(7)}`).exec(page);
+      assert.ok(line && row, name);
+      const [, settled, won, lost, canceled, units] = line;
+      assert.deepEqual(
+        [settled, won, lost, canceled, units],
+        [row[1], row[2], row[3], row[4], row[7]],
+        name,
+      );
+      compared += Number(settled);
+    }
+    assert.ok(compared > 0, 'the seed has results in these 30 days');
+  } finally {
+    await own.stop();
+  }
 });
 
 describe('verify-record', () => {
