@@ -431,10 +431,10 @@ describe(`rate limits counted in the database on ${TEST_ENGINE}`, () => {
       assert.equal((await count(route(other, '/api/register'), '10.0.0.1', 60_000)).current, 1);
       // A window that has ended starts again from one.
       const short = route(data.engine, '/api/contact');
-      assert.equal((await count(short, '10.0.0.1', 200)).current, 1);
-      assert.equal((await count(short, '10.0.0.1', 200)).current, 2);
-      await new Promise((resolve) => setTimeout(resolve, 250));
-      assert.equal((await count(short, '10.0.0.1', 200)).current, 1);
+      assert.equal((await count(short, '10.0.0.1', 1500)).current, 1);
+      assert.equal((await count(short, '10.0.0.1', 1500)).current, 2);
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+      assert.equal((await count(short, '10.0.0.1', 1500)).current, 1);
     } finally {
       await data.drop();
     }

@@ -50,7 +50,9 @@ export function databaseRateStore(engine: Engine): FastifyRateLimitStoreCtor {
       )
       .returning(['count', 'window_ends'])
       .executeTakeFirstOrThrow();
-    return { current: row.count, ttl: Math.max(0, row.window_ends - now) };
+    // Another instance's clock (or a request a moment later) may have opened the window.
+    const ttl = Math.min(timeWindow, Math.max(0, row.window_ends - now));
+    return { current: row.count, ttl };
   };
 
   return class DatabaseRateStore implements FastifyRateLimitStore {
