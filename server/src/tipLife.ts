@@ -118,13 +118,15 @@ export class TipLife {
     }
     const kickoff = Date.parse(draft.kickoffAt);
     if (!Number.isFinite(kickoff)) throw new TipRuleError('The kick-off is not a time.', 'time');
+    const late = this.leadProblem(draft.kickoffAt, now);
+    if (late) throw new TipRuleError(late, 'time');
+  }
+
+  /** Why a kick-off is too soon (or past) to publish a tip for at `now`; undefined if it is not. */
+  leadProblem(kickoffAt: string, now: Date): string | undefined {
     const lead = this.options.minLeadMinutes;
-    if (kickoff < now.getTime() + lead * 60_000) {
-      throw new TipRuleError(
-        `The kick-off must be at least ${lead} minutes from now: a tip is published before its match.`,
-        'time',
-      );
-    }
+    if (Date.parse(kickoffAt) >= now.getTime() + lead * 60_000) return undefined;
+    return `The kick-off must be at least ${lead} minutes from now: a tip is published before its match.`;
   }
 
   private async insert(

@@ -624,6 +624,20 @@ describe('console forms', () => {
       );
     }
     assert.equal(count('Previewton'), 0, 'a preview publishes nothing');
+    // A kick-off the tip life would refuse is refused at the preview, the form kept as typed.
+    for (const when of [
+      { date: '2026-03-19', time: '18:00' },
+      { date: '2026-03-20', time: '10:03' },
+    ]) {
+      const refused = await browser.post(
+        '/console/tips',
+        tipFields(token, { ...when, home: 'Previewton', do: 'preview' }),
+      );
+      assert.equal(refused.status, 400);
+      assert.doesNotMatch(refused.text, /Preview: publish this tip\?/);
+      assert.match(refused.text, /The kick-off must be at least 5 minutes from now/);
+      assert.match(refused.text, /name="home" value="Previewton"/);
+    }
 
     const preview = await browser.post(
       '/console/tips',
@@ -688,6 +702,45 @@ describe('console forms', () => {
     );
     const none = await browser.get('/console/records?category=basketball-vip&market=Under+1.5');
     assert.match(none.text, /0 settled/);
+  });
+
+  test('bulk entry: a row dated in the past, or too close to now, is refused when checked, and publishing leaves it out', async () => {
+    const token = await browser.token('/console/tips/bulk');
+    const csv = [
+      'category,date,time,home,away,league,tip,odds',
+      'football-free,2026-03-22,15:00,Aheadford,Laterwick,Lead League,Home Win,1.80',
+      'football-vip,2026-03-19,18:00,Backfill,Yesterwick,Lead League,Home Win,9.50',
+      'football-free,2026-03-20,10:03,Closeby,Soonwick,Lead League,Home Win,1.60',
+      'football-free,2026-03-22,17:00,Aheadham,Laterton,Lead League,Draw,3.20',
+    ].join('\n');
+    const checked = await browser.post('/console/tips/bulk', [
+      ['_csrf', token],
+      ['csv', csv],
+      ['do', 'check'],
+    ]);
+    assert.equal(checked.status, 200, checked.text.slice(0, 500));
+    assert.match(checked.text, /2 of 4 rows can be published/);
+    assert.equal(
+      checked.text.split('The kick-off must be at least 5 minutes from now').length - 1,
+      2,
+    );
+    const published = await browser.post('/console/tips/bulk', [
+      ['_csrf', token],
+      ['csv', csv],
+      ['do', 'publish'],
+    ]);
+    assert.equal(published.status, 303, published.text.slice(0, 500));
+    assert.match(
+      (await browser.get(published.location!)).text,
+      /Published 2 tip\(s\); 2 row\(s\) left out\./,
+    );
+    const count = (home: string) =>
+      (
+        server.db.prepare('SELECT COUNT(*) AS n FROM predictions WHERE home = ?').get(home) as {
+          n: number;
+        }
+      ).n;
+    assert.deepEqual(['Aheadford', 'Backfill', 'Closeby', 'Aheadham'].map(count), [1, 0, 0, 1]);
   });
 
   test('bulk entry takes the CSV as a file too, under the same token and field checks', async () => {

@@ -61,8 +61,11 @@ export function registerBulk(
   const { ctx, pageContext, html, back } = kit;
   const { store } = ctx;
 
-  /** Each row of the CSV, checked. */
-  const check = (text: string): { rows: BulkRow[]; problem?: string } => {
+  /**
+   * Each row of the CSV, checked; `now` is the tip life's, so a row it would refuse for its
+   * kick-off (past, or within the lead) is shown refused here, not as ready.
+   */
+  const check = (text: string, now: Date): { rows: BulkRow[]; problem?: string } => {
     let records: Record<string, string>[];
     try {
       records = parse(text, {
@@ -117,6 +120,8 @@ export function registerBulk(
         return { ...shown, errors: error.errors };
       }
       const input = reading.draft;
+      const late = ctx.tips.leadProblem(input.kickoffAt, now);
+      if (late) return { ...shown, errors: [late] };
       const kickoff = new Date(input.kickoffAt);
       const published = store
         .predictionsBetween([input.category], kickoff, new Date(kickoff.getTime() + 1))
@@ -177,7 +182,7 @@ export function registerBulk(
     // A file sent with the form wins over the text area (which then shows it).
     const file = form.get('file') ?? '';
     const csv = file.trim() !== '' ? file : (form.get('csv') ?? '');
-    const { rows, problem } = check(csv);
+    const { rows, problem } = check(csv, await ctx.tips.now());
     const valid = rows.filter((r) => r.reading !== undefined);
     if (field(form, 'do') !== 'publish' || problem || valid.length === 0) {
       const errors = problem ? [problem] : undefined;

@@ -307,6 +307,9 @@ export const tipsPage: ConsolePage = {
         const reading = readTip(form);
         // The console's form asks for the preview first; publishing from it sends the same fields.
         if (step === 'preview') {
+          // A kick-off the tip life would refuse is refused here, not shown as publishable.
+          const late = life.leadProblem(reading.draft.kickoffAt, await life.now());
+          if (late) throw new TipRuleError(late, 'time');
           const shown = previewOf({ ...reading.draft, status: '0', score: '' });
           return html(reply, previewView(pageContext(request), shown, form));
         }
