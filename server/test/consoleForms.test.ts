@@ -350,13 +350,34 @@ describe('console forms', () => {
       lena.find((s) => s.category === 'football-vip')?.endsAt,
       '2026-07-18T09:00:00.000Z',
     );
+    // Access for good (as the demo account's) stays for good: days more never carry its end
+    // past the server's years, where it was written as "+010000-…" and read as already over.
+    const sami = accounts['Sami Soonend']!.id;
+    const forGood = '9999-12-31T23:59:59.000Z';
+    server.context.store.setSubscription(sami, 'basketball-vip', new Date(forGood));
+    assert.equal(
+      (
+        await grant('Sami Soonend', [
+          ['category', 'basketball-vip'],
+          ['length', '30'],
+        ])
+      ).status,
+      303,
+    );
+    assert.equal(
+      server.context.store.subscriptions(sami).find((s) => s.category === 'basketball-vip')?.endsAt,
+      forGood,
+    );
+    assert.ok(
+      server.context.store.runningAccess(sami, 'sami@example.test', NOW).has('basketball-vip'),
+    );
 
     const list = await browser.get('/console/subscribers');
-    const sami = list.text.indexOf('Sami Soonend');
+    const samiAt = list.text.indexOf('Sami Soonend');
     const lenaAt = list.text.indexOf('Lena Longrun');
-    assert.ok(sami > 0 && lenaAt > sami, 'the soonest to end first');
+    assert.ok(samiAt > 0 && lenaAt > samiAt, 'the soonest to end first');
     assert.doesNotMatch(list.text, /Nora Noaccess/);
-    assert.match(list.text.slice(sami, lenaAt), /Ends within 7 days/);
+    assert.match(list.text.slice(samiAt, lenaAt), /Ends within 7 days/);
     assert.match(list.text, new RegExp(`Account id ${accounts['Sami Soonend']!.id}`));
 
     const found = await browser.get('/console/subscribers?q=noaccess');

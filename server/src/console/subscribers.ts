@@ -1,11 +1,21 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CATEGORIES } from '../catalog.js';
 import { normaliseEmail, type FormFields } from '../form.js';
-import { addDays, DATE_RANGE_TEXT, isDate, startOfDay, storedInstant, toLocal } from '../zone.js';
+import {
+  addDays,
+  DATE_RANGE_TEXT,
+  isDate,
+  LAST_YEAR,
+  startOfDay,
+  storedInstant,
+  toLocal,
+} from '../zone.js';
 import { DRAFT_BACK, field, formOf, plainText, type ConsolePage } from './kit.js';
 import { categoryTitle } from './layout.js';
 import { SqliteSubscriberDirectory } from './subscriberDirectory.js';
 import { GRANT_DAYS, subscribersView, type GrantValues } from './subscribersView.js';
+
+const LAST_INSTANT = Date.UTC(LAST_YEAR, 11, 31, 23, 59, 59);
 
 const PAGE_SIZE = 50;
 const DAY_MS = 86_400_000;
@@ -135,7 +145,9 @@ export const subscribersPage: ConsolePage = {
           (s) => s.category === category && s.endsAt > storedInstant(now),
         );
         const from = running ? Date.parse(running.endsAt) : now.getTime();
-        return new Date(from + days * DAY_MS);
+        // Never past the server's years (a year 10000 is written "+010000-…" and reads as over),
+        // and never shorter than what runs: access for good stays for good.
+        return new Date(Math.max(from, Math.min(from + days * DAY_MS, LAST_INSTANT)));
       };
       const ends = categories.map((c) => [c, endOf(c.key)] as const);
       store.transaction(() => {
