@@ -87,6 +87,8 @@ test('scrolling texts run on the browser’s compositor with their timings; text
   await openTab(page, 'VIP');
   const line = page.getByText(/^Our VIP selections are researched by our analysts/);
   await expect(line).toBeVisible();
+  // Measured after the browser's layout: the loop starts a frame or so after the text shows.
+  await expect.poll(() => line.evaluate((el) => el.getAnimations().length)).toBe(1);
   // Stopped at chosen moments of the loop: wait 1.5 s, 1 s forward accelerating, wait 1.5 s,
   // 0.5 s back decelerating.
   const seen = await line.evaluate((el) => {

@@ -3,7 +3,8 @@
 // ports, each figure beside a bare reference built and measured in the same run, medians with
 // their spread over several runs, at full speed and with the CPU slowed 4× (a mid-range phone).
 // Exits non-zero only when asked (`--strict`) and a goal is missed. Run with `npm run bench`;
-// `--runs N` (at least 5 for figures that count), `--only WORD` to run only matching figures.
+// `--runs N` (at least 5 for figures that count), `--only WORD` to run only matching figures,
+// `--app DIR` to measure another checkout in turn with this one in every run.
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 import { benchRecords } from '../bench/rows';
 import { installPlatform } from '../src/platform';
@@ -36,13 +37,22 @@ const option = (name: string) => {
 const RUNS = Math.max(1, Number(option('--runs') ?? 5));
 const ONLY = option('--only');
 const RATES = option('--rate') ? [Number(option('--rate'))] : [1, 4];
+const OTHER_APP = option('--app');
 const ROWS = 1000;
+/** The paid feed's rows: a long answer, drawn in slices. */
+const LONG_ROWS = 5000;
 /** The splash's designed waits: the 500 ms start pause and the 2000 ms splash. */
 const DESIGNED_WAITS_MS = 2500;
 const VIEWPORT = { width: 412, height: 860 };
 
 // ---------------------------------------------------------------------------------------------
 // Figures
+
+interface Goal {
+  text: string;
+  /** How far the value is inside the goal (negative: missed by that much), in the figure's unit. */
+  margin: (value: number, reference?: number, other?: number) => number | undefined;
+}
 
 interface Figure {
   name: string;
@@ -51,7 +61,9 @@ interface Figure {
   values: number[];
   /** The bare reference's values from the same runs, when there is one. */
   reference?: number[];
-  goal?: { text: string; met: (value: number, reference?: number) => boolean };
+  /** With `--app DIR`: the other build's values, measured alternately with these in each run. */
+  other?: number[];
+  goal?: Goal;
 }
 
 const figures: Figure[] = [];
@@ -69,10 +81,16 @@ function figure(f: Omit<Figure, 'values'> & { values?: number[] }): Figure {
   return full;
 }
 
-const atMost = (goal: number) => ({
+const atMost = (goal: number): Goal => ({
   text: `≤ ${goal}`,
-  met: (v: number) => v <= goal,
+  margin: (v) => goal - v,
 });
+
+/** No slower than the other build (`--app DIR`), within the noise of one frame; none without. */
+const notSlowerThanOther: Goal = {
+  text: '≤ other build + 16',
+  margin: (v, _ref, other) => (other === undefined ? undefined : other + 16 - v),
+};
 
 // ---------------------------------------------------------------------------------------------
 // Node-side lines (no browser): the body decoder and the text table.
@@ -132,12 +150,13 @@ async function nodeFigures() {
 
 // ---------------------------------------------------------------------------------------------
 // The stub server: every endpoint the home screens ask. The free feeds hold the 1,000 rows that
-// are scrolled; the others a day's worth, as the demo server's do.
+// are scrolled, the football paid feed 5,000 (a long answer); the others a day's worth, as the
+// demo server's do.
 const DAY_ROWS = 30;
 
 function feedDocument(app: string): string {
   return JSON.stringify({
-    result: benchRecords(app === 'free' ? ROWS : DAY_ROWS),
+    result: benchRecords(app === 'free' ? ROWS : app === 'paid' ? LONG_ROWS : DAY_ROWS),
     config: { nomatch: 'false' },
     'about-nomatch': { line: 'No predictions today.' },
     'about-safe': { line: 'Safe bets only, checked by our team every day.', url: 'about:blank' },
@@ -200,7 +219,7 @@ function jsBytes(dist: string): { raw: number; gz: number } {
   for (const f of readdirSync(dir)) {
     const data = readFileSync(join(dir, f));
     raw += statSync(join(dir, f)).size;
-    gz += gzipSync(data).length;
+    gz += gzipSync(data, { level: 9 }).length;
   }
   return { raw, gz };
 }
@@ -327,13 +346,24 @@ async function startProfile(page: Page, what: string): Promise<() => Promise<voi
   };
 }
 
-/** Taps the tab and returns the time until a row that was not there before is wholly in view. */
-async function tapToNewRow(page: Page, tab: string): Promise<number> {
+/**
+ * Taps the tab and returns the time until a row that was not there before is wholly in view, and
+ * the longest task of the page in the 1.5 s after the tap (0 when none took over 50 ms).
+ */
+async function tapToNewRow(page: Page, tab: string): Promise<{ row: number; longest: number }> {
   const box = await page.getByRole('tab', { name: tab, exact: true }).first().boundingBox();
   if (!box) throw new Error(`no tab ${tab}`);
   await page.evaluate((debug) => {
-    const w = window as unknown as { __tap: { at?: number; handled?: number; row?: number } };
-    w.__tap = {};
+    const w = window as unknown as {
+      __tap: { at?: number; handled?: number; row?: number; longest: number };
+    };
+    w.__tap = { longest: 0 };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (w.__tap.at !== undefined && e.startTime + e.duration > w.__tap.at)
+          w.__tap.longest = Math.max(w.__tap.longest, e.duration);
+      }
+    }).observe({ type: 'longtask' });
     // With --debug: when each input event was handled, the frames, the long tasks and the
     // feed's answer around the tap (left out otherwise: they cost the page a little).
     const seen: string[] = [];
@@ -426,9 +456,53 @@ async function tapToNewRow(page: Page, tab: string): Promise<number> {
       }),
     );
   }
-  return page.evaluate(() => {
+  const row = await page.evaluate(() => {
     const t = (window as unknown as { __tap: { at: number; row: number } }).__tap;
     return t.row - t.at;
+  });
+  // The rest of a long answer is drawn in slices after its first rows.
+  await sleep(Math.max(0, 1500 - row));
+  const longest = await page.evaluate(
+    () => (window as unknown as { __tap: { longest: number } }).__tap.longest,
+  );
+  return { row, longest };
+}
+
+/**
+ * Clicks `what` and returns the time from the click until the element `shown` (a CSS selector)
+ * is in view: the first open of a screen or dialog.
+ */
+async function openToShown(page: Page, what: Locator, shown: string): Promise<number> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as { __open: { at?: number; shown?: number } };
+    w.__open = {};
+    const look = () => {
+      const el = document.querySelector(selector);
+      const r = el?.getBoundingClientRect();
+      if (r && r.width > 0 && r.left >= -1 && r.right <= innerWidth + 1 && r.top < innerHeight) {
+        w.__open.shown = performance.now();
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    document.addEventListener(
+      'click',
+      (e) => {
+        w.__open.at = e.timeStamp;
+        requestAnimationFrame(look);
+      },
+      { capture: true, once: true },
+    );
+  }, shown);
+  await what.click();
+  await page.waitForFunction(
+    () => (window as unknown as { __open: { shown?: number } }).__open.shown !== undefined,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return page.evaluate(() => {
+    const o = (window as unknown as { __open: { at: number; shown: number } }).__open;
+    return o.shown - o.at;
   });
 }
 
@@ -447,7 +521,17 @@ async function tapMainThread(page: Page, cdp: CDPSession, tab: string): Promise<
 
 interface Sites {
   app: string;
+  /** With `--app DIR`: that build, measured alternately with this one. */
+  other?: string;
   bare: string;
+}
+
+type Build = 'app' | 'other';
+
+/** A value of this build or of the other one, in the figure's own list. */
+function put(f: Figure, build: Build, value: number): void {
+  if (build === 'app') f.values.push(value);
+  else (f.other ??= []).push(value);
 }
 
 async function openPage(browser: Browser, rate: number) {
@@ -482,58 +566,81 @@ async function firstRowAt(page: Page): Promise<{ row: number; splash: number }> 
 }
 
 async function browserFigures(browser: Browser, sites: Sites, bareBytes: number) {
-  const start = new Map<number, Figure>();
-  const scroll = new Map<number, Figure>();
-  const tapNew = new Map<number, Figure>();
-  const back = new Map<number, Figure>();
-  for (const rate of RATES) {
-    const x = `${rate}×`;
-    start.set(
-      rate,
-      figure({
-        name: `first home row, beyond splash shown + 2.5 s, ${x}`,
-        unit: 'ms',
-        reference: [],
-        goal: atMost(rate === 1 ? 150 : 600),
-      }),
-    );
-    scroll.set(
-      rate,
-      figure({
-        name: `scroll 1,000 rows 4 s at 2,000 px/s, frames > 25 ms, ${x}`,
-        unit: 'frames',
-        reference: [],
-        goal:
-          rate === 1
-            ? atMost(2)
-            : {
-                text: '≤ 1.25 × bare',
-                met: (v, ref) => v <= 1.25 * (ref ?? 0),
-              },
-      }),
-    );
-    tapNew.set(
-      rate,
-      figure({
-        name: `tap on a new tab → its first row in view, ${x}`,
-        unit: 'ms',
-        goal: atMost(rate === 1 ? 80 : 300),
-      }),
-    );
-    back.set(
-      rate,
-      figure({
-        name: `back to a loaded tab, main-thread time in 2 s, ${x}`,
-        unit: 'ms',
-        goal: atMost(rate === 1 ? 100 : 300),
-      }),
-    );
-  }
+  type PerRate = Map<number, Figure>;
+  const perRate = (make: (rate: number, x: string) => Figure | undefined): PerRate => {
+    const m: PerRate = new Map();
+    for (const rate of RATES) {
+      const f = make(rate, `${rate}×`);
+      if (f) m.set(rate, f);
+    }
+    return m;
+  };
+  const start = perRate((rate, x) =>
+    figure({
+      name: `first home row, beyond navigation + 2.5 s, ${x}`,
+      unit: 'ms',
+      reference: [],
+      goal: atMost(rate === 1 ? 100 : 400),
+    }),
+  );
+  const fromSplash = perRate((_rate, x) =>
+    figure({ name: `  counted from the splash's first frame instead, ${x}`, unit: 'ms' }),
+  );
+  const scroll = perRate((rate, x) =>
+    figure({
+      name: `scroll 1,000 rows 4 s at 2,000 px/s, frames > 25 ms, ${x}`,
+      unit: 'frames',
+      reference: [],
+      goal: atMost(rate === 1 ? 2 : 10),
+    }),
+  );
+  const tapNew = perRate((rate, x) =>
+    figure({
+      name: `tap on a new tab (1,000 rows) → its first row in view, ${x}`,
+      unit: 'ms',
+      goal: atMost(rate === 1 ? 25 : 75),
+    }),
+  );
+  const tapLong = perRate((rate, x) =>
+    figure({
+      name: `tap on a new tab (5,000 rows) → its first row in view, ${x}`,
+      unit: 'ms',
+      goal: rate === 4 ? atMost(120) : undefined,
+    }),
+  );
+  const longest = perRate((rate, x) =>
+    figure({
+      name: `longest task in 1.5 s after either tap (0: none > 50 ms), ${x}`,
+      unit: 'ms',
+      goal: rate === 4 ? atMost(50) : undefined,
+    }),
+  );
+  const back = perRate((rate, x) =>
+    figure({
+      name: `back to a loaded tab, main-thread time in 2 s, ${x}`,
+      unit: 'ms',
+      goal: atMost(rate === 1 ? 100 : 300),
+    }),
+  );
+  // One screen of each kind opened for the first time: a form, a link page, a dialog.
+  const openSignIn = perRate((_rate, x) =>
+    figure({ name: `first open: sign-in screen, ${x}`, unit: 'ms', goal: notSlowerThanOther }),
+  );
+  const openLinks = perRate((_rate, x) =>
+    figure({
+      name: `first open: a link page (Extras), ${x}`,
+      unit: 'ms',
+      goal: notSlowerThanOther,
+    }),
+  );
+  const openDialog = perRate((_rate, x) =>
+    figure({ name: `first open: language dialog, ${x}`, unit: 'ms', goal: notSlowerThanOther }),
+  );
   const bytes = figure({
-    name: 'JavaScript + fonts loaded at start, gzipped',
-    unit: 'KiB',
+    name: 'JavaScript + fonts fetched before the first home row, gzipped',
+    unit: 'kB',
     reference: [],
-    goal: atMost(240),
+    goal: atMost(220),
   });
   // The heap holds the engine's compiled machine code too, which grows as functions warm up
   // through its compilers, for some 15 cycles before it settles, and the bare stack's as much
@@ -551,49 +658,104 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
     goal: atMost(0.5),
   });
 
+  const appFigures = [start, scroll, tapNew, tapLong, back, openSignIn, openLinks, openDialog];
+  const siteOf = (build: Build) => (build === 'app' ? sites.app : sites.other!);
+
+  async function appRun(build: Build, rate: number) {
+    const x = `${rate}×`;
+    const { context, page, cdp } = await openPage(browser, rate);
+    const loaded: { url: string; at: number; body: Promise<Buffer> }[] = [];
+    if (rate === 1) {
+      page.on('response', (r) => {
+        const type = r.request().resourceType();
+        if (type === 'script' || type === 'font')
+          loaded.push({ url: r.url(), at: r.request().timing().startTime, body: r.body() });
+      });
+    }
+    const stop = await startProfile(page, `start-${rate}x`);
+    await page.goto(siteOf(build));
+    const at = await firstRowAt(page);
+    await stop();
+    put(start.get(rate)!, build, at.row - DESIGNED_WAITS_MS);
+    put(fromSplash.get(rate)!, build, at.row - at.splash - DESIGNED_WAITS_MS);
+    if (rate === 1 && wanted(bytes.name)) {
+      // Only what was asked for before the row was drawn: the later screens come after it.
+      const rowAt = await page.evaluate((row) => performance.timeOrigin + row, at.row);
+      let gz = 0;
+      for (const l of loaded) if (l.at < rowAt) gz += gzipSync(await l.body, { level: 9 }).length;
+      put(bytes, build, gz / 1000);
+      if (build === 'app') bytes.reference!.push(bareBytes / 1000);
+    }
+    await sleep(1000);
+    const free = await tapToNewRow(page, 'Free');
+    put(tapNew.get(rate)!, build, free.row);
+    await sleep(1000);
+    if (wanted(scroll.get(rate)!.name)) {
+      const stop = await startProfile(page, `scroll-${rate}x`);
+      put(scroll.get(rate)!, build, await scrollFrames(page));
+      await stop();
+    }
+    if (flag('--debug'))
+      console.log(
+        '  frame times:',
+        await page.evaluate(() =>
+          (window as unknown as { __deltas?: number[] }).__deltas?.join(' '),
+        ),
+      );
+    await sleep(1000);
+    put(back.get(rate)!, build, await tapMainThread(page, cdp, 'Success'));
+    const paid = await tapToNewRow(page, 'Tavrel');
+    put(tapLong.get(rate)!, build, paid.row);
+    put(longest.get(rate)!, build, Math.max(free.longest, paid.longest));
+    await sleep(500);
+    const home = page.getByTestId('home-football').locator('visible=true');
+    put(
+      openSignIn.get(rate)!,
+      build,
+      await openToShown(
+        page,
+        home.getByRole('button', { name: 'Account' }),
+        '[data-testid="login-screen"]',
+      ),
+    );
+    await page.goBack();
+    await home.waitFor();
+    await sleep(800);
+    put(
+      openDialog.get(rate)!,
+      build,
+      await openToShown(
+        page,
+        home.getByRole('button', { name: 'Change Language' }),
+        '[data-testid="language-dialog"]',
+      ),
+    );
+    await page.keyboard.press('Escape');
+    await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
+    await sleep(500);
+    await home.getByRole('button', { name: 'Menu' }).click();
+    await sleep(800);
+    put(
+      openLinks.get(rate)!,
+      build,
+      await openToShown(
+        page,
+        page.getByRole('button', { name: 'Extras', exact: true }).locator('visible=true'),
+        '[data-testid="link-web"]',
+      ),
+    );
+    await context.close();
+    process.stdout.write(`  run ${runNo} ${build} ${x} done\n`);
+  }
+
+  let runNo = 0;
   for (let run = 0; run < RUNS; run++) {
+    runNo = run + 1;
+    // The two builds take turns going first, so neither always meets the machine's same moment.
+    const builds: Build[] = sites.other ? (run % 2 ? ['other', 'app'] : ['app', 'other']) : ['app'];
     for (const rate of RATES) {
-      const x = `${rate}×`;
-      // The app: start-up, scrolling, a new tab, back to the loaded one.
-      if ([start, scroll, tapNew, back].some((m) => wanted(m.get(rate)!.name))) {
-        const { context, page, cdp } = await openPage(browser, rate);
-        const loaded: { url: string; body: Promise<Buffer> }[] = [];
-        if (rate === 1) {
-          page.on('response', (r) => {
-            const type = r.request().resourceType();
-            if (type === 'script' || type === 'font') loaded.push({ url: r.url(), body: r.body() });
-          });
-        }
-        const stop = await startProfile(page, `start-${rate}x`);
-        await page.goto(sites.app);
-        const at = await firstRowAt(page);
-        await stop();
-        start.get(rate)!.values.push(at.row - at.splash - DESIGNED_WAITS_MS);
-        if (rate === 1 && wanted(bytes.name)) {
-          let gz = 0;
-          for (const l of loaded) gz += gzipSync(await l.body).length;
-          bytes.values.push(gz / 1024);
-          bytes.reference!.push(bareBytes / 1024);
-        }
-        await sleep(1000);
-        tapNew.get(rate)!.values.push(await tapToNewRow(page, 'Free'));
-        await sleep(1000);
-        if (wanted(scroll.get(rate)!.name)) {
-          const stop = await startProfile(page, `scroll-${rate}x`);
-          scroll.get(rate)!.values.push(await scrollFrames(page));
-          await stop();
-        }
-        if (flag('--debug'))
-          console.log(
-            '  frame times:',
-            await page.evaluate(() =>
-              (window as unknown as { __deltas?: number[] }).__deltas?.join(' '),
-            ),
-          );
-        await sleep(1000);
-        back.get(rate)!.values.push(await tapMainThread(page, cdp, 'Success'));
-        await context.close();
-        process.stdout.write(`  run ${run + 1} app ${x} done\n`);
+      if (appFigures.some((m) => wanted(m.get(rate)!.name)) || wanted(bytes.name)) {
+        for (const build of builds) await appRun(build, rate);
       }
       // The bare reference: its first row (no waits of its own) and the same scrolling.
       {
@@ -613,11 +775,13 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
       }
     }
     if (wanted(heap.name)) {
-      const app = await heapCycles(browser, sites.app, 'app');
+      for (const build of builds) {
+        const app = await heapCycles(browser, siteOf(build), 'app');
+        put(heap, build, app.heap);
+        put(kept, build, app.kept);
+      }
       const bare = await heapCycles(browser, sites.bare, 'bare');
-      heap.values.push(app.heap);
       heap.reference!.push(bare.heap);
-      kept.values.push(app.kept);
       kept.reference!.push(bare.kept);
       process.stdout.write(`  run ${run + 1} heap done\n`);
     }
@@ -713,21 +877,32 @@ function fmt(v: number): string {
 
 function report(): number {
   let missed = 0;
+  const withOther = figures.some((f) => f.other?.length);
+  const spreadOf = (xs: number[]) => `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}`;
   console.log(
-    `\n${'figure'.padEnd(66)} ${'median'.padStart(8)} ${'spread'.padStart(15)} ${'bare ref.'.padStart(9)}  goal`,
+    `\n${'figure'.padEnd(66)} ${'median'.padStart(8)} ${'spread'.padStart(15)}${withOther ? ` ${'other'.padStart(8)} ${'spread'.padStart(15)}` : ''} ${'bare ref.'.padStart(9)}  goal (margin)`,
   );
   for (const f of figures) {
     if (!f.values.length) continue;
     const m = median(f.values);
     const ref = f.reference?.length ? median(f.reference) : undefined;
-    const ok = f.goal ? f.goal.met(m, ref) : true;
+    const other = f.other?.length ? median(f.other) : undefined;
+    const margin = f.goal?.margin(m, ref, other);
+    const ok = margin === undefined || margin >= 0;
     if (!ok) missed++;
-    const spread = `${fmt(Math.min(...f.values))}–${fmt(Math.max(...f.values))}`;
+    const others = withOther
+      ? ` ${(other === undefined ? '—' : fmt(other)).padStart(8)} ${(f.other?.length ? spreadOf(f.other) : '').padStart(15)}`
+      : '';
+    const goal = f.goal
+      ? `${f.goal.text} ${f.unit}${margin === undefined ? '' : ` (${margin >= 0 ? '+' : ''}${fmt(margin)})`}`
+      : f.unit;
     console.log(
-      `${ok ? '✓' : '✗'} ${f.name.padEnd(64)} ${fmt(m).padStart(8)} ${spread.padStart(15)} ${(ref === undefined ? '—' : fmt(ref)).padStart(9)}  ${f.goal?.text ?? ''} ${f.unit}`,
+      `${ok ? '✓' : '✗'} ${f.name.padEnd(64)} ${fmt(m).padStart(8)} ${spreadOf(f.values).padStart(15)}${others} ${(ref === undefined ? '—' : fmt(ref)).padStart(9)}  ${goal}`,
     );
   }
-  console.log(`\n${RUNS} runs; spread = lowest–highest; bare ref. = median of the bare reference.`);
+  console.log(
+    `\n${RUNS} runs; spread = lowest–highest; bare ref. = median of the bare reference${withOther ? `; other = the build of ${OTHER_APP}, measured in turn with this one` : ''}; margin = how far inside the goal (negative: missed).`,
+  );
   return missed;
 }
 
@@ -750,7 +925,8 @@ async function main() {
       EXPO_PUBLIC_WEBSITE_URL: api,
       EXPO_PUBLIC_DEV_PUSH_URL: `${api}/dev/push/events`,
     };
-    // `--app DIR` measures another checkout (an older commit, say) against the same references.
+    // `--app DIR` builds another checkout (an older commit, say) too, measured in turn with this
+    // one in every run, against the same references.
     const build = (cwd: string, name: string, buildEnv: Record<string, string>) =>
       exportWeb({
         cwd,
@@ -761,24 +937,29 @@ async function main() {
         env: buildEnv,
       });
     await Promise.all([
-      build(option('--app') ?? root, 'app', env),
+      build(root, 'app', env),
+      ...(OTHER_APP ? [build(OTHER_APP, 'other', env)] : []),
       build(join(root, 'bench/bare'), 'bare', {}),
     ]);
     const appJs = jsBytes(join(work, 'app', 'web'));
     const bareJs = jsBytes(join(work, 'bare', 'web'));
     figure({
-      name: 'web JavaScript bundle, raw',
-      unit: 'KiB',
-      values: [appJs.raw / 1024],
-      reference: [bareJs.raw / 1024],
+      name: 'web JavaScript, every chunk, raw',
+      unit: 'kB',
+      values: [appJs.raw / 1000],
+      other: OTHER_APP ? [jsBytes(join(work, 'other', 'web')).raw / 1000] : undefined,
+      reference: [bareJs.raw / 1000],
     });
-    const appWeb: Server = await serveWeb(join(work, 'app', 'web'), 0, '127.0.0.1', {
-      connect: [env.EXPO_PUBLIC_API_URL],
-    });
+    const serveApp = (name: string): Promise<Server> =>
+      serveWeb(join(work, name, 'web'), 0, '127.0.0.1', { connect: [env.EXPO_PUBLIC_API_URL] });
+    const appWeb = await serveApp('app');
+    const otherWeb = OTHER_APP ? await serveApp('other') : undefined;
     const bareWeb: Server = await serveWeb(join(work, 'bare', 'web'), 0);
-    const sites = {
-      app: `http://127.0.0.1:${(appWeb.address() as AddressInfo).port}/`,
-      bare: `http://127.0.0.1:${(bareWeb.address() as AddressInfo).port}/`,
+    const at = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const sites: Sites = {
+      app: at(appWeb),
+      other: otherWeb ? at(otherWeb) : undefined,
+      bare: at(bareWeb),
     };
     const browser = await chromium.launch({
       executablePath,
@@ -790,6 +971,7 @@ async function main() {
     } finally {
       await browser.close();
       appWeb.close();
+      otherWeb?.close();
       bareWeb.close();
       stub.close();
       stub.closeAllConnections();

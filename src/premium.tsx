@@ -72,11 +72,16 @@ function _url(address: string): void {
 
 /** One premium category: its notice bar and rows, or the no-prediction page. */
 export function PremiumMatches({ variant }: { variant: PremiumVariant }) {
-  const { doc, language, refresh } = useFeed(variant.feed);
+  const { doc, language, refresh, quiet } = useFeed(variant.feed);
 
   if (!doc) {
     return (
-      <LoadingPage onRefresh={refresh} colour={variant.footer} contentStyle={styles.loading} />
+      <LoadingPage
+        onRefresh={refresh}
+        colour={variant.footer}
+        contentStyle={styles.loading}
+        quiet={quiet}
+      />
     );
   }
 

@@ -14,25 +14,25 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 import { BackHandler, Image, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Ban } from './ban/Ban';
-import { Contact } from './contact/Contact';
-import { Extras } from './extras/Extras';
 import { Basketball, FootballHome, Tennis } from './layouts';
 import { HOME_PICTURES } from './layouts/sports';
-import { Login } from './login/Login';
-import { Register } from './login/Register';
+import { LATER_SCREENS, prefetchLaterScreens } from './laterScreens';
 import { linking, takeLaunchTarget } from './navigation/linking';
 import { navigationRef, pushAfterThisChange, type RootStackParamList } from './navigation/routes';
 import { rootBuilt, splashGone, splashTimed, useStartPhaseReached } from './navigation/startup';
 import { platform } from './platform';
 import { colours } from './catalogue/theme';
 import { ToastHost } from './components/ToastHost';
-import { Policies } from './policies/Policies';
+import { onFeedAnswered } from './services/feedStore';
 import { appControl } from './services/helpers';
 import { onesignal } from './services/push';
 
 export const APP_TITLE = 'Betting Tips | Kestrova';
 export const SPLASH_MS = 2000;
+/** The later screens' code is fetched at the latest this long after the splash has begun. */
+const PREFETCH_LATEST_MS = SPLASH_MS + 3000;
+/** And this long after the first feed's answer: its rows are drawn and painted first. */
+const PREFETCH_AFTER_MS = 300;
 
 const splashBackground = require('../assets/splashbg.jpg');
 const splashForeground = require('../assets/splashfg.png');
@@ -172,6 +172,23 @@ export function MyApp() {
     void onesignal();
     appControl();
   }, [startUpOver]);
+  // The later screens' code comes in the background once the first rows are drawn (or, when no
+  // feed answers, a while after the splash), so that it takes nothing from the start.
+  useEffect(() => {
+    if (!startUpOver) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const off = onFeedAnswered(() => prefetch());
+    const prefetch = () => {
+      off();
+      clearTimeout(timer);
+      timer = setTimeout(prefetchLaterScreens, PREFETCH_AFTER_MS);
+    };
+    timer = setTimeout(prefetch, PREFETCH_LATEST_MS);
+    return () => {
+      off();
+      clearTimeout(timer);
+    };
+  }, [startUpOver]);
   // The splash first, over the football home screen, which is built (and laid out) beneath it
   // while it shows and starts nothing until the splash gives way (navigation/startup).
   const Ads = platform().ads.Host;
@@ -190,12 +207,12 @@ export function MyApp() {
           <Stack.Screen name="FootballHome" component={FootballHome} />
           <Stack.Screen name="Basketball" component={Basketball} />
           <Stack.Screen name="Tennis" component={Tennis} />
-          <Stack.Screen name="Login" component={Login} />
-          <Stack.Screen name="Register" component={Register} />
-          <Stack.Screen name="Extras" component={Extras} />
-          <Stack.Screen name="Policies" component={Policies} />
-          <Stack.Screen name="Contact" component={Contact} />
-          <Stack.Screen name="Ban" component={Ban} />
+          <Stack.Screen name="Login" component={LATER_SCREENS.Login.Screen} />
+          <Stack.Screen name="Register" component={LATER_SCREENS.Register.Screen} />
+          <Stack.Screen name="Extras" component={LATER_SCREENS.Extras.Screen} />
+          <Stack.Screen name="Policies" component={LATER_SCREENS.Policies.Screen} />
+          <Stack.Screen name="Contact" component={LATER_SCREENS.Contact.Screen} />
+          <Stack.Screen name="Ban" component={LATER_SCREENS.Ban.Screen} />
         </Stack.Navigator>
       </NavigationContainer>
       <Ads />

@@ -6,6 +6,7 @@ import { clientKey } from './client.js';
 import { ManualClock, type ServerContext } from './context.js';
 import { KyselyAccounts } from './data/accounts.js';
 import { KyselyContact } from './data/contact.js';
+import { databaseRateStore } from './data/rateLimits.js';
 import { KyselyTipRepository } from './data/tips.js';
 import { refusePostgresForNow, sqliteEngine } from './data/engine.js';
 import { migrate } from './data/migrate.js';
@@ -164,6 +165,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     hook: 'preHandler',
     // The same client as the hashing turns and the stream caps count.
     keyGenerator: (request) => clientKey(request.ip),
+    // Counted in the database, so instances on one database count together.
+    store: databaseRateStore(engine),
   });
   registerJsonParser(app);
   await app.register(formbody, {

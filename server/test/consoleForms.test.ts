@@ -680,7 +680,48 @@ describe('console forms', () => {
     assert.deepEqual(rows, [
       '2026-03-17 10:00,basketball-vip,Threedays Ago,Waiters,Waiting League,Over 150.5,1.90,Won,101 - 99,0.90',
     ]);
+    // The board's line per category: the same module's figures, and the way to its records.
+    const board = await browser.get('/console/?sport=1&day=2026-03-20');
+    assert.match(
+      board.text,
+      /<h2 id="c-basketball-vip">VIP[^<]*<\/h2><p class="record">Last 30 days: [^<]*, yield -?[\d.]+ %[^<]*<a href="\/console\/records\?category=basketball-vip&amp;period=30">Its records<\/a>/,
+    );
     const none = await browser.get('/console/records?category=basketball-vip&market=Under+1.5');
     assert.match(none.text, /0 settled/);
+  });
+
+  test('bulk entry takes the CSV as a file too, under the same token and field checks', async () => {
+    const token = await browser.token('/console/tips/bulk');
+    const csv = [
+      'category,date,time,home,away,league,tip,odds',
+      'football-free,2026-03-24,15:00,Fileton,Uploadwick,File League,Home Win,1.70',
+      'football-free,2026-03-24,17:00,Secondrow,Attachby,File League,Draw,3.30',
+    ].join('\r\n');
+    const send = (fields: Record<string, string>, file?: string) => {
+      const body = new FormData();
+      for (const [k, v] of Object.entries(fields)) body.set(k, v);
+      // As a spreadsheet saves it: with a byte-order mark.
+      if (file !== undefined)
+        body.set('file', new Blob([`\uFEFF${file}`], { type: 'text/csv' }), 'tips.csv');
+      return fetch(`${server.url}/console/tips/bulk`, {
+        method: 'POST',
+        headers: { cookie: browser.cookieHeader, origin: server.url },
+        body,
+        redirect: 'manual',
+      });
+    };
+    const checked = await send({ _csrf: token, do: 'check' }, csv);
+    const text = await checked.text();
+    assert.equal(checked.status, 200, text.slice(0, 300));
+    assert.match(text, /2 of 2 rows can be published/);
+    assert.match(text, /<textarea name="csv" rows="10">category,date,time/);
+    const forged = await send({ _csrf: 'not-the-token', do: 'publish' }, csv);
+    assert.equal(forged.status, 403);
+    const published = await send({ _csrf: token, do: 'publish' }, csv);
+    assert.equal(published.status, 303);
+    const made = server.db
+      .prepare("SELECT COUNT(*) AS n FROM predictions WHERE league = 'File League'")
+      .get() as { n: number };
+    assert.equal(made.n, 2);
   });
 });

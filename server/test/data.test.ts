@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { EmailTaken, KyselyAccounts, type NewAccount } from '../src/data/accounts.js';
 import { KyselyContact } from '../src/data/contact.js';
 import { answers, type Engine } from '../src/data/engine.js';
+import { databaseRateStore } from '../src/data/rateLimits.js';
 import { KyselyTipRepository } from '../src/data/tips.js';
 import { migrate, type Migration } from '../src/data/migrate.js';
 import { verifyRecord } from '../src/recordLedger.js';
@@ -16,7 +18,7 @@ import {
   findSession,
   redeemSignInCode,
 } from '../src/sessions.js';
-import { loadSettings, SettingsError } from '../src/settings.js';
+import { loadSettings, SERVER_ROOT, SettingsError } from '../src/settings.js';
 import { TipLife, type TipDraft } from '../src/tipLife.js';
 import { freshDatabase, rows, TEST_ENGINE, type TestDatabase } from './engines.js';
 
@@ -164,9 +166,12 @@ describe(`migrations on ${TEST_ENGINE}`, () => {
         [{ key: 'test_runs' }],
       );
       assert.deepEqual(
-        (await rows<{ name: string }>(data.engine, sql`SELECT name FROM schema_migrations`)).map(
-          (r) => r.name,
-        ),
+        (
+          await rows<{ name: string }>(
+            data.engine,
+            sql`SELECT name FROM schema_migrations WHERE name LIKE '%-test-%'`,
+          )
+        ).map((r) => r.name),
         ['0001-test-count'],
       );
       assert.equal(await answers(data.engine), true);
@@ -362,6 +367,74 @@ describe(`the tips and their ledger on ${TEST_ENGINE}`, () => {
         Array.from({ length: 16 }, (_, i) => i + 1),
       );
       assert.deepEqual((await verifyRecord(b.repo)).breaks, []);
+    } finally {
+      await data.drop();
+    }
+  });
+});
+
+describe(`npm run migrate on ${TEST_ENGINE}`, { timeout: 60_000 }, () => {
+  test('brings an empty database to the schema, once, with the server settings', async () => {
+    const data = await freshDatabase({ empty: true });
+    const run = () =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'scripts/migrate.ts'], {
+        cwd: SERVER_ROOT,
+        env: { PATH: process.env.PATH ?? '', ...data.env },
+        encoding: 'utf8',
+      });
+    try {
+      const first = run();
+      assert.equal(first.status, 0, first.stderr);
+      assert.match(first.stdout, /applied 0001-rate-limits/);
+      // The tables are there: a repository works on them.
+      const accounts = new KyselyAccounts(data.engine);
+      const id = await accounts.create(account('migrated@example.test'));
+      assert.equal((await accounts.byEmail('migrated@example.test'))?.id, id);
+      const again = run();
+      assert.equal(again.status, 0, again.stderr);
+      assert.match(again.stdout, /at the current schema/);
+      assert.equal(again.stdout.includes('postgres://'), false);
+    } finally {
+      await data.drop();
+    }
+  });
+});
+
+describe(`rate limits counted in the database on ${TEST_ENGINE}`, () => {
+  test('instances count together, each route on its own, anew after the window', async () => {
+    const data = await freshDatabase();
+    try {
+      const other = TEST_ENGINE === 'postgres' ? data.open() : data.engine;
+      const route = (engine: Engine, url: string) =>
+        new (databaseRateStore(engine))({}).child({ routeInfo: { method: 'POST', url } } as never);
+      const count = (store: ReturnType<typeof route>, key: string, windowMs: number) =>
+        new Promise<{ current: number; ttl: number }>((resolve, reject) =>
+          store.incr(
+            key,
+            (error, result) => (error ? reject(error) : resolve(result!)),
+            windowMs,
+            5,
+          ),
+        );
+      const loginA = route(data.engine, '/api/login');
+      const loginB = route(other, '/api/login');
+      const counts = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => count(i % 2 ? loginA : loginB, '10.0.0.1', 60_000)),
+      );
+      assert.deepEqual(
+        counts.map((c) => c.current).sort((a, b) => a - b),
+        Array.from({ length: 10 }, (_, i) => i + 1),
+      );
+      assert.ok(counts.every((c) => c.ttl > 0 && c.ttl <= 60_000));
+      // Another client, another route: counted apart.
+      assert.equal((await count(loginA, '10.0.0.2', 60_000)).current, 1);
+      assert.equal((await count(route(other, '/api/register'), '10.0.0.1', 60_000)).current, 1);
+      // A window that has ended starts again from one.
+      const short = route(data.engine, '/api/contact');
+      assert.equal((await count(short, '10.0.0.1', 1500)).current, 1);
+      assert.equal((await count(short, '10.0.0.1', 1500)).current, 2);
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+      assert.equal((await count(short, '10.0.0.1', 1500)).current, 1);
     } finally {
       await data.drop();
     }

@@ -19,6 +19,8 @@ export interface TestDatabase {
   /** A new connection (pool) to the same database, as a second instance would hold. */
   open(): Engine;
   engine: Engine;
+  /** The settings naming it, as the server and its scripts take them. */
+  env: Record<string, string>;
   drop(): Promise<void>;
 }
 
@@ -29,8 +31,11 @@ function clusterUrl(database: string): string {
   return `postgres://${user}${password}@${env.PGHOST ?? 'localhost'}:${env.PGPORT ?? '5432'}/${database}`;
 }
 
-/** A database of its own, at the starting schema and every migration, on TEST_ENGINE. */
-export async function freshDatabase(): Promise<TestDatabase> {
+/**
+ * A database of its own on TEST_ENGINE, at the starting schema and every migration unless
+ * `empty` (a PostgreSQL database with no table; a SQLite file as a server opens it).
+ */
+export async function freshDatabase(options: { empty?: boolean } = {}): Promise<TestDatabase> {
   if (TEST_ENGINE === 'postgres') {
     const name = `kestrova_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: clusterUrl('postgres') });
@@ -45,10 +50,11 @@ export async function freshDatabase(): Promise<TestDatabase> {
       return engine;
     };
     const engine = open();
-    await migrate(engine);
+    if (!options.empty) await migrate(engine);
     return {
       open,
       engine,
+      env: { DATABASE_URL: url },
       drop: async () => {
         for (const e of opened) await e.close();
         const again = new pg.Client({ connectionString: clusterUrl('postgres') });
@@ -67,10 +73,11 @@ export async function freshDatabase(): Promise<TestDatabase> {
     return sqliteEngine(handle);
   };
   const engine = open();
-  await migrate(engine);
+  if (!options.empty) await migrate(engine);
   return {
     open,
     engine,
+    env: { DB_FILE: file },
     drop: async () => {
       for (const handle of handles) handle.close();
       rmSync(dir, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import {
   ActivityIndicator,
   ScrollView,
   StyleSheet,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -17,12 +18,16 @@ export function LoadingPage({
   onRefresh,
   colour,
   contentStyle,
+  quiet = false,
 }: {
   onRefresh: () => Promise<void>;
   colour: string;
   /** Where the indicator sits in the page. */
   contentStyle: StyleProp<ViewStyle>;
+  /** A moment's plain page first, for an answer that may come at once. */
+  quiet?: boolean;
 }) {
+  if (quiet) return <View style={styles.page} testID="loading-quiet" />;
   return (
     <PullToRefresh onRefresh={onRefresh} colour={colour}>
       {(scroll) => (

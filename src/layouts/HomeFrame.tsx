@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colours } from '../catalogue/theme';
-import { startFeedEarly } from '../lists/useFeed';
+import { startFeedEarly } from '../services/feedStore';
 import { useStartPhaseReached } from '../navigation/startup';
 import { setInert } from '../platform/focus';
 import { hiddenFromReaders } from '../platform/readers';

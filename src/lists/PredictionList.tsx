@@ -20,7 +20,7 @@ import type { ListVariant } from './variants';
 
 /** A list screen: progress until the document is there, then rows or the notice card. */
 export function PredictionList({ variant }: { variant: ListVariant }) {
-  const { doc, language, refresh } = useFeed(variant.feed);
+  const { doc, language, refresh, quiet } = useFeed(variant.feed);
   useReviewPrompt(variant.review ? doc : null);
 
   const colour = variant.colour;
@@ -42,7 +42,14 @@ export function PredictionList({ variant }: { variant: ListVariant }) {
     [variant.row, firstRows],
   );
   if (!doc) {
-    return <LoadingPage onRefresh={refresh} colour={colour} contentStyle={styles.loading} />;
+    return (
+      <LoadingPage
+        onRefresh={refresh}
+        colour={colour}
+        contentStyle={styles.loading}
+        quiet={quiet}
+      />
+    );
   }
 
   if (variant.notice && !hasPredictions(doc)) {

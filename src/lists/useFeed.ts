@@ -1,108 +1,86 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { drawNow } from '../platform/drawNow';
 import type { LanguageCode } from '../services/language';
-import { invalidateFeed, loadFeed, type FeedDocument, type FeedSpec } from '../services/matches';
-import { storedLanguage } from '../services/prefsKeys';
+import {
+  FeedReader,
+  feedState,
+  refreshFeed,
+  startFeed,
+  subscribeFeed,
+} from '../services/feedStore';
+import type { FeedDocument, FeedSpec } from '../services/matches';
 import { useStarted } from '../navigation/startup';
 import { useTabSelection } from './tabSelection';
 
-/** How long a pull keeps its indicator before the feed is asked again. */
-export const REFRESH_WAIT_MS = 500;
+export { REFRESH_WAIT_MS } from '../services/feedStore';
 
-export interface FeedState {
-  /** Null until the first document arrives; never cleared afterwards. */
+export interface FeedView {
+  /** Null until this screen's first load (or a later one) has answered; never cleared afterwards. */
   doc: FeedDocument | null;
   /** The stored language, read when the document arrived. */
   language: LanguageCode;
   /** Pull-to-refresh: resolves once the feed is marked stale and asked again, not answered. */
   refresh: () => Promise<void>;
+  /**
+   * No document yet, and the tap's load may still answer quickly: the screen shows a plain page
+   * for a moment (`QUICK_ANSWER_MS`) instead of its loading page.
+   */
+  quiet: boolean;
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-// First loads started before their screen was drawn, each waiting for that screen to take it.
-const early = new Map<FeedSpec, Promise<FeedDocument>>();
-const EARLY_HOLD_MS = 2000;
+/** How long a screen opened by a tap waits for its answer before showing its loading page. */
+export const QUICK_ANSWER_MS = 250;
 
 /**
- * Starts a screen's first load at the tap that is about to build it, so the answer travels
- * while the screen is drawn; the screen takes this load over when it mounts instead of asking
- * again. One not taken in time is dropped (its document is stored all the same).
+ * A screen's feed: asked on mount (once its home screen has started; a load started by the tap
+ * that built it is taken over), and again when its tab is selected anew while it still has no
+ * document. The screen shows the feed's document once one of its own loads, or a later one, has
+ * answered (the last answer wins); a failed load leaves the screen as it was.
  */
-export function startFeedEarly(spec: FeedSpec): void {
-  if (early.has(spec)) return;
-  const load = loadFeed(spec);
-  load.catch(() => undefined);
-  early.set(spec, load);
-  setTimeout(() => {
-    if (early.get(spec) === load) early.delete(spec);
-  }, EARLY_HOLD_MS);
-}
-
-function firstLoad(spec: FeedSpec): Promise<FeedDocument> {
-  const load = early.get(spec);
-  if (!load) return loadFeed(spec);
-  early.delete(spec);
-  return load;
-}
-
-/**
- * A screen's feed: asked on mount (once its home screen has started), and again when its tab is
- * selected anew while it still has no document; each answer replaces the document (the last answer wins); a failed load leaves
- * the screen as it was; answers after unmount are dropped.
- */
-export function useFeed(spec: FeedSpec): FeedState {
-  const [state, setState] = useState<{ doc: FeedDocument | null; language: LanguageCode }>({
-    doc: null,
-    language: 'en',
-  });
-  const live = useRef(true);
-
-  const getInfo = useCallback(
-    (first = false) => {
-      (first ? firstLoad(spec) : loadFeed(spec)).then(
-        (doc) => {
-          if (live.current) drawNow(() => setState({ doc, language: storedLanguage() }));
-        },
-        // The transport has shown its toast where there is one; the screen keeps what it shows.
-        () => undefined,
-      );
-    },
-    [spec],
+export function useFeed(spec: FeedSpec): FeedView {
+  const subscribe = useCallback((listener: () => void) => subscribeFeed(spec, listener), [spec]);
+  const state = useSyncExternalStore(
+    subscribe,
+    () => feedState(spec),
+    () => feedState(spec),
   );
+  const live = useRef(true);
+  const [reader] = useState(() => new FeedReader(spec));
 
   // Asked when the screen is built, or, built ahead under the splash, when it is shown.
   const started = useStarted();
   useEffect(() => {
     if (!started) return;
     live.current = true;
-    getInfo(true);
+    reader.take();
     return () => {
       live.current = false;
     };
-  }, [getInfo, started]);
+  }, [reader, started]);
+
+  const doc = reader.document(state, started);
+  const [patient, setPatient] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setPatient(false), QUICK_ANSWER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const quiet = doc === null && patient && reader.waitsQuietly(state, started);
 
   // A tab chosen again while its first load has not come through asks once more.
   const selection = useTabSelection();
   const hasDoc = useRef(false);
   useEffect(() => {
-    hasDoc.current = state.doc !== null;
-  }, [state.doc]);
+    hasDoc.current = doc !== null;
+  }, [doc]);
   useEffect(
     () =>
       selection.subscribe((selected) => {
-        if (selected && !hasDoc.current) getInfo();
+        if (selected && !hasDoc.current && live.current) startFeed(spec);
       }),
-    [selection, getInfo],
+    [selection, spec],
   );
 
-  const refresh = useCallback(async () => {
-    await delay(REFRESH_WAIT_MS);
-    // Marked stale even if the screen went away meanwhile, so its next build posts again.
-    invalidateFeed(spec);
-    if (live.current) getInfo();
-  }, [spec, getInfo]);
+  const refresh = useCallback(() => refreshFeed(spec, () => live.current), [spec]);
 
-  return { doc: state.doc, language: state.language, refresh };
+  return { doc, language: state.language, refresh, quiet };
 }

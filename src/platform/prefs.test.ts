@@ -44,6 +44,19 @@ describe('persistent preference store', () => {
     expect(store.getString('other-app-key' as StringPrefKey)).toBeUndefined();
   });
 
+  it('writes reach storage after the task that made them, a key with its last value', async () => {
+    const store = await AsyncStoragePreferenceStore.load();
+    store.setString('name', 'Ada');
+    store.setString('name', 'Grace');
+    store.setBool('freeControl', true);
+    expect(await AsyncStorage.getItem('kt:name')).toBeNull();
+    await store.flush();
+    expect(await AsyncStorage.getItem('kt:name')).toBe('"Grace"');
+    store.setBool('freeControl', false);
+    await store.flush();
+    expect((await AsyncStoragePreferenceStore.load()).getBool('freeControl')).toBe(false);
+  });
+
   it('remove deletes the persisted copy too', async () => {
     const store = await AsyncStoragePreferenceStore.load();
     store.setString('name', 'Ada');

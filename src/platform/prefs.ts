@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 export type PrefValue = string | number | boolean;
 
@@ -86,11 +87,32 @@ export class MemoryPreferenceStore implements PreferenceStore {
 
 const PREFIX = 'kt:';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * A task after the one that wrote, and on the web after the next frame has been painted too (or
+ * 100 ms, for a page out of view, which paints no frames): a list's first document, written out
+ * as it arrives, would otherwise hold back the drawing of its rows.
+ */
+function laterTask(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 /** Values are kept as JSON so integers, texts and booleans come back with their type. */
 export class AsyncStoragePreferenceStore extends MemoryPreferenceStore {
   private pending: Promise<void> = Promise.resolve();
+  /** Writes waiting for their task, in the order made; a key's last value only. */
+  private readonly queued = new Map<string, PrefValue | undefined>();
 
   static async load(): Promise<AsyncStoragePreferenceStore> {
     const store = new AsyncStoragePreferenceStore();
@@ -116,16 +138,22 @@ export class AsyncStoragePreferenceStore extends MemoryPreferenceStore {
 
   protected override persist(key: string, value: PrefValue | undefined): void {
     const k = PREFIX + key;
-    // Each write waits for a task of its own: a list's first document, written out as it
-    // arrives, would otherwise hold back the drawing of its rows.
-    this.pending = this.pending
-      .then(nextTask)
-      .then(() =>
-        value === undefined
-          ? AsyncStorage.removeItem(k)
-          : AsyncStorage.setItem(k, JSON.stringify(value)),
-      )
-      .catch(() => undefined);
+    const waiting = this.queued.size > 0;
+    this.queued.delete(k);
+    this.queued.set(k, value);
+    // The writes made before the batch's task runs all go out in it.
+    if (waiting) return;
+    this.pending = this.pending.then(laterTask).then(async () => {
+      const batch = [...this.queued];
+      this.queued.clear();
+      for (const [stored, v] of batch) {
+        await (
+          v === undefined
+            ? AsyncStorage.removeItem(stored)
+            : AsyncStorage.setItem(stored, JSON.stringify(v))
+        ).catch(() => undefined);
+      }
+    });
   }
 
   override flush(): Promise<void> {

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 
 export { errToast } from './toast';
 export { getDeviceID } from './deviceId';
-export { appControl } from './matches';
+export { appControl } from './feedStore';
 
 export const COULD_NOT_LAUNCH = 'Could not launch';
 

@@ -16,7 +16,7 @@ export interface BoardCategory {
   record: RecordFigures;
 }
 
-function RecordLine(props: { record: RecordFigures }) {
+function RecordLine(props: { record: RecordFigures; category: string }) {
   const r = props.record;
   return (
     <p className="record">
@@ -25,6 +25,9 @@ function RecordLine(props: { record: RecordFigures }) {
       {r.winRate === undefined ? '–' : `${Math.round(r.winRate * 100)} %`}, return{' '}
       {r.units >= 0 ? '+' : ''}
       {r.units.toFixed(2)} units on one unit a tip
+      {r.yieldPercent === undefined ? '' : `, yield ${r.yieldPercent.toFixed(1)} %`}
+      {r.current ? `, now ${r.current.length} ${r.current.kind} in a row` : ''}.{' '}
+      <a href={`/console/records?category=${props.category}&period=30`}>Its records</a>
     </p>
   );
 }
@@ -70,7 +73,7 @@ export function boardView(
             {category.name}
             {category.paid ? ' (subscribers)' : ''}
           </h2>
-          <RecordLine record={record} />
+          <RecordLine record={record} category={category.key} />
           {days.past ? null : (
             <p>
               <a href={`/console/tips/new?category=${category.key}&day=${day}`}>

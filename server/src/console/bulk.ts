@@ -165,11 +165,18 @@ export function registerBulk(
 
   const bulkRoute = {
     bodyLimit: BULK_BODY_LIMIT,
-    config: { fields: { csv: { limit: BULK_BODY_LIMIT, multiline: true, emoji: true } } },
+    config: {
+      fields: {
+        csv: { limit: BULK_BODY_LIMIT, multiline: true, emoji: true },
+        file: { limit: BULK_BODY_LIMIT, multiline: true, emoji: true },
+      },
+    },
   };
   scope.post('/tips/bulk', bulkRoute, async (request, reply) => {
     const form = formOf(request);
-    const csv = form.get('csv') ?? '';
+    // A file sent with the form wins over the text area (which then shows it).
+    const file = form.get('file') ?? '';
+    const csv = file.trim() !== '' ? file : (form.get('csv') ?? '');
     const { rows, problem } = check(csv);
     const valid = rows.filter((r) => r.reading !== undefined);
     if (field(form, 'do') !== 'publish' || problem || valid.length === 0) {

@@ -28,17 +28,26 @@ export function bulkView(
     ctx,
     <>
       <p>
-        Paste a CSV with a header row: category, date, time, home, away, league, tip, odds and an
-        explanation per language (desc_en, desc_fr, desc_es, desc_pt, desc_tr). Dates and times are
-        in {ctx.zone}. <a href="/console/tips/bulk.csv">Download the template</a>.
+        Paste (or send as a file) a CSV with a header row: category, date, time, home, away, league,
+        tip, odds and an explanation per language (desc_en, desc_fr, desc_es, desc_pt, desc_tr).
+        Dates and times are in {ctx.zone}.{' '}
+        <a href="/console/tips/bulk.csv">Download the template</a>.
       </p>
-      <form method="post" action="/console/tips/bulk" className="stack">
+      <form
+        method="post"
+        action="/console/tips/bulk"
+        className="stack"
+        encType="multipart/form-data"
+      >
         <Csrf ctx={ctx} />
         <label>
           The CSV
-          <textarea name="csv" rows={10} required>
+          <textarea name="csv" rows={10}>
             {state.csv}
           </textarea>
+        </label>
+        <label>
+          Or a CSV file <input type="file" name="file" accept=".csv,text/csv,text/plain" />
         </label>
         <div className="inline">
           <button type="submit" name="do" value="check">

@@ -26,6 +26,8 @@ import { formOf, plainText, type ConsoleKit, type ConsolePage } from './kit.js';
 import { confirmView } from './confirmView.js';
 import type { PageContext } from './layout.js';
 import { messagesPage } from './messages.js';
+import { registerMultipart } from './multipart.js';
+import { BULK_BODY_LIMIT } from './bulk.js';
 import { noticeAddress, noticeOf } from './notices.js';
 import { recordsPage } from './records.js';
 import { resultsPage } from './results.js';
@@ -258,6 +260,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         );
       }
 
+      registerMultipart(scope, BULK_BODY_LIMIT);
       for (const consolePage of CONSOLE_PAGES) consolePage.register(scope, kit);
     },
     { prefix: '/console' },

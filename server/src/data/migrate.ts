@@ -14,7 +14,21 @@ export interface Migration {
  * schema_migrations. SQLite files of older servers are first brought to the starting schema by
  * their own upgrade steps (db.ts).
  */
-export const MIGRATIONS: readonly Migration[] = [];
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    // The rate limits count in the database: every instance counts the same requests.
+    name: '0001-rate-limits',
+    async up(db) {
+      await db.schema
+        .createTable('rate_limits')
+        .ifNotExists()
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_ends', 'bigint', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
+];
 
 /** Any number that is this server's alone among the advisory locks of the database. */
 const MIGRATION_LOCK = 0x6b657374;

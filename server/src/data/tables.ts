@@ -112,6 +112,13 @@ export interface SeedOutcomesTable {
   score: string;
 }
 
+/** A rate limit's counter: per route and client, until its window ends (ms since 1970). */
+export interface RateLimitsTable {
+  key: string;
+  window_ends: number;
+  count: number;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: string;
@@ -132,4 +139,5 @@ export interface Tables {
   dev_sign_in_codes: SignInCodesTable;
   dev_sessions: SessionsTable;
   schema_migrations: SchemaMigrationsTable;
+  rate_limits: RateLimitsTable;
 }

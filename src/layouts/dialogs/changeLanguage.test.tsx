@@ -8,7 +8,7 @@ import { FEED_SPECS, getFree } from '../../services/matches';
 import { MyApp } from '../../splashscreen';
 import { scriptedServerForTests } from '../../testing/scriptedServer';
 import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform';
-import { LANGUAGE_CHOICES } from './changeLanguage';
+import { LANGUAGE_CHOICES } from './changeLanguageDialog';
 
 const server = scriptedServerForTests((req) =>
   req.path === '/info/version'
