@@ -13,25 +13,36 @@ import { openDatabase } from '../src/db.js';
 import { verifyLedgerText, verifyRecord, type VerifyResult } from '../src/recordLedger.js';
 import { loadSettings } from '../src/settings.js';
 
-function option(args: string[], name: string): string | undefined {
-  const at = args.indexOf(name);
-  if (at === -1) return undefined;
-  const value = args[at + 1];
-  if (value === undefined || value.startsWith('--')) {
-    throw new Error(`${name} needs a value`);
+const OPTIONS = ['--since', '--ledger'] as const;
+
+/**
+ * The options, each once with its value. Anything else is refused: a mistyped `--ledger` must
+ * not check the server's database instead and answer "whole".
+ */
+function readOptions(args: string[]): Partial<Record<(typeof OPTIONS)[number], string>> {
+  const options: Partial<Record<(typeof OPTIONS)[number], string>> = {};
+  for (let i = 0; i < args.length; i += 2) {
+    const name = OPTIONS.find((o) => o === args[i]);
+    if (!name)
+      throw new Error(`unknown argument ${args[i]} (it takes --since HASH, --ledger FILE)`);
+    if (options[name] !== undefined) throw new Error(`${name} given twice`);
+    const value = args[i + 1];
+    if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
+    options[name] = value;
   }
-  return value;
+  return options;
 }
 
 export async function main(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   let result: VerifyResult;
   let since: string | undefined;
   try {
-    since = option(args, '--since');
+    const options = readOptions(args);
+    since = options['--since'];
     if (since !== undefined && !/^[0-9a-fA-F]{64}$/.test(since)) {
       throw new Error('--since takes a head hash: 64 hex digits');
     }
-    const ledger = option(args, '--ledger');
+    const ledger = options['--ledger'];
     if (ledger !== undefined) {
       result = verifyLedgerText(readFileSync(ledger, 'utf8'), { since });
     } else {

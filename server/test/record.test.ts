@@ -275,6 +275,25 @@ describe('verify-record', () => {
     }
   });
 
+  test('an option it does not know is refused: a mistyped --ledger never checks the database instead', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-verify-'));
+    const own = await startTestServer({ now: () => START, timeZone: ZONE });
+    try {
+      const env = { DB_FILE: own.dbFile, TIME_ZONE: ZONE };
+      const file = join(dir, 'ledger.jsonl');
+      writeFileSync(file, 'not a ledger\n');
+      for (const args of [['--ledgr', file], [file], ['--since']]) {
+        const res = await verify(env, ...args);
+        assert.equal(res.code, 2, `${args.join(' ')}: ${res.out}`);
+        assert.doesNotMatch(res.out, /Record whole/);
+      }
+      assert.equal((await verify(env, '--ledger', file)).code, 1);
+    } finally {
+      await own.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('an event altered with the triggers dropped is found by its hash', async () => {
     const own = await startTestServer({ now: () => START, timeZone: ZONE });
     try {

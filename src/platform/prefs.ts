@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform } from 'react-native';
 
 export type PrefValue = string | number | boolean;
 
@@ -94,7 +93,8 @@ const PREFIX = 'kt:';
  */
 function laterTask(): Promise<void> {
   return new Promise<void>((resolve) => {
-    if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') {
+    // A page paints frames; React Native's thread has no document (and nothing to wait for).
+    if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') {
       setTimeout(resolve, 0);
       return;
     }
