@@ -7,6 +7,22 @@ import { join } from 'node:path';
 
 const port = (server: Server) => (server.address() as AddressInfo).port;
 
+/** Milliseconds left of today in this machine's zone. */
+function untilMidnight(): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date())
+      .map((p) => [p.type, Number(p.value)]),
+  );
+  const { hour = 0, minute = 0, second = 0 } = parts;
+  return (24 * 3600 - (hour * 3600 + minute * 60 + second)) * 1000;
+}
+
 /**
  * Ten to midnight of today in this machine's zone (the server's and the browser's), as a UTC
  * instant: every seeded tip of today has kicked off and has its result, whatever the hour the
@@ -58,6 +74,11 @@ export default async function globalSetup() {
   const plain: Server = await serveWeb(join(dataDir, 'plain', 'web'), 0, '127.0.0.1', {
     connect,
   });
+  // The server's clock stands at the end of the day the run starts on, while the browsers'
+  // clocks run on: a run crossing midnight would read that day as "yesterday". Close to
+  // midnight, wait for the new day.
+  const left = untilMidnight();
+  if (left < 25 * 60_000) await new Promise((resolve) => setTimeout(resolve, left + 60_000));
   const adminToken = randomBytes(24).toString('hex');
   const demo = await startDemoServer({
     PORT: '0',
