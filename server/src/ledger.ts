@@ -137,6 +137,35 @@ const HEX64 = /^[0-9a-f]{64}$/;
 const INSTANT = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,3})?Z$/;
 
 /**
+ * The tip rules a line's own times show, so that a line appended behind the server's back with
+ * every hash right still shows: time never runs back along the chain, a tip is published, edited
+ * or withdrawn before its kick-off, and its result comes at or after it. A sealed line not yet
+ * revealed shows no kick-off; a migrated line is from before the record.
+ */
+function timeRuleProblem(line: LedgerLine, lastAt: number): string | undefined {
+  if (typeof line.at !== 'string' || !INSTANT.test(line.at)) return undefined;
+  const at = Date.parse(line.at);
+  if (at < lastAt) return 'its "at" is earlier than the line before: time ran back';
+  const fields = fieldsOf(line);
+  const kickoff = fields && typeof fields.kickoff === 'string' ? Date.parse(fields.kickoff) : NaN;
+  if (!Number.isFinite(kickoff)) return undefined;
+  switch (line.kind) {
+    case 'publish':
+      return at > kickoff ? 'the tip was published after its kick-off (back-filled)' : undefined;
+    case 'edit':
+    case 'withdraw':
+      return at >= kickoff
+        ? `the tip was ${line.kind === 'edit' ? 'edited' : 'withdrawn'} at or after its kick-off`
+        : undefined;
+    case 'settle':
+    case 'correct':
+      return at < kickoff ? 'a result was saved before its kick-off' : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/**
  * Checks lines in order: numbering from 1, each `prev` the line before's `hash`, each `hash`
  * recomputed, each reveal against its commitment. Answers the head and every break found.
  */
@@ -144,6 +173,7 @@ export function checkChain(lines: readonly LedgerLine[]): ChainResult {
   const breaks: ChainBreak[] = [];
   let prev = GENESIS_PREV;
   let expected = 1;
+  let lastAt = -Infinity;
   for (const line of lines) {
     const at = typeof line.seq === 'number' ? line.seq : expected;
     if (line.seq !== expected) {
@@ -180,6 +210,9 @@ export function checkChain(lines: readonly LedgerLine[]): ChainResult {
         breaks.push({ seq: at, problem: 'its reveal does not match its commitment' });
       }
     }
+    const timeProblem = timeRuleProblem(line, lastAt);
+    if (timeProblem) breaks.push({ seq: at, problem: timeProblem });
+    if (typeof line.at === 'string' && INSTANT.test(line.at)) lastAt = Date.parse(line.at);
     prev = typeof line.hash === 'string' ? line.hash : '';
     expected = (typeof line.seq === 'number' ? line.seq : expected) + 1;
   }

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { canonicalJson } from '../src/canonical.js';
 import { openDatabase } from '../src/db.js';
-import { verifyRecord } from '../src/recordLedger.js';
+import { verifyLedgerText, verifyRecord } from '../src/recordLedger.js';
 import { hashPassword } from '../src/passwords.js';
 import { fromLocal } from '../src/zone.js';
 import { ConsoleBrowser } from './consoleBrowser.js';
@@ -291,6 +291,92 @@ describe('verify-record', () => {
     } finally {
       await own.stop();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a line whose time breaks the rules is a break, even with every hash right: back-filled, settled early, out of time order', () => {
+    const KICKOFF = '2026-03-07T18:00:00.000Z';
+    const fields = (status = 'waiting', score = '') => ({
+      sport: 'football',
+      kickoff: KICKOFF,
+      home: 'Ledgerton',
+      away: 'Chainwick',
+      league: 'Proof League',
+      tip: 'Home Win',
+      odds: '1.90',
+      status,
+      score,
+    });
+    /** A chain of [kind, at, fields] with every hash computed here, as anyone could. */
+    const chain = (...events: [string, string, object | undefined][]) => {
+      let prev = '0'.repeat(64);
+      return events
+        .map(([kind, at, f], i) => {
+          const body = {
+            seq: i + 1,
+            at,
+            operator: 'operator 1',
+            tip: kind === 'reset' ? '' : '7',
+            kind,
+            category: kind === 'reset' ? '' : 'football-free',
+            ...(f ? { fields: f } : {}),
+            prev,
+          };
+          prev = sha256(canonicalJson(body as never));
+          return `${canonicalJson({ ...body, hash: prev } as never)}\n`;
+        })
+        .join('');
+    };
+    const whole = chain(
+      [
+        'migrate',
+        '2026-03-07T19:00:00.000Z',
+        { ...fields('won', '1 - 0'), kickoff: '2026-03-06T18:00:00.000Z' },
+      ],
+      ['publish', '2026-03-07T19:00:00.000Z', { ...fields(), kickoff: '2026-03-08T18:00:00.000Z' }],
+      [
+        'settle',
+        '2026-03-08T20:00:00.000Z',
+        { ...fields('won', '2 - 0'), kickoff: '2026-03-08T18:00:00.000Z' },
+      ],
+    );
+    assert.deepEqual(verifyLedgerText(whole).breaks, []);
+    const cases: [string, string, RegExp][] = [
+      [
+        'published after its kick-off',
+        chain(['publish', '2026-03-07T19:00:00.000Z', fields()]),
+        /line 1: .*published .*after its kick-off/,
+      ],
+      [
+        'edited after its kick-off',
+        chain(
+          ['publish', '2026-03-07T10:00:00.000Z', fields()],
+          ['edit', '2026-03-07T18:00:00.000Z', { ...fields(), home: 'Otherton' }],
+        ),
+        /line 2: .*edited .*after its kick-off/,
+      ],
+      [
+        'settled before its kick-off',
+        chain(
+          ['publish', '2026-03-07T10:00:00.000Z', fields()],
+          ['settle', '2026-03-07T17:59:00.000Z', fields('won', '2 - 0')],
+        ),
+        /line 2: .*result .*before its kick-off/,
+      ],
+      [
+        'dated before the line above it',
+        chain(
+          ['publish', '2026-03-07T10:00:00.000Z', fields()],
+          ['publish', '2026-03-07T09:00:00.000Z', { ...fields(), home: 'Backdate' }],
+        ),
+        /line 2: .*earlier than the line before/,
+      ],
+    ];
+    for (const [name, text, problem] of cases) {
+      const res = verifyLedgerText(text);
+      assert.equal(res.ok, false, name);
+      const first = res.breaks[0]!;
+      assert.match(`line ${first.seq}: ${first.problem}`, problem, name);
     }
   });
 
