@@ -75,6 +75,7 @@ export class TipLife {
   correctable(tip: Prediction, now: Date): boolean {
     return (
       tip.status !== '0' &&
+      isLocked(tip, now) &&
       tip.settledAt !== undefined &&
       now.getTime() - Date.parse(tip.settledAt) <= this.options.correctionHours * 3_600_000
     );
@@ -257,6 +258,10 @@ export class TipLife {
     return this.run(async (tx, now) => {
       const tip = await this.live(tx, id);
       if (tip.status === '0') throw new TipRuleError('This tip has no result to correct yet.');
+      // A migrated tip may hold a result saved ahead of its match: it changes only after it too.
+      if (!isLocked(tip, now)) {
+        throw new TipRuleError('A result can be corrected only once the match has kicked off.');
+      }
       if (!this.correctable(tip, now)) {
         throw new TipRuleError(
           `A result can be corrected within ${this.options.correctionHours} hours of saving it.`,

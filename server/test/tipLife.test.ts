@@ -220,6 +220,21 @@ describe("a tip's life", () => {
   });
 });
 
+test('a migrated tip that came with a result before its kick-off cannot be corrected before it either', async () => {
+  // Older databases held results saved ahead of the match; the record keeps them as they were.
+  const w = world();
+  const [id] = await w.life.genesis(OPERATOR, [
+    { input: { ...draft(), status: '1' as const, score: '1 - 0' }, texts: {} },
+  ]);
+  await assert.rejects(
+    w.life.correct(OPERATOR, id!, '2', '0 - 1', 'typed the wrong way round'),
+    /kicked off/,
+  );
+  w.clock.at = KICKOFF;
+  await w.life.correct(OPERATOR, id!, '2', '0 - 1', 'typed the wrong way round');
+  assert.deepEqual((await verifyRecord(w.repo)).breaks, []);
+});
+
 /** A settled tip for the figures: only what they read. */
 const settled = (status: string, odds: string, day: number, withdrawn = false): Prediction => ({
   id: day,
