@@ -5,6 +5,9 @@
  * which the feed cache listens to.
  */
 import type { Statement } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { ContactMessage as ContactMessageInput } from './data/contact.js';
+import type { PredictionsTable } from './data/tables.js';
 import { epochDay, nowText, SEED_DAY, type DB } from './db.js';
 import { storedInstant } from './zone.js';
 
@@ -25,20 +28,6 @@ export interface PredictionInput {
   status: Status;
 }
 
-/** A tip's own columns, in the order the insert and the update name them. */
-const predictionValues = (input: PredictionInput) =>
-  [
-    input.category,
-    input.home,
-    input.away,
-    input.league,
-    input.kickoffAt,
-    input.odds,
-    input.tip,
-    input.score,
-    input.status,
-  ] as const;
-
 export interface Prediction extends PredictionInput {
   id: number;
   seeded: boolean;
@@ -52,24 +41,7 @@ export interface Prediction extends PredictionInput {
   correction: string | undefined;
 }
 
-interface PredictionRow {
-  id: number;
-  category: string;
-  home: string;
-  away: string;
-  league: string;
-  kickoff_at: string;
-  odds: string;
-  tip: string;
-  score: string;
-  status: string;
-  seeded: number;
-  created_at: string;
-  updated_at: string;
-  withdrawn_at: string | null;
-  settled_at: string | null;
-  correction: string | null;
-}
+type PredictionRow = Selectable<PredictionsTable>;
 
 function toPrediction(row: PredictionRow): Prediction {
   return {
@@ -92,18 +64,7 @@ function toPrediction(row: PredictionRow): Prediction {
   };
 }
 
-export const PREDICTION_COLUMNS = [
-  'category',
-  'home',
-  'away',
-  'league',
-  'kickoff_at',
-  'odds',
-  'tip',
-  'score',
-  'status',
-] as const;
-export { predictionValues, toPrediction, type PredictionRow };
+export { toPrediction, type PredictionRow };
 
 export type Notice = 'about-nomatch' | 'about-safe' | 'about-notify-nomatch';
 export const NOTICES: readonly Notice[] = ['about-nomatch', 'about-safe', 'about-notify-nomatch'];
@@ -487,15 +448,9 @@ export class Store {
   }
 }
 
-export interface ContactMessage {
+/** A contact message as the console lists it. */
+export interface ContactMessage extends ContactMessageInput {
   id: number;
-  name: string;
-  email: string;
-  subject: string;
-  message: string;
-  platform: string;
-  version: string;
-  language: string;
   createdAt: string;
 }
 
