@@ -143,14 +143,6 @@ export async function recordTips(
   );
 }
 
-export async function recordFigures(
-  repo: TipRepository,
-  now: Date,
-  query: RecordQuery = {},
-): Promise<RecordFigures> {
-  return figuresOf(await recordTips(repo, now, query));
-}
-
 export interface RecordGroup {
   /** "Football", "Football VIP", or a market's tip text. */
   label: string;

@@ -1,6 +1,6 @@
 import { sportCategories, type SportType } from '../catalog.js';
 import { addDays, DATE_RANGE_TEXT, fromLocal, isDate, toLocal } from '../zone.js';
-import { recordFigures } from '../record.js';
+import { figuresOf, recordTips } from '../record.js';
 import { isLocked } from '../tipLife.js';
 import { boardView } from './boardView.js';
 import { plainText, type ConsolePage } from './kit.js';
@@ -27,18 +27,17 @@ export const boardPage: ConsolePage = {
       const day = query.day ? query.day : today;
       const from = fromLocal(day, '00:00:00', zone);
       const to = fromLocal(addDays(day, 1), '00:00:00', zone);
-      const categories = await Promise.all(
-        sportCategories(sport).map(async (category) => ({
-          category,
-          tips: store.predictionsBetween([category.key], from, to).map((tip) => ({
-            ...tip,
-            time: toLocal(new Date(tip.kickoffAt), zone).time.slice(0, 5),
-            locked: isLocked(tip, now),
-          })),
-          // The same figures as the public record's.
-          record: await recordFigures(ctx.tips.repo, now, { category: category.key, period: 30 }),
+      // The same figures as the public record's, from one read of its last 30 days.
+      const lastMonth = await recordTips(ctx.tips.repo, now, { period: 30 });
+      const categories = sportCategories(sport).map((category) => ({
+        category,
+        tips: store.predictionsBetween([category.key], from, to).map((tip) => ({
+          ...tip,
+          time: toLocal(new Date(tip.kickoffAt), zone).time.slice(0, 5),
+          locked: isLocked(tip, now),
         })),
-      );
+        record: figuresOf(lastMonth.filter((tip) => tip.category === category.key)),
+      }));
       return html(
         reply,
         boardView(
