@@ -236,6 +236,16 @@ describe('console fields', () => {
         new RegExp(`"${name.replace(/\./g, '\\.')}" is longer than ${limit}`),
       );
     }
+    // A correction's reason takes the 500 characters the tip life allows (the tip here has no
+    // result, so a reason within the limit reaches the page and is refused there).
+    const madeForReason = await desk.post('/console/tips', tip({ home: 'Reasonford' }));
+    const reasonPath = `${madeForReason.location!.split('?')[0]!}/correct`;
+    const reason = { status: '1', score: '2 - 1', confirm: 'yes' };
+    const within = await desk.post(reasonPath, { ...reason, reason: 'x'.repeat(500) });
+    assert.doesNotMatch(within.text, /"reason" is longer/);
+    const beyond = await desk.post(reasonPath, { ...reason, reason: 'x'.repeat(501) });
+    assert.equal(beyond.status, 400);
+    assert.match(beyond.text, /"reason" is longer than 500/);
     // 50 KB in a field no form has.
     const big = await desk.post('/console/categories', {
       category: 'football-free',

@@ -1,4 +1,5 @@
 import { SPORTS } from '../../../src/catalogue/plain.js';
+import { limitOf } from './fields.js';
 import { Csrf, errorOf, page, type PageContext } from './layout.js';
 
 /** The app's tabs per home screen, in order: a notification's "page" and "index". */
@@ -88,7 +89,7 @@ export function appView(
           <input
             name="value"
             required
-            maxLength={200}
+            maxLength={limitOf('value')}
             value={values.restriction?.value ?? ''}
             {...value.attrs}
           />
@@ -132,7 +133,7 @@ export function appView(
           <input
             name="title"
             required
-            maxLength={100}
+            maxLength={limitOf('title')}
             value={values.push?.title ?? ''}
             {...title.attrs}
           />
@@ -143,7 +144,7 @@ export function appView(
           <input
             name="body"
             required
-            maxLength={300}
+            maxLength={limitOf('body')}
             value={values.push?.body ?? ''}
             {...body.attrs}
           />

@@ -1,5 +1,6 @@
 import type { Category } from '../catalog.js';
 import { LANGUAGES } from '../texts.js';
+import { limitOf } from './fields.js';
 import { categoryTitle, Csrf, errorOf, LANGUAGE_NAMES, page, type PageContext } from './layout.js';
 
 export const NOTICES = ['about-nomatch', 'about-safe', 'about-notify-nomatch'] as const;
@@ -86,7 +87,7 @@ export function categoriesView(ctx: PageContext, rows: CategoryRow[], chosen: st
                       name={lineName}
                       value={own?.line ?? ''}
                       placeholder={builtIn?.line}
-                      maxLength={500}
+                      maxLength={limitOf(lineName)}
                       aria-describedby={helpId}
                     />
                     <small id={helpId}>
@@ -101,7 +102,7 @@ export function categoriesView(ctx: PageContext, rows: CategoryRow[], chosen: st
                         type="url"
                         value={own?.url ?? ''}
                         placeholder={`https://…${builtIn?.url ?? ''}`}
-                        maxLength={500}
+                        maxLength={limitOf(urlName)}
                         {...url.attrs}
                       />
                       {url.note ?? (

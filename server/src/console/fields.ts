@@ -28,6 +28,7 @@ export const CONSOLE_FIELDS: Record<string, TextRule> = {
   odds: LINE(10),
   status: LINE(2),
   score: LINE(15),
+  reason: LINE(500),
   ...Object.fromEntries(
     LANGUAGES.map((language) => [
       `desc_${language}`,
@@ -52,6 +53,11 @@ export const CONSOLE_FIELDS: Record<string, TextRule> = {
     ),
   ),
 };
+
+/** The longest value `name` takes: what its form's field says to the browser. */
+export function limitOf(name: string): number {
+  return (CONSOLE_FIELDS[name] ?? DEFAULT_FIELD).limit;
+}
 
 /** The first field of `form` its rule refuses, with a sentence saying why. */
 export function fieldProblem(

@@ -2,6 +2,7 @@ import { CATEGORIES, SPORTS } from '../catalog.js';
 import type { FormFields } from '../form.js';
 import type { Prediction } from '../store.js';
 import { LANGUAGES } from '../texts.js';
+import { limitOf } from './fields.js';
 import { Csrf, errorOf, LANGUAGE_NAMES, page, STATUS_LABELS, type PageContext } from './layout.js';
 
 /** A refused result (or correction) as it was sent, to show again. */
@@ -173,7 +174,7 @@ function CorrectForm(props: {
           name="reason"
           value={values?.reason ?? ''}
           required
-          maxLength={500}
+          maxLength={limitOf('reason')}
           {...reason.attrs}
         />
         {reason.note}
@@ -193,7 +194,6 @@ function Text(props: {
   value: string;
   readOnly?: boolean;
   required?: boolean;
-  maxLength?: number;
   type?: string;
   inputMode?: 'decimal';
 }) {
@@ -202,7 +202,8 @@ function Text(props: {
   return (
     <label>
       {label}
-      {props.readOnly ? ' (locked)' : ''} <input name={name} {...rest} {...error.attrs} />
+      {props.readOnly ? ' (locked)' : ''}{' '}
+      <input name={name} {...rest} maxLength={limitOf(name)} {...error.attrs} />
       {error.note}
     </label>
   );
@@ -330,41 +331,10 @@ export function tipView(
             </fieldset>
           ) : null}
         </fieldset>
-        <Text
-          ctx={ctx}
-          name="home"
-          label="Home"
-          value={values.home}
-          readOnly={locked}
-          required
-          maxLength={100}
-        />
-        <Text
-          ctx={ctx}
-          name="away"
-          label="Away"
-          value={values.away}
-          readOnly={locked}
-          required
-          maxLength={100}
-        />
-        <Text
-          ctx={ctx}
-          name="league"
-          label="League"
-          value={values.league}
-          readOnly={locked}
-          maxLength={100}
-        />
-        <Text
-          ctx={ctx}
-          name="tip"
-          label="Tip"
-          value={values.tip}
-          readOnly={locked}
-          required
-          maxLength={100}
-        />
+        <Text ctx={ctx} name="home" label="Home" value={values.home} readOnly={locked} required />
+        <Text ctx={ctx} name="away" label="Away" value={values.away} readOnly={locked} required />
+        <Text ctx={ctx} name="league" label="League" value={values.league} readOnly={locked} />
+        <Text ctx={ctx} name="tip" label="Tip" value={values.tip} readOnly={locked} required />
         <Text
           ctx={ctx}
           name="odds"
@@ -384,7 +354,7 @@ export function tipView(
                 <textarea
                   name={`desc_${language}`}
                   rows={3}
-                  maxLength={2000}
+                  maxLength={limitOf(`desc_${language}`)}
                   readOnly={locked}
                   {...error.attrs}
                 >
