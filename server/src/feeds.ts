@@ -84,9 +84,7 @@ export class Feeds {
   constructor(
     private readonly store: Store,
     private readonly settings: FeedSettings,
-  ) {
-    store.onChange(() => this.cache.clear());
-  }
+  ) {}
 
   clear(): void {
     this.cache.clear();

@@ -119,6 +119,13 @@ export interface RateLimitsTable {
   count: number;
 }
 
+/** A push as sent, for the other instances to send to their streams (at: ms since 1970). */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  at: number;
+  payload: string;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: string;
@@ -140,4 +147,5 @@ export interface Tables {
   dev_sessions: SessionsTable;
   schema_migrations: SchemaMigrationsTable;
   rate_limits: RateLimitsTable;
+  push_messages: PushMessagesTable;
 }
