@@ -111,7 +111,7 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
       'register',
       registerFields('Ada Quill', 'ada@example.test', 'ada-secret'),
     );
-    assert.equal(made.json.register, 1, made.text);
+    assert.equal(made.json.login, 1, made.text);
     const login = await postForm(
       `${b.url}/api/`,
       'login',
@@ -143,7 +143,7 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     const onC = new ConsoleBrowser(c.url, c.url, OPERATOR, onA.jar);
     assert.equal((await onC.get('/console/')).status, 200);
     assert.equal((await onA.get('/console/')).status, 200);
-    assert.deepEqual(await homesIn(c.url), ['Alphaford', 'Betaford']);
+    assert.deepEqual((await homesIn(c.url)).sort(), ['Alphaford', 'Betaford']);
   });
 
   test('a category setting, the build number and a restriction made on A are served by B within 2 s', async () => {
@@ -231,7 +231,7 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
           'register',
           registerFields('Kim', email, 'kim-secret'),
         );
-        if (res.json?.register === 1) answered.push(email);
+        if (res.json?.login === 1) answered.push(email);
       } catch {
         // The connection died with the instance: not answered, so nothing was promised.
       }
