@@ -144,7 +144,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/dev/version',
-    handle((request) => {
+    handle(async (request) => {
       const version = parseBuildNumber(objectBody(request).androidVersion);
       if (version === undefined) {
         throw new BadInput(
@@ -159,7 +159,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
         version,
       );
       // Stored as the console stores it, so every instance announces it.
-      ctx.store.setStoredAndroidVersion(version);
+      await ctx.store.setStoredAndroidVersion(version);
       ctx.state.androidVersion = version;
       void ctx.changes.announce({ kind: 'version' });
       return { androidVersion: version };

@@ -156,9 +156,9 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
 
     const version = async (url: string) =>
       (await get(url, '/api/info/version')).json.androidVersion as number;
-    assert.notEqual(await version(b.url), 4321);
-    assert.equal((await control(a.url, '/dev/version', { androidVersion: 4321 })).status, 200);
-    await within2s(async () => (await version(b.url)) === 4321, 'the build number on B');
+    assert.notEqual(await version(b.url), 4321.25);
+    assert.equal((await control(a.url, '/dev/version', { androidVersion: 4321.25 })).status, 200);
+    await within2s(async () => (await version(b.url)) === 4321.25, 'the build number on B');
 
     const standing = async (url: string) =>
       (
@@ -178,6 +178,23 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
       (await control(a.url, '/dev/feed', { category: 'football-free', nomatch: null })).status,
       200,
     );
+    await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'false', 'back on B');
+  });
+
+  test('with the listening connections cut, B still serves a change made on A within 2 s', async () => {
+    const admin = database.open();
+    const cut = await rows<{ pid: number }>(
+      admin,
+      sql`SELECT pg_terminate_backend(pid) AS pid FROM pg_stat_activity
+          WHERE application_name = 'kestrova-changes' AND datname = current_database()`,
+    );
+    assert.ok(cut.length >= 2, `cut ${cut.length}`);
+    // Made while B may not be listening: B hears it, or reads everything again once it does.
+    const set = (nomatch: boolean | null) =>
+      control(a.url, '/dev/feed', { category: 'football-free', nomatch });
+    assert.equal((await set(true)).status, 200);
+    await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'true', 'nomatch on B');
+    assert.equal((await set(null)).status, 200);
     await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'false', 'back on B');
   });
 

@@ -54,6 +54,14 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    // The stored build number may have a fraction, as ANDROID_VERSION may; SQLite kept it.
+    name: '0005-meta-fractions',
+    async up(db, kind) {
+      if (kind !== 'postgres') return;
+      await sql`ALTER TABLE meta ALTER COLUMN value TYPE DOUBLE PRECISION`.execute(db);
+    },
+  },
 ];
 
 /** Any number that is this server's alone among the advisory locks of the database. */
