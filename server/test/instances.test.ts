@@ -45,10 +45,10 @@ const homesIn = async (url: string) => (await freeFeed(url)).result.map((r) => r
 const control = (url: string, path: string, body: unknown) =>
   fetch(`${url}${path}`, { method: 'POST', headers: BEARER, body: JSON.stringify(body) });
 
-const tipFields = (token: string, home: string): [string, string][] =>
+const tipFields = (token: string, home: string, category = 'football-free'): [string, string][] =>
   Object.entries({
     _csrf: token,
-    category: 'football-free',
+    category,
     date: '2026-03-07',
     time: '18:30',
     home,
@@ -105,6 +105,8 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     await database.drop();
   });
 
+  let ada: { id: string; email: string };
+
   test('an account registered on A signs in on B', async () => {
     const made = await postForm(
       `${a.url}/api/`,
@@ -119,9 +121,10 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     );
     assert.equal(login.json.login, 1, login.text);
     assert.equal(login.json.id, made.json.id);
+    ada = { id: String(made.json.id), email: 'ada@example.test' };
   });
 
-  test('a tip published on A is in B’s feed within 2 s; a session of A’s, with its token, works on B and on an instance started after', async () => {
+  test('a tip published on A is in B’s feed within 2 s; a session of A’s, with its token, works on B and on an instance started after; a subscription granted on A opens B’s paid feed', async () => {
     // B has the feed cached before the tip comes.
     assert.deepEqual(await homesIn(b.url), []);
     const onA = new ConsoleBrowser(a.url, a.url, OPERATOR);
@@ -144,6 +147,33 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     assert.equal((await onC.get('/console/')).status, 200);
     assert.equal((await onA.get('/console/')).status, 200);
     assert.deepEqual((await homesIn(c.url)).sort(), ['Alphaford', 'Betaford']);
+
+    // A subscription granted on A opens the paid feed on B.
+    const paid = await onA.post(
+      '/console/tips',
+      tipFields(await onA.token('/console/tips/new'), 'Paidford', 'football-paid'),
+    );
+    assert.equal(paid.status, 303, paid.text);
+    const paidHomes = async (url: string) =>
+      (
+        (await postForm(`${url}/api/`, 'main', feedFields('paid', '2', '0', ada))).json as {
+          result: { home: string }[];
+        }
+      ).result.map((r) => r.home);
+    assert.deepEqual(await paidHomes(b.url), []);
+    const granted = await onA.post('/console/subscribers', [
+      ['_csrf', await onA.token(`/console/subscribers?email=${encodeURIComponent(ada.email)}`)],
+      ['account', ada.id],
+      ['email', ada.email],
+      ['category', 'football-paid'],
+      ['until', '2026-04-30'],
+      ['do', 'grant'],
+    ]);
+    assert.equal(granted.status, 303, granted.text);
+    await within2s(
+      async () => (await paidHomes(b.url)).includes('Paidford'),
+      'the paid tip for the subscriber on B',
+    );
   });
 
   test('a category setting, the build number and a restriction made on A are served by B within 2 s', async () => {
