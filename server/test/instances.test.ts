@@ -319,7 +319,7 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
   });
 });
 
-describe(`one-time links across starts on ${TEST_ENGINE}`, { timeout: 60_000 }, () => {
+describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => {
   let database: EmptyDatabase;
   const running: StartedProcess[] = [];
   const start = async () => {
@@ -329,10 +329,19 @@ describe(`one-time links across starts on ${TEST_ENGINE}`, { timeout: 60_000 }, 
       HOST: '127.0.0.1',
       DEMO_ADMIN: '1',
       DEMO_ADMIN_TOKEN: TOKEN,
+      DEV_CLOCK: START,
       LOG_LEVEL: 'warn',
     });
     running.push(instance);
     return instance;
+  };
+  // One SQLite file is one process's: there the one running stops before the next starts.
+  const next = async (current: StartedProcess) => {
+    if (TEST_ENGINE === 'sqlite') {
+      current.child.kill('SIGTERM');
+      assert.equal(await current.exit, 0);
+    }
+    return start();
   };
   const printedCode = (instance: StartedProcess) =>
     /\/dev\/sign-in\?code=([A-Za-z0-9_-]{43})/.exec(instance.output())?.[1];
@@ -372,14 +381,19 @@ describe(`one-time links across starts on ${TEST_ENGINE}`, { timeout: 60_000 }, 
       ((await minted.json()) as { link: string }).link,
     )?.[1];
     assert.ok(handedOut);
-    // One SQLite file is one process's: the first stops before the next starts.
-    if (TEST_ENGINE === 'sqlite') {
-      first.child.kill('SIGTERM');
-      assert.equal(await first.exit, 0);
-    }
-    const next = await start();
-    assert.equal(await redeem(next.url, printed), 403);
-    assert.equal(await redeem(next.url, handedOut), 303);
-    assert.equal(await redeem(next.url, printedCode(next)!), 303);
+    const second = await next(first);
+    assert.equal(await redeem(second.url, printed), 403);
+    assert.equal(await redeem(second.url, handedOut), 303);
+    assert.equal(await redeem(second.url, printedCode(second)!), 303);
+  });
+
+  test('the pinned clock, once moved, is where an instance started after finds it', async () => {
+    const first = await start();
+    const moved = await control(first.url, '/dev/clock', { at: '2026-03-08T12:00:00Z' });
+    assert.equal(moved.status, 200);
+    const second = await next(first);
+    // Asked to stand still (0 minutes on), it answers where it stands.
+    const now = await control(second.url, '/dev/clock', { minutes: 0 });
+    assert.deepEqual(await now.json(), { now: '2026-03-08T12:00:00.000Z' });
   });
 });
