@@ -10,6 +10,7 @@ import { databaseRateStore } from './data/rateLimits.js';
 import { KyselyTipRepository } from './data/tips.js';
 import { refusePostgresForNow, sqliteEngine } from './data/engine.js';
 import { migrate } from './data/migrate.js';
+import { Store } from './data/store.js';
 import { openDatabase, type DB } from './db.js';
 import { registerConsole } from './console/index.js';
 import { registerDev } from './dev.js';
@@ -32,7 +33,6 @@ import { loadSettings, type Settings } from './settings.js';
 import { notFoundPage, registerPageHeaders, registerSite, websiteBase } from './site.js';
 import { logSerializers, registerProbes } from './probes.js';
 import { pushStreamHandler } from './pushStream.js';
-import { Store } from './store.js';
 import { TipLife } from './tipLife.js';
 import { texts } from './texts.js';
 
@@ -67,7 +67,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const engine = sqliteEngine(db);
   await migrate(engine);
   const accounts = new KyselyAccounts(engine);
-  const store = new Store(db);
+  const store = new Store(engine);
   const tips = new TipLife(new KyselyTipRepository(engine, () => store.changed()), {
     now,
     minLeadMinutes: settings.minLeadMinutes,
@@ -75,7 +75,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
   // The made-up tips and the demo account only when asked for; a real start begins empty.
   if (settings.demo) await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
-  ensureCategories(store);
+  await ensureCategories(store);
   if (settings.demo) {
     await ensureDemoAccount(store, accounts, {
       email: settings.demoEmail,
@@ -93,7 +93,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     now,
   });
   const context: ServerContext = {
-    db,
     engine,
     accounts,
     contact: new KyselyContact(engine),
@@ -101,7 +100,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     tips,
     feeds,
     settings,
-    state: { androidVersion: store.storedAndroidVersion() ?? settings.androidVersion },
+    state: { androidVersion: (await store.storedAndroidVersion()) ?? settings.androidVersion },
     log: new RequestLog(),
     push: new PushHub({
       perClient: settings.pushStreamsPerClient,

@@ -232,11 +232,15 @@ export async function findSession(
 export async function findSessionAmong(
   engine: Engine,
   tokens: readonly string[],
-  options: { now: number; idleMs: number; accept?: (session: OperatorSession) => boolean },
+  options: {
+    now: number;
+    idleMs: number;
+    accept?: (session: OperatorSession) => boolean | Promise<boolean>;
+  },
 ): Promise<{ session: OperatorSession; token: string } | undefined> {
   for (const token of tokens) {
     const session = await findSession(engine, token, options);
-    if (session && (options.accept?.(session) ?? true)) return { session, token };
+    if (session && ((await options.accept?.(session)) ?? true)) return { session, token };
   }
   return undefined;
 }

@@ -5,6 +5,7 @@ import { toPrediction, type Prediction, type PredictionRow } from '../store.js';
 import type { StoredLine, TipChange, TipRepository, TipTransaction } from '../tipRepository.js';
 import { newRandomId } from './accounts.js';
 import type { Engine } from './engine.js';
+import { Store } from './store.js';
 import type { Tables } from './tables.js';
 
 /** Held by each commit on PostgreSQL: one change at a time across instances; the chain never forks. */
@@ -216,6 +217,7 @@ export class KyselyTipRepository implements TipRepository {
           await trx.deleteFrom('prediction_texts').execute();
           await trx.deleteFrom('predictions').execute();
         },
+        clearData: () => new Store({ kind: this.engine.kind, db: trx }).clearForReset(),
         head: () => headOf(trx),
         ledger: () => ledgerFrom(trx, 1),
         append: async (tipId, line, secret) => {
