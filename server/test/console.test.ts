@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { consolePostRoutes } from '../src/console/index.js';
 import { hashPassword } from '../src/passwords.js';
 import { ConsoleBrowser } from './consoleBrowser.js';
+import { count, rows } from './engines.js';
 import { feedFields, postForm, signInDemo, startTestServer, type TestServer } from './helpers.js';
 
 const ZONE = 'Europe/Istanbul';
@@ -181,8 +183,7 @@ describe('the console', () => {
     const browser = new Browser(server.url);
     await browser.signIn();
     const token = await browser.token('/console/tips/new');
-    const count = () =>
-      server.db.prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Forgery'").get();
+    const forged = () => count(server.engine, 'predictions', sql`home = 'Forgery'`);
     const foreign = await browser.post(
       '/console/tips',
       tipFields(token, { home: 'Forgery' }),
@@ -199,13 +200,15 @@ describe('the console', () => {
     } finally {
       clock = START;
     }
-    assert.deepEqual(count(), { n: 0 });
+    assert.equal(await forged(), 0);
   });
 
   test("every POST route but the sign-in refuses a change without the session's token", async () => {
     const browser = new Browser(server.url);
     await browser.signIn();
-    const tip = server.db.prepare('SELECT id FROM predictions LIMIT 1').get() as { id: number };
+    const tip = (
+      await rows(server.engine, sql<{ id: number }>`SELECT id FROM predictions LIMIT 1`)
+    )[0]!;
     const routes = consolePostRoutes(server.app);
     // The list is the router's own: a page added later is in it without being named here.
     for (const known of ['/console/tips', '/console/tips/:id/settle', '/console/app/push']) {

@@ -3,8 +3,10 @@
 // what cannot be undone.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { hashPassword } from '../src/passwords.js';
 import { ConsoleBrowser } from './consoleBrowser.js';
+import { count, rows } from './engines.js';
 import {
   addFixture,
   postForm,
@@ -39,7 +41,7 @@ const tipFields = (token: string, over: Record<string, string> = {}): [string, s
   });
 
 /** A tip of the football Free category whose kick-off was an hour ago (a fixture). */
-function kickedOff(home: string): number {
+function kickedOff(home: string): Promise<number> {
   return addFixture(server, {
     category: 'football-free',
     home,
@@ -126,7 +128,7 @@ describe('console forms', () => {
 
   test('a score typed 2:1, 2-1 or 2 – 1 is saved as 2 - 1; one that is none keeps what was chosen', async () => {
     for (const typed of ['2:1', '2-1', '2 – 1', ' 2 —1 ', '2 − 1']) {
-      const id = kickedOff(`Scoreham ${typed}`);
+      const id = await kickedOff(`Scoreham ${typed}`);
       const token = await browser.token(`/console/tips/${id}`);
       const res = await browser.post(`/console/tips/${id}/settle`, [
         ['_csrf', token],
@@ -137,7 +139,7 @@ describe('console forms', () => {
       assert.equal(res.status, 303, `${typed}: ${res.text.slice(0, 300)}`);
       assert.equal((await server.context.store.prediction(id))!.score, '2 - 1', typed);
     }
-    const id = kickedOff('Wrongscore');
+    const id = await kickedOff('Wrongscore');
     const token = await browser.token(`/console/tips/${id}`);
     const res = await browser.post(`/console/tips/${id}/settle`, [
       ['_csrf', token],
@@ -171,7 +173,7 @@ describe('console forms', () => {
     assert.ok((await server.context.store.prediction(id))!.withdrawnAt, 'withdrawn, never deleted');
 
     // The question keeps what was typed, as hidden fields of its own form.
-    const settled = kickedOff('Carried');
+    const settled = await kickedOff('Carried');
     const settleToken = await browser.token(`/console/tips/${settled}`);
     const question = await browser.post(`/console/tips/${settled}/settle`, [
       ['_csrf', settleToken],
@@ -242,10 +244,7 @@ describe('console forms', () => {
       assert.match(page.text, /nothing was saved\. Check it, then send it again/);
       assert.match(page.text, /name="home" value="Draftford"/);
       assert.match(page.text, />Typed before the session ended\.<\/textarea>/);
-      const made = server.db
-        .prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Draftford'")
-        .get() as { n: number };
-      assert.equal(made.n, 0);
+      assert.equal(await count(server.engine, 'predictions', sql`home = 'Draftford'`), 0);
       // Shown once: the next visit is a new form.
       assert.doesNotMatch((await desk.get('/console/tips/new')).text, /Draftford/);
     } finally {
@@ -448,7 +447,7 @@ describe('console forms', () => {
   });
 
   test('the audit log: sentences with names, changes as fields, filters, and pages down to the first entry', async () => {
-    const id = kickedOff('Ostvale City');
+    const id = await kickedOff('Ostvale City');
     const token = await browser.token(`/console/tips/${id}`);
     await browser.post(`/console/tips/${id}/settle`, [
       ['_csrf', token],
@@ -476,8 +475,7 @@ describe('console forms', () => {
         i + 1,
       );
     }
-    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number })
-      .n;
+    const total = await count(server.engine, 'audit_log');
     let path: string | undefined = '/console/audit';
     let seen = 0;
     for (let pages = 0; path && pages < 20; pages++) {
@@ -506,9 +504,9 @@ describe('console forms', () => {
         score: '',
         status: '0',
       });
-    const old = add('Threedays Ago', 'basketball-vip', 72);
-    add('Twohours Ago', 'tennis-free', 2);
-    add('Notyet Started', 'football-vip', -2);
+    const old = await add('Threedays Ago', 'basketball-vip', 72);
+    await add('Twohours Ago', 'tennis-free', 2);
+    await add('Notyet Started', 'football-vip', -2);
     const waiting = await server.context.store.countWaitingResults(NOW);
     const page = await browser.get('/console/results');
     assert.equal(page.status, 200);
@@ -576,13 +574,8 @@ describe('console forms', () => {
       /Repeats a published tip \(same category, kick-off and teams\): left out/,
     );
     assert.match(checked.text, /<strong>Quoteham - Comma, United<\/strong>/);
-    const count = (home: string) =>
-      (
-        server.db.prepare('SELECT COUNT(*) AS n FROM predictions WHERE home = ?').get(home) as {
-          n: number;
-        }
-      ).n;
-    assert.equal(count('Bulkton'), 0, 'checking publishes nothing');
+    const tipsOf = (home: string) => count(server.engine, 'predictions', sql`home = ${home}`);
+    assert.equal(await tipsOf('Bulkton'), 0, 'checking publishes nothing');
 
     const published = await browser.post('/console/tips/bulk', [
       ['_csrf', token],
@@ -595,24 +588,24 @@ describe('console forms', () => {
       /Published 3 tip\(s\); 2 row\(s\) left out\./,
     );
     assert.deepEqual(
-      ['Bulkton', 'Rowford', 'Quoteham', 'Badrow', 'Repeatford'].map(count),
+      await Promise.all(['Bulkton', 'Rowford', 'Quoteham', 'Badrow', 'Repeatford'].map(tipsOf)),
       [1, 1, 1, 0, 1],
     );
-    const bulkton = server.db
-      .prepare("SELECT id, category, kickoff_at FROM predictions WHERE home = 'Bulkton'")
-      .get() as { id: number; category: string; kickoff_at: string };
+    const [bulkton] = await rows(
+      server.engine,
+      sql<{ id: number; category: string; kickoff_at: string }>`
+        SELECT id, category, kickoff_at FROM predictions WHERE home = 'Bulkton'`,
+    );
     // 15:00 in Berlin on the 22nd of March is 14:00 UTC.
-    assert.equal(bulkton.kickoff_at, '2026-03-22T14:00:00.000Z');
+    assert.equal(bulkton?.kickoff_at, '2026-03-22T14:00:00.000Z');
     assert.equal(
-      (await server.context.store.predictionTexts(bulkton.id)).en,
+      (await server.context.store.predictionTexts(bulkton!.id)).en,
       'Bulkton, at home, win.',
     );
-    const vip = server.db
-      .prepare("SELECT category FROM predictions WHERE home = 'Rowford'")
-      .get() as {
-      category: string;
-    };
-    assert.equal(vip.category, 'football-vip');
+    assert.deepEqual(
+      await rows(server.engine, sql`SELECT category FROM predictions WHERE home = 'Rowford'`),
+      [{ category: 'football-vip' }],
+    );
 
     // The route takes far more than a plain form: a long CSV is read, not refused for its size.
     const long = [
@@ -635,12 +628,7 @@ describe('console forms', () => {
 
   test("a new tip is previewed first, with the app's time label, then published exactly as shown", async () => {
     const token = await browser.token('/console/tips/new');
-    const count = (home: string) =>
-      (
-        server.db.prepare('SELECT COUNT(*) AS n FROM predictions WHERE home = ?').get(home) as {
-          n: number;
-        }
-      ).n;
+    const tipsOf = (home: string) => count(server.engine, 'predictions', sql`home = ${home}`);
     const labels: [Record<string, string>, string][] = [
       [{ date: '2026-03-20', time: '21:05' }, 'Today 21:05'],
       [{ date: '2026-03-21', time: '09:30' }, 'Tomorrow 9:30'],
@@ -659,7 +647,7 @@ describe('console forms', () => {
         new RegExp(`aria-label="${label} / Form League: Previewton - Keptwick`),
       );
     }
-    assert.equal(count('Previewton'), 0, 'a preview publishes nothing');
+    assert.equal(await tipsOf('Previewton'), 0, 'a preview publishes nothing');
     // A kick-off the tip life would refuse is refused at the preview, the form kept as typed.
     for (const when of [
       { date: '2026-03-19', time: '18:00' },
@@ -692,7 +680,7 @@ describe('console forms', () => {
     ]);
     assert.equal(changed.status, 200);
     assert.match(changed.text, /name="home" value="Previewton"/);
-    assert.equal(count('Previewton'), 0);
+    assert.equal(await tipsOf('Previewton'), 0);
     const published = await browser.post('/console/tips', [
       ['_csrf', token],
       ...fields,
@@ -770,13 +758,11 @@ describe('console forms', () => {
       (await browser.get(published.location!)).text,
       /Published 2 tip\(s\); 2 row\(s\) left out\./,
     );
-    const count = (home: string) =>
-      (
-        server.db.prepare('SELECT COUNT(*) AS n FROM predictions WHERE home = ?').get(home) as {
-          n: number;
-        }
-      ).n;
-    assert.deepEqual(['Aheadford', 'Backfill', 'Closeby', 'Aheadham'].map(count), [1, 0, 0, 1]);
+    const tipsOf = (home: string) => count(server.engine, 'predictions', sql`home = ${home}`);
+    assert.deepEqual(
+      await Promise.all(['Aheadford', 'Backfill', 'Closeby', 'Aheadham'].map(tipsOf)),
+      [1, 0, 0, 1],
+    );
   });
 
   test('bulk entry takes the CSV as a file too, under the same token and field checks', async () => {
@@ -808,9 +794,6 @@ describe('console forms', () => {
     assert.equal(forged.status, 403);
     const published = await send({ _csrf: token, do: 'publish' }, csv);
     assert.equal(published.status, 303);
-    const made = server.db
-      .prepare("SELECT COUNT(*) AS n FROM predictions WHERE league = 'File League'")
-      .get() as { n: number };
-    assert.equal(made.n, 2);
+    assert.equal(await count(server.engine, 'predictions', sql`league = 'File League'`), 2);
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { hashPassword } from '../src/passwords.js';
 import {
   CookieJar,
@@ -9,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers.js';
+import { count, rows } from './engines.js';
 import { rawRequest } from './raw.js';
 
 const ZONE = 'Europe/Istanbul';
@@ -81,8 +83,7 @@ const tip = (over: Record<string, string> = {}): Record<string, string> => ({
   ...over,
 });
 
-const auditCount = () =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number }).n;
+const auditCount = () => count(server.engine, 'audit_log');
 
 before(async () => {
   server = await startTestServer({ now: () => START, timeZone: ZONE, adminToken: TOKEN });
@@ -253,10 +254,11 @@ describe('console fields', () => {
     });
     assert.equal(big.status, 400);
     assert.match(big.text, /A field of this form is longer than 200/);
-    const stored = server.db.prepare('SELECT MAX(LENGTH(home)) AS home FROM predictions').get() as {
-      home: number;
-    };
-    assert.equal(stored.home, 100);
+    const [stored] = await rows(
+      server.engine,
+      sql<{ home: number }>`SELECT MAX(LENGTH(home)) AS home FROM predictions`,
+    );
+    assert.equal(stored?.home, 100);
   });
 
   test('refuse bidirectional controls and invisible characters; emoji keep their joiners', async () => {
@@ -282,14 +284,7 @@ describe('console fields', () => {
       body: 'b',
     });
     assert.equal(pushed.status, 400);
-    assert.equal(
-      (
-        server.db
-          .prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Hiddenham'")
-          .get() as { n: number }
-      ).n,
-      0,
-    );
+    assert.equal(await count(server.engine, 'predictions', sql`home = 'Hiddenham'`), 0);
 
     const family = 'Fans 👨‍👩‍👧 and ❤️ for the home side.\nTwo lines,\ttabbed.';
     const kept = await desk.post('/console/tips', tip({ home: 'Emojiton', desc_en: family }));
@@ -386,7 +381,7 @@ describe('the audit log', () => {
       'about-safe.en.line': 'Bet with care.',
     };
     assert.equal((await desk.post('/console/categories', category)).status, 303);
-    const before = auditCount();
+    const before = await auditCount();
     for (let i = 0; i < 500; i++) {
       const res = await desk.post('/console/categories', category);
       assert.equal(res.status, 303);
@@ -399,7 +394,7 @@ describe('the audit log', () => {
         do: 'lift',
       });
     }
-    assert.equal(auditCount(), before);
+    assert.equal(await auditCount(), before);
 
     const changed = await desk.post('/console/categories', { ...category, nomatch: 'on' });
     assert.equal(changed.status, 303);
@@ -407,7 +402,7 @@ describe('the audit log', () => {
     assert.equal(row?.action, 'category.nomatch');
     assert.equal(JSON.parse(row!.before!).forcedNomatch, undefined);
     assert.equal(JSON.parse(row!.after!).forcedNomatch, true);
-    assert.equal(auditCount(), before + 1);
+    assert.equal(await auditCount(), before + 1);
     await desk.post('/console/categories', category);
   });
 

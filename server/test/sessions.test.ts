@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { hashPassword } from '../src/passwords.js';
 import { createSignInCode } from '../src/sessions.js';
+import { count } from './engines.js';
 import { addFixture, CookieJar, startTestServer, type TestServer } from './helpers.js';
 
 const TOKEN = 'operator-token-for-round-three-0001';
@@ -178,9 +180,8 @@ describe('the /dev/ controls', () => {
       await createSignInCode(server.context.engine, { now: Date.now(), name: 'admin token' }),
     );
     const linkedCsrf = await linked.csrf();
-    const kept = () =>
-      server.db.prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Keepsake'").get();
-    addFixture(server, {
+    const kept = () => count(server.engine, 'predictions', sql`home = 'Keepsake'`);
+    await addFixture(server, {
       category: 'football-free',
       home: 'Keepsake',
       away: 'Holdfast',
@@ -211,7 +212,7 @@ describe('the /dev/ controls', () => {
     const refused = await reset(named, namedCsrf);
     assert.equal(refused.status, 401);
     await refused.arrayBuffer();
-    assert.deepEqual(kept(), { n: 1 }, 'the named operator wiped nothing');
+    assert.equal(await kept(), 1, 'the named operator wiped nothing');
     // The console itself still takes the named operator.
     assert.equal(await named.signedIn(), OPERATOR.email);
 
@@ -222,7 +223,7 @@ describe('the /dev/ controls', () => {
     await link.arrayBuffer();
     const wiped = await reset(linked, linkedCsrf);
     assert.equal(wiped.status, 200, await wiped.text());
-    assert.deepEqual(kept(), { n: 0 });
+    assert.equal(await kept(), 0);
     const resets = (await server.context.store.auditLog(5)).filter((e) => e.action === 'reset');
     assert.equal(resets[0]?.actor, 'admin token');
     await server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
@@ -360,7 +361,7 @@ describe('console changes', () => {
 function operatorCommand(args: string[], input = ''): Promise<{ code: number; out: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/operator.ts', ...args], {
-      env: { ...process.env, DB_FILE: server.dbFile, TIME_ZONE: 'Europe/Istanbul' },
+      env: { ...process.env, ...server.env, TIME_ZONE: 'Europe/Istanbul' },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
