@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { categoryByKey, findCategory } from './catalog.js';
 import type { ServerContext } from './context.js';
+import { shareClock } from './data/clock.js';
 import { FormFields, isNoValue } from './form.js';
 import { OPERATOR_PAGE, operatorAccess, PUSH_STREAM, SIGN_IN } from './guard.js';
 import { pushStreamHandler } from './pushStream.js';
@@ -151,7 +152,10 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
         ctx.state.androidVersion,
         version,
       );
+      // Stored as the console stores it, so every instance announces it.
+      ctx.store.setStoredAndroidVersion(version);
       ctx.state.androidVersion = version;
+      void ctx.changes.announce({ kind: 'version' });
       return { androidVersion: version };
     }),
   );
@@ -197,7 +201,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       if (data === null || typeof data !== 'object' || Array.isArray(data)) {
         throw new BadInput('"data" must be a JSON object.');
       }
-      const delivered = ctx.push.send({ title, body: text, data });
+      const delivered = await ctx.pushes.send({ title, body: text, data });
       await ctx.store.audit(actorOf(request), 'push.send', 'push channel', undefined, {
         title,
         body: text,
@@ -304,8 +308,10 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
           throw new BadInput(`The clock stands within ${DATE_RANGE_TEXT} (UTC) only.`);
         }
         clock.set(at);
+        await shareClock(ctx.engine, at);
         // Documents built for another hour may hold another day.
         ctx.feeds.clear();
+        void ctx.changes.announce({ kind: 'clock' });
         await ctx.store.audit(actorOf(request), 'clock.set', 'server clock', before, ctx.now());
         return { now: ctx.now().toISOString() };
       }),
@@ -332,6 +338,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     }
     await ctx.store.setStoredAndroidVersion(undefined);
     ctx.state.androidVersion = ctx.settings.androidVersion;
+    void ctx.changes.announce({ kind: 'version' });
     ctx.log.clear();
     await ctx.store.audit(actorOf(request), 'reset', 'all data', undefined, undefined);
     return { ok: true };

@@ -89,9 +89,7 @@ export class Feeds {
   constructor(
     private readonly store: Store,
     private readonly settings: FeedSettings,
-  ) {
-    store.onChange(() => this.clear());
-  }
+  ) {}
 
   clear(): void {
     this.generation += 1;

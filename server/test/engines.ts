@@ -160,12 +160,13 @@ export function sqliteOnly(reason: string): { skip: string | false } {
  * on PostgreSQL its connections are ended and no new one is let in.
  */
 export async function cutOff(server: {
-  db: { close(): unknown };
+  engine: Engine;
   env: Record<string, string>;
 }): Promise<void> {
   const url = server.env.DATABASE_URL;
   if (url === undefined) {
-    server.db.close();
+    // Kysely's SQLite driver closes the handle it runs on.
+    await server.engine.db.destroy();
     return;
   }
   const name = new URL(url).pathname.slice(1);

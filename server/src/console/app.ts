@@ -70,6 +70,7 @@ export const appPage: ConsolePage = {
         await store.setStoredAndroidVersion(version);
         ctx.state.androidVersion = version;
       }
+      void ctx.changes.announce({ kind: 'version' });
       await store.audit(
         request.operator!,
         'app.version',
@@ -149,7 +150,7 @@ export const appPage: ConsolePage = {
         return reply;
       }
       const payload = { title, body, data: { page: target.page, index: String(target.index) } };
-      const delivered = ctx.push.send(payload);
+      const delivered = await ctx.pushes.send(payload);
       await store.audit(request.operator!, 'push.send', target.label, undefined, {
         ...payload,
         delivered,

@@ -43,6 +43,21 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    // A push sent through one instance reaches the streams open on every other.
+    name: '0003-push-messages',
+    async up(db, kind) {
+      await db.schema
+        .createTable('push_messages')
+        .ifNotExists()
+        .addColumn('id', kind === 'postgres' ? 'bigserial' : 'integer', (c) =>
+          kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 ];
 
 /** Any number that is this server's alone among the advisory locks of the database. */

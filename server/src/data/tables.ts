@@ -166,6 +166,13 @@ export interface ConsoleDraftsTable {
   created_at: number;
 }
 
+/** A push as sent, for the other instances to send to their streams (at: ms since 1970). */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  at: number;
+  payload: string;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: string;
@@ -192,4 +199,5 @@ export interface Tables {
   operators: OperatorsTable;
   audit_log: AuditLogTable;
   console_drafts: ConsoleDraftsTable;
+  push_messages: PushMessagesTable;
 }
