@@ -132,7 +132,7 @@ function wellFormed(value: string | undefined): value is string {
 /** A new one-time code, its session to be named `name`; only its hash is stored. */
 export async function createSignInCode(
   engine: Engine,
-  options: { now: number; name?: string; operatorId?: number | null },
+  options: { now: number; name?: string; operatorId?: number | null; printed?: boolean },
 ): Promise<string> {
   const code = secret();
   await engine.db
@@ -142,14 +142,21 @@ export async function createSignInCode(
       operator_id: options.operatorId ?? null,
       name: options.name ?? MINTED_AT_START,
       expires_at: options.now + CODE_TTL_MS,
+      printed: options.printed ? 1 : 0,
     })
     .execute();
   return code;
 }
 
-/** Codes of earlier runs die with them. */
-export async function clearSignInCodes(engine: Engine): Promise<void> {
-  await engine.db.deleteFrom('dev_sign_in_codes').execute();
+/**
+ * The links earlier starts printed die with them (they may be read in a log), and expired ones
+ * go; a link handed out on request lives on while other instances start.
+ */
+export async function clearSignInCodes(engine: Engine, now: number): Promise<void> {
+  await engine.db
+    .deleteFrom('dev_sign_in_codes')
+    .where((eb) => eb.or([eb('printed', '=', 1), eb('expires_at', '<=', now)]))
+    .execute();
 }
 
 /** Uses up a code: answers whose it was, once; undefined for a used, expired or unknown one. */

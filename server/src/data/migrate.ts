@@ -58,6 +58,17 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    // A start ends the links earlier starts printed, and only those: a link handed out on
+    // request lives on while other instances start.
+    name: '0004-printed-sign-in-codes',
+    async up(db) {
+      await db.schema
+        .alterTable('dev_sign_in_codes')
+        .addColumn('printed', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 ];
 
 /** Any number that is this server's alone among the advisory locks of the database. */

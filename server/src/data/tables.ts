@@ -53,6 +53,8 @@ export interface SignInCodesTable {
   operator_id: number | null;
   name: string | null;
   expires_at: number;
+  /** 1: printed at a start (and ended by the next start), 0: handed out on request. */
+  printed: Generated<number>;
 }
 
 export interface SessionsTable {
