@@ -2,17 +2,15 @@ import type { AccountRepository } from './data/accounts.js';
 import type { Changes } from './data/changes.js';
 import type { ContactRepository } from './data/contact.js';
 import type { Engine } from './data/engine.js';
-import type { DB } from './db.js';
 import type { Feeds } from './feeds.js';
 import type { HashTurns } from './passwords.js';
 import type { PushChannel, PushHub } from './push.js';
 import type { RequestLog } from './requestLog.js';
 import type { Settings } from './settings.js';
-import type { Store } from './store.js';
+import type { Store } from './data/store.js';
 import type { TipLife } from './tipLife.js';
 
 export interface ServerContext {
-  db: DB;
   /** Typed queries on the server's database; the repositories below go through it. */
   engine: Engine;
   accounts: AccountRepository;

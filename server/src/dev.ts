@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { categoryByKey, findCategory } from './catalog.js';
 import type { ServerContext } from './context.js';
 import { shareClock } from './data/clock.js';
-import { nowText } from './db.js';
 import { FormFields, isNoValue } from './form.js';
 import { OPERATOR_PAGE, operatorAccess, PUSH_STREAM, SIGN_IN } from './guard.js';
 import { pushStreamHandler } from './pushStream.js';
@@ -72,8 +71,6 @@ function readValue(body: Record<string, unknown>, kind: Kind): string {
 
 /** Operator and test controls; mounted only when DEMO_ADMIN=1. */
 export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-
   const handle =
     (fn: (request: FastifyRequest, reply: FastifyReply) => Promise<object> | object) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
@@ -87,7 +84,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/dev/ban',
-    handle((request) => {
+    handle(async (request) => {
       const body = objectBody(request);
       const kind = readKind(body);
       const value = readValue(body, kind);
@@ -95,12 +92,9 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 999) {
         throw new BadInput('"status" must be an integer from 0 to 999 (2 restricts).');
       }
-      const before = ctx.store.restriction(kind, value);
-      db.prepare(
-        `INSERT INTO restrictions (kind, value, status, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (kind, value) DO UPDATE SET status = excluded.status`,
-      ).run(kind, value, status, nowText());
-      ctx.store.audit(actorOf(request), 'restriction.add', `${kind} ${value}`, before, {
+      const before = await ctx.store.restriction(kind, value);
+      await ctx.store.restrict(kind, value, status);
+      await ctx.store.audit(actorOf(request), 'restriction.add', `${kind} ${value}`, before, {
         status,
       });
       return { ok: true, kind, value, status };
@@ -109,22 +103,26 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/dev/unban',
-    handle((request) => {
+    handle(async (request) => {
       const body = objectBody(request);
       if (body.all === true) {
-        const removed = db.prepare('DELETE FROM restrictions').run().changes;
+        const removed = await ctx.store.lift();
         if (removed > 0) {
-          ctx.store.audit(actorOf(request), 'restriction.lift', 'all', { removed }, undefined);
+          await ctx.store.audit(
+            actorOf(request),
+            'restriction.lift',
+            'all',
+            { removed },
+            undefined,
+          );
         }
         return { ok: true, removed };
       }
       const kind = readKind(body);
       const value = readValue(body, kind);
-      const removed = db
-        .prepare('DELETE FROM restrictions WHERE kind = ? AND value = ?')
-        .run(kind, value).changes;
+      const removed = await ctx.store.lift({ kind, value });
       if (removed > 0) {
-        ctx.store.audit(
+        await ctx.store.audit(
           actorOf(request),
           'restriction.lift',
           `${kind} ${value}`,
@@ -136,11 +134,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     }),
   );
 
-  app.get('/dev/bans', async () => ({
-    restrictions: db
-      .prepare('SELECT kind, value, status, created_at AS createdAt FROM restrictions ORDER BY id')
-      .all(),
-  }));
+  app.get('/dev/bans', async () => ({ restrictions: await ctx.store.restrictions() }));
 
   app.post(
     '/dev/version',
@@ -151,7 +145,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
           `"androidVersion" must be a build number from 0 to ${MAX_BUILD_NUMBER} (a number or its decimal text).`,
         );
       }
-      ctx.store.audit(
+      await ctx.store.audit(
         actorOf(request),
         'app.version',
         'androidVersion',
@@ -168,7 +162,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/dev/feed',
-    handle((request) => {
+    handle(async (request) => {
       const body = objectBody(request);
       const category =
         typeof body.category === 'string'
@@ -189,9 +183,9 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
           '"nomatch" must be true, false, or null (follow the stored predictions).',
         );
       }
-      const before = ctx.store.categorySettings(category.key).forcedNomatch ?? null;
-      ctx.store.setForcedNomatch(category.key, nomatch === null ? undefined : nomatch);
-      ctx.store.audit(actorOf(request), 'category.nomatch', category.key, before, nomatch);
+      const before = (await ctx.store.categorySettings(category.key)).forcedNomatch ?? null;
+      await ctx.store.setForcedNomatch(category.key, nomatch === null ? undefined : nomatch);
+      await ctx.store.audit(actorOf(request), 'category.nomatch', category.key, before, nomatch);
       return { ok: true, category: category.key, nomatch };
     }),
   );
@@ -208,7 +202,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
         throw new BadInput('"data" must be a JSON object.');
       }
       const delivered = await ctx.pushes.send({ title, body: text, data });
-      ctx.store.audit(actorOf(request), 'push.send', 'push channel', undefined, {
+      await ctx.store.audit(actorOf(request), 'push.send', 'push channel', undefined, {
         title,
         body: text,
         data,
@@ -242,14 +236,14 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     const name =
       redeemed.operatorId === null
         ? (redeemed.name ?? MINTED_AT_START)
-        : ctx.store.operatorById(redeemed.operatorId)?.email;
+        : (await ctx.store.operatorById(redeemed.operatorId))?.email;
     if (name === undefined) return page(reply, 403, signInRefusedPage());
     const { token } = await createSession(ctx.engine, {
       now: ctx.now().getTime(),
       operatorId: redeemed.operatorId,
       name: redeemed.operatorId === null ? name : null,
     });
-    ctx.store.audit(name, 'session.start', name, undefined, { via: 'one-time link' });
+    await ctx.store.audit(name, 'session.start', name, undefined, { via: 'one-time link' });
     setSessionCookie(reply, request, token);
     return reply.code(303).header('location', CONSOLE).send();
   });
@@ -276,7 +270,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     const name = actorOf(request);
     const now = Date.now();
     const code = await createSignInCode(ctx.engine, { now, name });
-    ctx.store.audit(name, 'session.link', name, undefined, {
+    await ctx.store.audit(name, 'session.link', name, undefined, {
       expiresAt: new Date(now + CODE_TTL_MS).toISOString(),
     });
     return { link: `${request.protocol}://${request.host}${SIGN_IN}?code=${code}` };
@@ -292,7 +286,9 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/dev/requests', async () => ({ requests: ctx.log.list() }));
   app.delete('/dev/requests', async () => ({ ok: true, cleared: ctx.log.clear() }));
 
-  app.get('/dev/contact-messages', async () => ({ messages: ctx.store.contactMessages() }));
+  app.get('/dev/contact-messages', async () => ({
+    messages: await ctx.store.contactMessages(),
+  }));
 
   const { clock } = ctx;
   if (clock) {
@@ -316,7 +312,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
         // Documents built for another hour may hold another day.
         ctx.feeds.clear();
         void ctx.changes.announce({ kind: 'clock' });
-        ctx.store.audit(actorOf(request), 'clock.set', 'server clock', before, ctx.now());
+        await ctx.store.audit(actorOf(request), 'clock.set', 'server clock', before, ctx.now());
         return { now: ctx.now().toISOString() };
       }),
     );
@@ -340,11 +336,11 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
         name: ctx.settings.demoName,
       });
     }
-    ctx.store.setStoredAndroidVersion(undefined);
+    await ctx.store.setStoredAndroidVersion(undefined);
     ctx.state.androidVersion = ctx.settings.androidVersion;
     void ctx.changes.announce({ kind: 'version' });
     ctx.log.clear();
-    ctx.store.audit(actorOf(request), 'reset', 'all data', undefined, undefined);
+    await ctx.store.audit(actorOf(request), 'reset', 'all data', undefined, undefined);
     return { ok: true };
   });
 }

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
         name: MINTED_AT_START,
         printed: true,
       });
-      server.context.store.audit('server start', 'session.link', MINTED_AT_START, undefined, {
+      await server.context.store.audit('server start', 'session.link', MINTED_AT_START, undefined, {
         printed: true,
       });
       console.log(`Operator sign-in (works once): ${server.url}${SIGN_IN}?code=${code}`);

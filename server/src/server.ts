@@ -13,6 +13,7 @@ import { databaseRateStore } from './data/rateLimits.js';
 import { KyselyTipRepository } from './data/tips.js';
 import { refusePostgresForNow, sqliteEngine } from './data/engine.js';
 import { migrate } from './data/migrate.js';
+import { Store } from './data/store.js';
 import { openDatabase, type DB } from './db.js';
 import { registerConsole } from './console/index.js';
 import { registerDev } from './dev.js';
@@ -35,7 +36,6 @@ import { loadSettings, type Settings } from './settings.js';
 import { notFoundPage, registerPageHeaders, registerSite, websiteBase } from './site.js';
 import { logSerializers, registerProbes } from './probes.js';
 import { pushStreamHandler } from './pushStream.js';
-import { Store } from './store.js';
 import { TipLife } from './tipLife.js';
 import { texts } from './texts.js';
 
@@ -80,7 +80,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     if (shared) clock.set(shared);
   }
   const accounts = new KyselyAccounts(engine);
-  const store = new Store(db);
+  const store = new Store(engine);
   const tips = new TipLife(new KyselyTipRepository(engine, () => store.changed()), {
     now,
     minLeadMinutes: settings.minLeadMinutes,
@@ -88,7 +88,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
   // The made-up tips and the demo account only when asked for; a real start begins empty.
   if (settings.demo) await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
-  ensureCategories(store);
+  await ensureCategories(store);
   if (settings.demo) {
     await ensureDemoAccount(store, accounts, {
       email: settings.demoEmail,
@@ -110,7 +110,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     total: settings.pushStreamsTotal,
   });
   const context: ServerContext = {
-    db,
     engine,
     accounts,
     contact: new KyselyContact(engine),
@@ -118,7 +117,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     tips,
     feeds,
     settings,
-    state: { androidVersion: store.storedAndroidVersion() ?? settings.androidVersion },
+    state: { androidVersion: (await store.storedAndroidVersion()) ?? settings.androidVersion },
     log: new RequestLog(),
     changes,
     push,

@@ -40,7 +40,7 @@ const tipFields = (token: string, over: Record<string, string> = {}): [string, s
 
 before(async () => {
   server = await startTestServer({ now: () => clock, timeZone: ZONE });
-  server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+  await server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
 });
 after(() => server.stop());
 
@@ -89,7 +89,7 @@ describe('the console', () => {
       );
       assert.equal(edit.status, 400);
       assert.match(edit.text, /nothing of it can change/);
-      const kept = server.context.store.prediction(Number(id))!;
+      const kept = (await server.context.store.prediction(Number(id)))!;
       assert.equal(kept.odds, '1.85');
       assert.equal(kept.kickoffAt, '2026-03-07T15:30:00.000Z');
       const withdrawn = await browser.post(`/console/tips/${id}/withdraw`, [['_csrf', token]]);
@@ -109,7 +109,7 @@ describe('the console', () => {
       const asked = await browser.post(`/console/tips/${id}/settle`, result);
       assert.equal(asked.status, 200, asked.text);
       assert.match(asked.text, /Consoleford - Formwick \(Home Win at 1\.85\): Won 2 - 1/);
-      assert.equal(server.context.store.prediction(Number(id))!.status, '0');
+      assert.equal((await server.context.store.prediction(Number(id)))!.status, '0');
       const settled = await browser.post(`/console/tips/${id}/settle`, [
         ...result,
         ['confirm', 'yes'],

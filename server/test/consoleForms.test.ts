@@ -57,7 +57,7 @@ function kickedOff(home: string): Promise<number> {
 
 before(async () => {
   server = await startTestServer({ now: () => clock, timeZone: ZONE });
-  server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+  await server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
   browser = new ConsoleBrowser(server.url, server.url, OPERATOR);
   await browser.signIn();
 });
@@ -95,7 +95,7 @@ describe('console forms', () => {
       );
       assert.equal(made.status, 303, made.text);
       const id = Number(/\/console\/tips\/(\d+)/.exec(made.location ?? '')?.[1]);
-      assert.equal(server.context.store.prediction(id)!.kickoffAt, stored, offset);
+      assert.equal((await server.context.store.prediction(id))!.kickoffAt, stored, offset);
     }
   });
 
@@ -137,7 +137,7 @@ describe('console forms', () => {
         ['confirm', 'yes'],
       ]);
       assert.equal(res.status, 303, `${typed}: ${res.text.slice(0, 300)}`);
-      assert.equal(server.context.store.prediction(id)!.score, '2 - 1', typed);
+      assert.equal((await server.context.store.prediction(id))!.score, '2 - 1', typed);
     }
     const id = await kickedOff('Wrongscore');
     const token = await browser.token(`/console/tips/${id}`);
@@ -150,7 +150,7 @@ describe('console forms', () => {
     assert.match(res.text, /name="score" value="two-one"/);
     assert.match(res.text, /The score &quot;two-one&quot; is not one: write it like 2 - 1/);
     assert.match(res.text, /aria-label="Lost: Wrongscore - Scorers" aria-pressed="true"/);
-    assert.equal(server.context.store.prediction(id)!.status, '0');
+    assert.equal((await server.context.store.prediction(id))!.status, '0');
   });
 
   test('withdrawing and settling ask first, with every field carried to the answer', async () => {
@@ -163,14 +163,14 @@ describe('console forms', () => {
     assert.match(asked.text, /Askfirst - Keptwick \(Away Win at 2\.10\) leaves the app/);
     assert.match(asked.text, /name="confirm" value="yes"/);
     assert.match(asked.text, new RegExp(`href="/console/tips/${id}"[^>]*>Go back, change nothing`));
-    assert.ok(server.context.store.prediction(id), 'still there before the answer');
+    assert.ok(await server.context.store.prediction(id), 'still there before the answer');
 
     const answered = await browser.post(`/console/tips/${id}/withdraw`, [
       ['_csrf', token],
       ['confirm', 'yes'],
     ]);
     assert.equal(answered.status, 303);
-    assert.ok(server.context.store.prediction(id)!.withdrawnAt, 'withdrawn, never deleted');
+    assert.ok((await server.context.store.prediction(id))!.withdrawnAt, 'withdrawn, never deleted');
 
     // The question keeps what was typed, as hidden fields of its own form.
     const settled = await kickedOff('Carried');
@@ -187,7 +187,7 @@ describe('console forms', () => {
   });
 
   test('access ends at the end of the chosen day in the zone, and the audit log shows its times in it', async () => {
-    const account = server.context.store.accountByEmail('demo@kestrova.example')!;
+    const account = (await server.context.store.accountByEmail('demo@kestrova.example'))!;
     const token = await browser.token('/console/subscribers?email=demo%40kestrova.example');
     const res = await browser.post('/console/subscribers', [
       ['_csrf', token],
@@ -198,9 +198,9 @@ describe('console forms', () => {
       ['do', 'grant'],
     ]);
     assert.equal(res.status, 303, res.text);
-    const vip = server.context.store
-      .subscriptions(account.id)
-      .find((s) => s.category === 'football-vip');
+    const vip = (await server.context.store.subscriptions(account.id)).find(
+      (s) => s.category === 'football-vip',
+    );
     // Midnight in Berlin (UTC+1 in March) is 23:00 UTC.
     assert.equal(vip?.endsAt, '2026-03-21T22:59:59.000Z');
     const page = await browser.get('/console/subscribers?email=demo%40kestrova.example');
@@ -287,7 +287,10 @@ describe('console forms', () => {
       res.text,
       /<small id="about-safe-en-url-error">The English link of the notice bar over the tips must be a web address starting with https:\/\/ or http:\/\//,
     );
-    assert.equal(server.context.store.noticeText('football-vip', 'en', 'about-nomatch'), undefined);
+    assert.equal(
+      await server.context.store.noticeText('football-vip', 'en', 'about-nomatch'),
+      undefined,
+    );
   });
 
   test('subscribers: running access listed soonest end first, found by name; grants add days or end on a day, never a past one', async () => {
@@ -300,7 +303,7 @@ describe('console forms', () => {
         registerFields(name, email, 'pass-123456'),
       );
       assert.equal(made.status, 200, made.text);
-      accounts[name] = { id: server.context.store.accountByEmail(email)!.id, email };
+      accounts[name] = { id: (await server.context.store.accountByEmail(email))!.id, email };
     }
     const grant = async (who: string, fields: [string, string][]) => {
       const a = accounts[who]!;
@@ -344,7 +347,7 @@ describe('console forms', () => {
       ).status,
       303,
     );
-    const lena = server.context.store.subscriptions(accounts['Lena Longrun']!.id);
+    const lena = await server.context.store.subscriptions(accounts['Lena Longrun']!.id);
     assert.equal(
       lena.find((s) => s.category === 'football-vip')?.endsAt,
       '2026-07-18T09:00:00.000Z',
@@ -353,7 +356,7 @@ describe('console forms', () => {
     // past the server's years, where it was written as "+010000-…" and read as already over.
     const sami = accounts['Sami Soonend']!.id;
     const forGood = '9999-12-31T23:59:59.000Z';
-    server.context.store.setSubscription(sami, 'basketball-vip', new Date(forGood));
+    await server.context.store.setSubscription(sami, 'basketball-vip', new Date(forGood));
     assert.equal(
       (
         await grant('Sami Soonend', [
@@ -364,11 +367,14 @@ describe('console forms', () => {
       303,
     );
     assert.equal(
-      server.context.store.subscriptions(sami).find((s) => s.category === 'basketball-vip')?.endsAt,
+      (await server.context.store.subscriptions(sami)).find((s) => s.category === 'basketball-vip')
+        ?.endsAt,
       forGood,
     );
     assert.ok(
-      server.context.store.runningAccess(sami, 'sami@example.test', NOW).has('basketball-vip'),
+      (await server.context.store.runningAccess(sami, 'sami@example.test', NOW)).has(
+        'basketball-vip',
+      ),
     );
 
     const list = await browser.get('/console/subscribers');
@@ -394,7 +400,7 @@ describe('console forms', () => {
     const none = await grant('Nora Noaccess', [['category', 'football-vip']]);
     assert.equal(none.status, 400);
     assert.match(none.text, /Choose how long/);
-    assert.deepEqual(server.context.store.subscriptions(accounts['Nora Noaccess']!.id), []);
+    assert.deepEqual(await server.context.store.subscriptions(accounts['Nora Noaccess']!.id), []);
   });
 
   test('the app page: a push without its text keeps the rest and asks before sending; an e-mail restricts its account', async () => {
@@ -420,7 +426,7 @@ describe('console forms', () => {
     assert.match(asked.text, /“Tonight: Three new tips” goes to every app listening now/);
     assert.match(asked.text, /name="confirm" value="yes"/);
 
-    const demo = server.context.store.accountByEmail('demo@kestrova.example')!;
+    const demo = (await server.context.store.accountByEmail('demo@kestrova.example'))!;
     const restricted = await browser.post('/console/app/restrictions', [
       ['_csrf', token],
       ['kind', 'email'],
@@ -428,7 +434,7 @@ describe('console forms', () => {
       ['do', 'restrict'],
     ]);
     assert.equal(restricted.status, 303);
-    assert.equal(server.context.store.restriction('id', String(demo.id))?.status, 2);
+    assert.equal((await server.context.store.restriction('id', String(demo.id)))?.status, 2);
     const unknown = await browser.post('/console/app/restrictions', [
       ['_csrf', token],
       ['kind', 'email'],
@@ -461,7 +467,13 @@ describe('console forms', () => {
 
     // Far more entries than a page: each page holds 50, the last one the very first entry.
     for (let i = 0; i < 120; i++) {
-      server.context.store.audit('filler@example.test', 'app.version', 'androidVersion', i, i + 1);
+      await server.context.store.audit(
+        'filler@example.test',
+        'app.version',
+        'androidVersion',
+        i,
+        i + 1,
+      );
     }
     const total = await count(server.engine, 'audit_log');
     let path: string | undefined = '/console/audit';
@@ -495,7 +507,7 @@ describe('console forms', () => {
     const old = await add('Threedays Ago', 'basketball-vip', 72);
     await add('Twohours Ago', 'tennis-free', 2);
     await add('Notyet Started', 'football-vip', -2);
-    const waiting = server.context.store.countWaitingResults(NOW);
+    const waiting = await server.context.store.countWaitingResults(NOW);
     const page = await browser.get('/console/results');
     assert.equal(page.status, 200);
     const three = page.text.indexOf('Threedays Ago');
@@ -518,7 +530,7 @@ describe('console forms', () => {
     ]);
     assert.equal(settled.status, 303);
     assert.match(settled.location ?? '', /^\/console\/results\?done=/);
-    assert.equal(server.context.store.countWaitingResults(NOW), waiting - 1);
+    assert.equal(await server.context.store.countWaitingResults(NOW), waiting - 1);
     assert.doesNotMatch((await browser.get('/console/results')).text, /Threedays Ago/);
   });
 
@@ -586,7 +598,10 @@ describe('console forms', () => {
     );
     // 15:00 in Berlin on the 22nd of March is 14:00 UTC.
     assert.equal(bulkton?.kickoff_at, '2026-03-22T14:00:00.000Z');
-    assert.equal(server.context.store.predictionTexts(bulkton!.id).en, 'Bulkton, at home, win.');
+    assert.equal(
+      (await server.context.store.predictionTexts(bulkton!.id)).en,
+      'Bulkton, at home, win.',
+    );
     assert.deepEqual(
       await rows(server.engine, sql`SELECT category FROM predictions WHERE home = 'Rowford'`),
       [{ category: 'football-vip' }],
@@ -673,7 +688,7 @@ describe('console forms', () => {
     ]);
     assert.equal(published.status, 303);
     const id = Number(/\/console\/tips\/(\d+)/.exec(published.location ?? '')?.[1]);
-    const tip = server.context.store.prediction(id)!;
+    const tip = (await server.context.store.prediction(id))!;
     assert.deepEqual(
       [tip.home, tip.away, tip.tip, tip.odds, tip.kickoffAt],
       ['Previewton', 'Keptwick', 'Away Win', '2.10', '2026-03-21T17:30:00.000Z'],

@@ -87,7 +87,7 @@ const auditCount = () => count(server.engine, 'audit_log');
 
 before(async () => {
   server = await startTestServer({ now: () => START, timeZone: ZONE, adminToken: TOKEN });
-  server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+  await server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
   desk = new Desk();
   await desk.signIn();
 });
@@ -290,7 +290,7 @@ describe('console fields', () => {
     const kept = await desk.post('/console/tips', tip({ home: 'Emojiton', desc_en: family }));
     assert.equal(kept.status, 303, kept.text);
     const id = Number(/\/console\/tips\/(\d+)/.exec(kept.location!)![1]);
-    assert.equal(server.context.store.predictionTexts(id).en, family);
+    assert.equal((await server.context.store.predictionTexts(id)).en, family);
   });
 });
 
@@ -326,7 +326,7 @@ describe('the contact form', () => {
     const ok = await contact(subject, message);
     assert.equal(ok.status, 200, ok.text);
     assert.equal(ok.json.success, true);
-    const last = server.context.store.contactMessages().at(-1)!;
+    const last = (await server.context.store.contactMessages()).at(-1)!;
     assert.deepEqual([last.subject, last.message], [subject, message]);
   });
 });
@@ -398,7 +398,7 @@ describe('the audit log', () => {
 
     const changed = await desk.post('/console/categories', { ...category, nomatch: 'on' });
     assert.equal(changed.status, 303);
-    const [row] = server.context.store.auditLog(1);
+    const [row] = await server.context.store.auditLog(1);
     assert.equal(row?.action, 'category.nomatch');
     assert.equal(JSON.parse(row!.before!).forcedNomatch, undefined);
     assert.equal(JSON.parse(row!.after!).forcedNomatch, true);
@@ -411,7 +411,7 @@ describe('the audit log', () => {
     const id = /\/console\/tips\/(\d+)/.exec(made.location!)![1]!;
     const gone = await desk.post(`/console/tips/${id}/withdraw`, { confirm: 'yes' });
     assert.equal(gone.status, 303);
-    const [deleted] = server.context.store.auditLog(1);
+    const [deleted] = await server.context.store.auditLog(1);
     assert.equal(deleted?.action, 'tip.withdraw');
     assert.equal(deleted?.actor, OPERATOR.email);
     const was = JSON.parse(deleted!.before!);
@@ -439,7 +439,7 @@ describe('the audit log', () => {
       value: 'LIFT.ME',
       do: 'lift',
     });
-    const [lifted, added] = server.context.store.auditLog(2);
+    const [lifted, added] = await server.context.store.auditLog(2);
     assert.deepEqual(
       [added?.action, added?.before, JSON.parse(added!.after!)],
       ['restriction.add', null, { status: 2 }],
@@ -456,7 +456,7 @@ describe('the paywall', () => {
     const demo = await signInDemo(server.apiUrl);
     const until = new Date('2026-04-30T23:59:59Z');
     for (const key of ['football-vip', 'football-paid']) {
-      server.context.store.setSubscription(Number(demo.id), key, until);
+      await server.context.store.setSubscription(Number(demo.id), key, until);
     }
     const vip = async (playerID = 'null') => {
       const fields = feedFields('vip', '3', '0', demo).map(([k, v]): [string, string] =>

@@ -121,7 +121,7 @@ describe('the operator session', () => {
       await res.arrayBuffer();
     }
     assert.equal(server.context.state.androidVersion, 52);
-    const log = server.context.store.auditLog(3).map((e) => [e.actor, e.action]);
+    const log = (await server.context.store.auditLog(3)).map((e) => [e.actor, e.action]);
     assert.deepEqual(log.slice(0, 2), [
       ['admin (link printed at start)', 'app.version'],
       ['admin (link printed at start)', 'session.start'],

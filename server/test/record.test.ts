@@ -187,7 +187,7 @@ test("the console board's 30-day lines are the record's 30-day figures", async (
   const own = await startTestServer({ now: () => START, timeZone: ZONE });
   try {
     const operator = { email: 'record@example.test', password: 'record-pass-2026' };
-    own.context.store.saveOperator(operator.email, await hashPassword(operator.password));
+    await own.context.store.saveOperator(operator.email, await hashPassword(operator.password));
     const desk = new ConsoleBrowser(own.url, own.url, operator);
     await desk.signIn();
     const board = (await desk.get('/console/?sport=0&day=2026-03-07')).text;

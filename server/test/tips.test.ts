@@ -232,7 +232,7 @@ describe('the paywall', () => {
     );
     const who = { id: String(res.json.id), email: 'subby@example.test' };
     const { store } = server.context;
-    store.setSubscription(res.json.id, 'football-vip', new Date(START.getTime() + DAY));
+    await store.setSubscription(res.json.id, 'football-vip', new Date(START.getTime() + DAY));
     try {
       assert.equal((await feed('vip', '3', '0', who)).config.nomatch, 'false');
       assert.equal((await feed('prime', '4', '0', who)).config.nomatch, 'true');
@@ -309,7 +309,10 @@ describe('the feed cache', () => {
         assert.ok(holds(await free()), name);
       }
     } finally {
-      store.setNoticeText('football-free', 'en', 'about-nomatch', { line: '', url: undefined });
+      await store.setNoticeText('football-free', 'en', 'about-nomatch', {
+        line: '',
+        url: undefined,
+      });
       await dropFixture(server, id);
     }
   });
@@ -348,7 +351,10 @@ describe('the feed cache', () => {
       );
       // The operator's tip of the 7th is two days old now: out of the feed, still stored.
       assert.ok(!after.some((r) => r.bet.id === mine));
-      assert.equal(day.context.store.prediction(mine)?.kickoffAt, '2026-03-07T16:00:00.000Z');
+      assert.equal(
+        (await day.context.store.prediction(mine))?.kickoffAt,
+        '2026-03-07T16:00:00.000Z',
+      );
     } finally {
       clock = START;
       await day.stop();

@@ -29,6 +29,21 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    // A console form sent after its session ended, kept until its operator signs in again.
+    name: '0002-console-drafts',
+    async up(db) {
+      await db.schema
+        .createTable('console_drafts')
+        .ifNotExists()
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('entries', 'text', (c) => c.notNull())
+        .addColumn('claimed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+  {
     // A push sent through one instance reaches the streams open on every other.
     name: '0003-push-messages',
     async up(db, kind) {

@@ -5,6 +5,7 @@ import { toPrediction, type Prediction, type PredictionRow } from '../store.js';
 import type { StoredLine, TipChange, TipRepository, TipTransaction } from '../tipRepository.js';
 import { newRandomId } from './accounts.js';
 import type { Engine } from './engine.js';
+import { Store } from './store.js';
 import type { Tables } from './tables.js';
 
 /** Held by each commit on PostgreSQL: one change at a time across instances; the chain never forks. */
@@ -130,7 +131,8 @@ export class KyselyTipRepository implements TipRepository {
 
   async observeClock(now: Date) {
     const ms = now.getTime();
-    await this.db
+    // One statement: the kept time after this one is noted, whichever is later.
+    const row = await this.db
       .insertInto('meta')
       .values({ key: CLOCK_HIGH_WATER, value: ms })
       .onConflict((oc) =>
@@ -142,11 +144,7 @@ export class KyselyTipRepository implements TipRepository {
               : sql<number>`MAX(value, excluded.value)`,
         }),
       )
-      .execute();
-    const row = await this.db
-      .selectFrom('meta')
-      .select('value')
-      .where('key', '=', CLOCK_HIGH_WATER)
+      .returning('value')
       .executeTakeFirstOrThrow();
     return new Date(row.value);
   }
@@ -216,6 +214,7 @@ export class KyselyTipRepository implements TipRepository {
           await trx.deleteFrom('prediction_texts').execute();
           await trx.deleteFrom('predictions').execute();
         },
+        clearData: () => new Store({ kind: this.engine.kind, db: trx }).clearForReset(),
         head: () => headOf(trx),
         ledger: () => ledgerFrom(trx, 1),
         append: async (tipId, line, secret) => {
