@@ -9,7 +9,7 @@ import { looksLikeEmail, normaliseEmail, PASSWORD_MIN } from '../src/form.js';
 import { hashPassword } from '../src/passwords.js';
 import { endOperatorSessions } from '../src/sessions.js';
 import { loadSettings } from '../src/settings.js';
-import { Store } from '../src/store.js';
+import { Store } from '../src/data/store.js';
 
 /** Operators' passwords guard every tip and subscription: longer than app passwords. */
 export const OPERATOR_PASSWORD_MIN = Math.max(PASSWORD_MIN, 10);
@@ -78,8 +78,8 @@ async function main(): Promise<void> {
   refusePostgresForNow(settings);
   const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone });
   try {
-    const store = new Store(db);
     const engine = sqliteEngine(db);
+    const store = new Store(engine);
     if (command === 'remove') {
       const id = await store.removeOperator(email);
       if (id === undefined) {
@@ -89,16 +89,22 @@ async function main(): Promise<void> {
       }
       // Its id may be handed out again: no session of the old account may outlive it.
       const ended = await endOperatorSessions(engine, id);
-      store.audit('command line', 'operator.remove', email, { email }, { sessionsEnded: ended });
+      await store.audit(
+        'command line',
+        'operator.remove',
+        email,
+        { email },
+        { sessionsEnded: ended },
+      );
       console.log(`Removed operator ${email} (${ended} session(s) ended) in ${settings.dbFile}`);
       return;
     }
     const hash = await hashPassword(password);
-    const existing = store.operatorByEmail(email);
-    store.saveOperator(email, hash);
+    const existing = await store.operatorByEmail(email);
+    await store.saveOperator(email, hash);
     // A new password is often a reaction to a leak: whoever signed in with the old one is out.
     const ended = existing ? await endOperatorSessions(engine, existing.id) : 0;
-    store.audit(
+    await store.audit(
       'command line',
       existing ? 'operator.password' : 'operator.add',
       email,

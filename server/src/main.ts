@@ -41,12 +41,13 @@ async function main(): Promise<void> {
     } else {
       // Printed before the address, so that a script reading up to that line has it. The token
       // itself is never printed: whoever set it knows it.
-      await clearSignInCodes(server.context.engine);
+      await clearSignInCodes(server.context.engine, Date.now());
       const code = await createSignInCode(server.context.engine, {
         now: Date.now(),
         name: MINTED_AT_START,
+        printed: true,
       });
-      server.context.store.audit('server start', 'session.link', MINTED_AT_START, undefined, {
+      await server.context.store.audit('server start', 'session.link', MINTED_AT_START, undefined, {
         printed: true,
       });
       console.log(`Operator sign-in (works once): ${server.url}${SIGN_IN}?code=${code}`);

@@ -23,6 +23,11 @@ export interface TipTransaction {
   updateTip(id: number, change: TipChange, texts?: Record<string, string>): Promise<void>;
   /** Removes every tip (the /dev/ reset); the ledger stays and says so. */
   clearTips(): Promise<void>;
+  /**
+   * The rest of what the reset drops: accounts (their numbers stay retired), subscriptions,
+   * categories and their texts, restrictions, contact messages, the seed's day.
+   */
+  clearData(): Promise<void>;
   head(): Promise<{ seq: number; hash: string } | undefined>;
   /** The ledger as this transaction sees it. */
   ledger(): Promise<StoredLine[]>;
