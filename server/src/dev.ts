@@ -153,7 +153,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
         version,
       );
       // Stored as the console stores it, so every instance announces it.
-      ctx.store.setStoredAndroidVersion(version);
+      await ctx.store.setStoredAndroidVersion(version);
       ctx.state.androidVersion = version;
       void ctx.changes.announce({ kind: 'version' });
       return { androidVersion: version };

@@ -69,6 +69,18 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    // A build number may have a fraction (27.5), as SQLite's INTEGER column keeps it; the other
+    // values (days, milliseconds, ids) stay whole and exact below 2^53 in a double.
+    name: '0005-meta-fractions',
+    async up(db, kind) {
+      if (kind !== 'postgres') return;
+      await db.schema
+        .alterTable('meta')
+        .alterColumn('value', (c) => c.setDataType('double precision'))
+        .execute();
+    },
+  },
 ];
 
 /** Any number that is this server's alone among the advisory locks of the database. */
