@@ -207,22 +207,21 @@ export async function findSession(
 ): Promise<OperatorSession | undefined> {
   if (!wellFormed(token)) return undefined;
   const key = hashOf(token);
-  const row = await engine.db
-    .selectFrom('dev_sessions')
-    .select(['csrf', 'operator_id', 'name', 'created_at', 'last_seen_at'])
-    .where('token_hash', '=', key)
-    .executeTakeFirst();
-  if (!row) return undefined;
   const { now, idleMs } = options;
-  if (row.last_seen_at + idleMs < now || row.created_at + SESSION_MAX_MS < now) {
-    await engine.db.deleteFrom('dev_sessions').where('token_hash', '=', key).execute();
-    return undefined;
-  }
-  await engine.db
+  // A live session is found and its idle time restarted in one statement.
+  const row = await engine.db
     .updateTable('dev_sessions')
     .set({ last_seen_at: now })
     .where('token_hash', '=', key)
-    .execute();
+    .where('last_seen_at', '>=', now - idleMs)
+    .where('created_at', '>=', now - SESSION_MAX_MS)
+    .returning(['csrf', 'operator_id', 'name', 'created_at'])
+    .executeTakeFirst();
+  if (!row) {
+    // Expired, or never there.
+    await engine.db.deleteFrom('dev_sessions').where('token_hash', '=', key).execute();
+    return undefined;
+  }
   return {
     operatorId: row.operator_id,
     name: row.name,

@@ -131,7 +131,8 @@ export class KyselyTipRepository implements TipRepository {
 
   async observeClock(now: Date) {
     const ms = now.getTime();
-    await this.db
+    // One statement: the kept time after this one is noted, whichever is later.
+    const row = await this.db
       .insertInto('meta')
       .values({ key: CLOCK_HIGH_WATER, value: ms })
       .onConflict((oc) =>
@@ -143,11 +144,7 @@ export class KyselyTipRepository implements TipRepository {
               : sql<number>`MAX(value, excluded.value)`,
         }),
       )
-      .execute();
-    const row = await this.db
-      .selectFrom('meta')
-      .select('value')
-      .where('key', '=', CLOCK_HIGH_WATER)
+      .returning('value')
       .executeTakeFirstOrThrow();
     return new Date(row.value);
   }
