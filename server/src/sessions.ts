@@ -110,6 +110,8 @@ export interface OperatorSession {
   operatorId: number | null;
   /** A one-time link's session: whoever minted the link. */
   name: string | null;
+  /** The named operator's e-mail as stored now; null once that operator is removed. */
+  operatorEmail: string | null;
   /** Sent back with every state change. */
   csrf: string;
   createdAt: number;
@@ -215,7 +217,18 @@ export async function findSession(
     .where('token_hash', '=', key)
     .where('last_seen_at', '>=', now - idleMs)
     .where('created_at', '>=', now - SESSION_MAX_MS)
-    .returning(['csrf', 'operator_id', 'name', 'created_at'])
+    .returning((eb) => [
+      'csrf',
+      'operator_id',
+      'name',
+      'created_at',
+      // Whom it names, read in the same statement.
+      eb
+        .selectFrom('operators')
+        .select('email')
+        .whereRef('operators.id', '=', 'dev_sessions.operator_id')
+        .as('operator_email'),
+    ])
     .executeTakeFirst();
   if (!row) {
     // Expired, or never there.
@@ -225,6 +238,7 @@ export async function findSession(
   return {
     operatorId: row.operator_id,
     name: row.name,
+    operatorEmail: row.operator_email ?? null,
     csrf: row.csrf,
     createdAt: row.created_at,
     lastSeenAt: now,

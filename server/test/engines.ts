@@ -104,13 +104,16 @@ async function onCluster(statement: string): Promise<void> {
  * A database of its own on TEST_ENGINE, at the starting schema and every migration unless
  * `empty` (a PostgreSQL database with no table; a SQLite file as a server opens it).
  */
-export async function freshDatabase(options: { empty?: boolean } = {}): Promise<TestDatabase> {
+export async function freshDatabase(
+  options: { empty?: boolean; now?: Date } = {},
+): Promise<TestDatabase> {
   const place = await emptyDatabase();
   const handles: ReturnType<typeof openDatabase>[] = [];
-  // On SQLite each connection opens the file as a server does, at its schema.
+  // On SQLite each connection opens the file as a server does, at its schema (its first
+  // opening notes the clock as `now`).
   const open = (): Engine => {
     if (place.dbFile === undefined) return place.open();
-    const handle = openDatabase(place.dbFile);
+    const handle = openDatabase(place.dbFile, options.now ? { now: options.now } : {});
     handles.push(handle);
     return sqliteEngine(handle);
   };

@@ -45,10 +45,10 @@ const homesIn = async (url: string) => (await freeFeed(url)).result.map((r) => r
 const control = (url: string, path: string, body: unknown) =>
   fetch(`${url}${path}`, { method: 'POST', headers: BEARER, body: JSON.stringify(body) });
 
-const tipFields = (token: string, home: string): [string, string][] =>
+const tipFields = (token: string, home: string, category = 'football-free'): [string, string][] =>
   Object.entries({
     _csrf: token,
-    category: 'football-free',
+    category,
     date: '2026-03-07',
     time: '18:30',
     home,
@@ -105,13 +105,15 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     await database.drop();
   });
 
+  let ada: { id: string; email: string };
+
   test('an account registered on A signs in on B', async () => {
     const made = await postForm(
       `${a.url}/api/`,
       'register',
       registerFields('Ada Quill', 'ada@example.test', 'ada-secret'),
     );
-    assert.equal(made.json.register, 1, made.text);
+    assert.equal(made.json.login, 1, made.text);
     const login = await postForm(
       `${b.url}/api/`,
       'login',
@@ -119,9 +121,10 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     );
     assert.equal(login.json.login, 1, login.text);
     assert.equal(login.json.id, made.json.id);
+    ada = { id: String(made.json.id), email: 'ada@example.test' };
   });
 
-  test('a tip published on A is in B’s feed within 2 s; a session of A’s, with its token, works on B and on an instance started after', async () => {
+  test('a tip published on A is in B’s feed within 2 s; a session of A’s, with its token, works on B and on an instance started after; a subscription granted on A opens B’s paid feed', async () => {
     // B has the feed cached before the tip comes.
     assert.deepEqual(await homesIn(b.url), []);
     const onA = new ConsoleBrowser(a.url, a.url, OPERATOR);
@@ -143,7 +146,34 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     const onC = new ConsoleBrowser(c.url, c.url, OPERATOR, onA.jar);
     assert.equal((await onC.get('/console/')).status, 200);
     assert.equal((await onA.get('/console/')).status, 200);
-    assert.deepEqual(await homesIn(c.url), ['Alphaford', 'Betaford']);
+    assert.deepEqual((await homesIn(c.url)).sort(), ['Alphaford', 'Betaford']);
+
+    // A subscription granted on A opens the paid feed on B.
+    const paid = await onA.post(
+      '/console/tips',
+      tipFields(await onA.token('/console/tips/new'), 'Paidford', 'football-paid'),
+    );
+    assert.equal(paid.status, 303, paid.text);
+    const paidHomes = async (url: string) =>
+      (
+        (await postForm(`${url}/api/`, 'main', feedFields('paid', '2', '0', ada))).json as {
+          result: { home: string }[];
+        }
+      ).result.map((r) => r.home);
+    assert.deepEqual(await paidHomes(b.url), []);
+    const granted = await onA.post('/console/subscribers', [
+      ['_csrf', await onA.token(`/console/subscribers?email=${encodeURIComponent(ada.email)}`)],
+      ['account', ada.id],
+      ['email', ada.email],
+      ['category', 'football-paid'],
+      ['until', '2026-04-30'],
+      ['do', 'grant'],
+    ]);
+    assert.equal(granted.status, 303, granted.text);
+    await within2s(
+      async () => (await paidHomes(b.url)).includes('Paidford'),
+      'the paid tip for the subscriber on B',
+    );
   });
 
   test('a category setting, the build number and a restriction made on A are served by B within 2 s', async () => {
@@ -156,9 +186,9 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
 
     const version = async (url: string) =>
       (await get(url, '/api/info/version')).json.androidVersion as number;
-    assert.notEqual(await version(b.url), 4321);
-    assert.equal((await control(a.url, '/dev/version', { androidVersion: 4321 })).status, 200);
-    await within2s(async () => (await version(b.url)) === 4321, 'the build number on B');
+    assert.notEqual(await version(b.url), 4321.25);
+    assert.equal((await control(a.url, '/dev/version', { androidVersion: 4321.25 })).status, 200);
+    await within2s(async () => (await version(b.url)) === 4321.25, 'the build number on B');
 
     const standing = async (url: string) =>
       (
@@ -178,6 +208,23 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
       (await control(a.url, '/dev/feed', { category: 'football-free', nomatch: null })).status,
       200,
     );
+    await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'false', 'back on B');
+  });
+
+  test('with the listening connections cut, B still serves a change made on A within 2 s', async () => {
+    const admin = database.open();
+    const cut = await rows<{ pid: number }>(
+      admin,
+      sql`SELECT pg_terminate_backend(pid) AS pid FROM pg_stat_activity
+          WHERE application_name = 'kestrova-changes' AND datname = current_database()`,
+    );
+    assert.ok(cut.length >= 2, `cut ${cut.length}`);
+    // Made while B may not be listening: B hears it, or reads everything again once it does.
+    const set = (nomatch: boolean | null) =>
+      control(a.url, '/dev/feed', { category: 'football-free', nomatch });
+    assert.equal((await set(true)).status, 200);
+    await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'true', 'nomatch on B');
+    assert.equal((await set(null)).status, 200);
     await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'false', 'back on B');
   });
 
@@ -231,7 +278,7 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
           'register',
           registerFields('Kim', email, 'kim-secret'),
         );
-        if (res.json?.register === 1) answered.push(email);
+        if (res.json?.login === 1) answered.push(email);
       } catch {
         // The connection died with the instance: not answered, so nothing was promised.
       }
@@ -272,7 +319,7 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
   });
 });
 
-describe(`one-time links across starts on ${TEST_ENGINE}`, { timeout: 60_000 }, () => {
+describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => {
   let database: EmptyDatabase;
   const running: StartedProcess[] = [];
   const start = async () => {
@@ -282,10 +329,19 @@ describe(`one-time links across starts on ${TEST_ENGINE}`, { timeout: 60_000 }, 
       HOST: '127.0.0.1',
       DEMO_ADMIN: '1',
       DEMO_ADMIN_TOKEN: TOKEN,
+      DEV_CLOCK: START,
       LOG_LEVEL: 'warn',
     });
     running.push(instance);
     return instance;
+  };
+  // One SQLite file is one process's: there the one running stops before the next starts.
+  const next = async (current: StartedProcess) => {
+    if (TEST_ENGINE === 'sqlite') {
+      current.child.kill('SIGTERM');
+      assert.equal(await current.exit, 0);
+    }
+    return start();
   };
   const printedCode = (instance: StartedProcess) =>
     /\/dev\/sign-in\?code=([A-Za-z0-9_-]{43})/.exec(instance.output())?.[1];
@@ -325,14 +381,19 @@ describe(`one-time links across starts on ${TEST_ENGINE}`, { timeout: 60_000 }, 
       ((await minted.json()) as { link: string }).link,
     )?.[1];
     assert.ok(handedOut);
-    // One SQLite file is one process's: the first stops before the next starts.
-    if (TEST_ENGINE === 'sqlite') {
-      first.child.kill('SIGTERM');
-      assert.equal(await first.exit, 0);
-    }
-    const next = await start();
-    assert.equal(await redeem(next.url, printed), 403);
-    assert.equal(await redeem(next.url, handedOut), 303);
-    assert.equal(await redeem(next.url, printedCode(next)!), 303);
+    const second = await next(first);
+    assert.equal(await redeem(second.url, printed), 403);
+    assert.equal(await redeem(second.url, handedOut), 303);
+    assert.equal(await redeem(second.url, printedCode(second)!), 303);
+  });
+
+  test('the pinned clock, once moved, is where an instance started after finds it', async () => {
+    const first = await start();
+    const moved = await control(first.url, '/dev/clock', { at: '2026-03-08T12:00:00Z' });
+    assert.equal(moved.status, 200);
+    const second = await next(first);
+    // Asked to stand still (0 minutes on), it answers where it stands.
+    const now = await control(second.url, '/dev/clock', { minutes: 0 });
+    assert.deepEqual(await now.json(), { now: '2026-03-08T12:00:00.000Z' });
   });
 });

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import { sqliteEngine } from '../src/data/engine.js';
+import { after, describe, test } from 'node:test';
 import { KyselyTipRepository } from '../src/data/tips.js';
-import { openDatabase } from '../src/db.js';
 import { figuresOf } from '../src/record.js';
 import { verifyRecord } from '../src/recordLedger.js';
 import { ensureCategories } from '../src/seed.js';
 import { Store } from '../src/data/store.js';
 import type { Prediction } from '../src/store.js';
 import { TipLife, TipRuleError, type TipDraft } from '../src/tipLife.js';
+import { freshDatabase, type TestDatabase } from './engines.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -16,10 +15,16 @@ const START = Date.parse('2026-03-07T07:00:00Z');
 const KICKOFF = START + 2 * HOUR;
 const OPERATOR = { audit: 'op@example.test', pseudonym: 'operator 1' };
 
+const open: TestDatabase[] = [];
+after(async () => {
+  for (const database of open.splice(0)) await database.drop();
+});
+
 /** A tip life on a database of its own, with a clock the test moves. */
 async function world(options: { minLeadMinutes?: number; correctionHours?: number } = {}) {
-  const db = openDatabase(':memory:', { now: new Date(START) });
-  const engine = sqliteEngine(db);
+  const database = await freshDatabase({ now: new Date(START) });
+  open.push(database);
+  const { engine } = database;
   await ensureCategories(new Store(engine));
   const clock = { at: START };
   const repo = new KyselyTipRepository(engine);
@@ -28,7 +33,11 @@ async function world(options: { minLeadMinutes?: number; correctionHours?: numbe
     minLeadMinutes: options.minLeadMinutes ?? 5,
     correctionHours: options.correctionHours ?? 48,
   });
-  return { db, clock, repo, life };
+  const close = async () => {
+    open.splice(open.indexOf(database), 1);
+    await database.drop();
+  };
+  return { close, clock, repo, life };
 }
 
 const draft = (over: Partial<TipDraft> = {}): TipDraft => ({
@@ -115,7 +124,7 @@ describe("a tip's life", () => {
         }
         const check = await verifyRecord(w.repo);
         assert.ok(check.ok, `${action} / ${state}: ${JSON.stringify(check.breaks)}`);
-        w.db.close();
+        await w.close();
       }
     }
     assert.deepEqual(wrong, []);
@@ -186,7 +195,7 @@ describe("a tip's life", () => {
         },
       );
       assert.equal(done, allowed, `${status} "${score}"`);
-      w.db.close();
+      await w.close();
     }
   });
 

@@ -90,7 +90,7 @@ const isPost = (route: RouteOptions) =>
   Array.isArray(route.method) ? route.method.includes('POST') : route.method === 'POST';
 
 export function registerConsole(app: FastifyInstance, ctx: ServerContext): void {
-  const { store, settings } = ctx;
+  const { settings } = ctx;
   const sessions = new WeakMap<FastifyRequest, OperatorSession>();
   const tokens = new WeakMap<FastifyRequest, string>();
   const ended = new WeakSet<FastifyRequest>();
@@ -116,11 +116,11 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         const found = await findSessionAmong(ctx.engine, sessionTokens(request), {
           now: ctx.now().getTime(),
           idleMs,
-          accept: async (session) => {
+          accept: (session) => {
             name =
               session.operatorId === null
                 ? (session.name ?? MINTED_AT_START)
-                : (await store.operatorById(session.operatorId))?.email;
+                : (session.operatorEmail ?? undefined);
             return name !== undefined;
           },
         });

@@ -254,10 +254,13 @@ export const tipsPage: ConsolePage = {
     const missing = (reply: FastifyReply) => plainText(reply, 404, 'No such tip.');
     const snapshot = async (tip: Prediction) => ({
       ...tip,
-      texts: await await store.predictionTexts(tip.id),
+      texts: await store.predictionTexts(tip.id),
     });
     /** A tip as it is stored now: the audit entry's state after a change. */
-    const current = async (id: number) => snapshot((await store.prediction(id))!);
+    const current = async (id: number) => {
+      const [tip, texts] = await Promise.all([store.prediction(id), store.predictionTexts(id)]);
+      return { ...tip!, texts };
+    };
     const boardOf = (tip: Prediction) =>
       `/console/?sport=${categoryByKey(tip.category)?.sportType ?? 0}&day=${toLocal(new Date(tip.kickoffAt), zone).date}`;
     const actor = (request: FastifyRequest) => actorOf(request, sessionOf(request));

@@ -70,15 +70,11 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
-    // A build number may have a fraction (27.5), as SQLite's INTEGER column keeps it; the other
-    // values (days, milliseconds, ids) stay whole and exact below 2^53 in a double.
+    // The stored build number may have a fraction, as ANDROID_VERSION may; SQLite kept it.
     name: '0005-meta-fractions',
     async up(db, kind) {
       if (kind !== 'postgres') return;
-      await db.schema
-        .alterTable('meta')
-        .alterColumn('value', (c) => c.setDataType('double precision'))
-        .execute();
+      await sql`ALTER TABLE meta ALTER COLUMN value TYPE DOUBLE PRECISION`.execute(db);
     },
   },
 ];

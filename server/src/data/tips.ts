@@ -58,21 +58,28 @@ async function textsOf(db: Db, id: number): Promise<Record<string, string>> {
   return Object.fromEntries(rows.map((r) => [r.language, r.description]));
 }
 
+/** An empty explanation removes that language's; the rest are written, all in two statements. */
 async function writeTexts(db: Db, id: number, texts: Record<string, string>): Promise<void> {
-  for (const [language, description] of Object.entries(texts)) {
-    if (description.trim() === '') {
-      await db
-        .deleteFrom('prediction_texts')
-        .where('prediction_id', '=', id)
-        .where('language', '=', language)
-        .execute();
-    } else {
-      await db
-        .insertInto('prediction_texts')
-        .values({ prediction_id: id, language, description })
-        .onConflict((oc) => oc.columns(['prediction_id', 'language']).doUpdateSet({ description }))
-        .execute();
-    }
+  const entries = Object.entries(texts);
+  const cleared = entries.filter(([, text]) => text.trim() === '').map(([language]) => language);
+  const kept = entries.filter(([, text]) => text.trim() !== '');
+  if (cleared.length > 0) {
+    await db
+      .deleteFrom('prediction_texts')
+      .where('prediction_id', '=', id)
+      .where('language', 'in', cleared)
+      .execute();
+  }
+  if (kept.length > 0) {
+    await db
+      .insertInto('prediction_texts')
+      .values(kept.map(([language, description]) => ({ prediction_id: id, language, description })))
+      .onConflict((oc) =>
+        oc
+          .columns(['prediction_id', 'language'])
+          .doUpdateSet((eb) => ({ description: eb.ref('excluded.description') })),
+      )
+      .execute();
   }
 }
 
