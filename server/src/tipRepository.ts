@@ -20,7 +20,8 @@ export interface TipTransaction {
   tip(id: number): Promise<Prediction | undefined>;
   texts(id: number): Promise<Record<string, string>>;
   insertTip(input: PredictionInput, texts: Record<string, string>, at: string): Promise<number>;
-  updateTip(id: number, change: TipChange, texts?: Record<string, string>): Promise<void>;
+  /** The tip as the change left it. */
+  updateTip(id: number, change: TipChange, texts?: Record<string, string>): Promise<Prediction>;
   /** Removes every tip (the /dev/ reset); the ledger stays and says so. */
   clearTips(): Promise<void>;
   /**

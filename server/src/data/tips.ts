@@ -213,8 +213,14 @@ export class KyselyTipRepository implements TipRepository {
           ][]) {
             if (value !== undefined) set[COLUMN_OF[name]] = value;
           }
-          await trx.updateTable('predictions').set(set).where('id', '=', id).execute();
+          const row = await trx
+            .updateTable('predictions')
+            .set(set)
+            .where('id', '=', id)
+            .returningAll()
+            .executeTakeFirstOrThrow();
           if (texts) await writeTexts(trx, id, texts);
+          return toPrediction(row as PredictionRow);
         },
         clearTips: async () => {
           await trx.deleteFrom('seed_outcomes').execute();
