@@ -1,10 +1,9 @@
 // Operator accounts of the console: `npm --prefix server run operator -- add EMAIL` asks for the
 // password on the terminal, or reads its first line from standard input when that is not one.
 // Adding an e-mail that exists sets its password and ends its sessions; `remove EMAIL` takes the
-// account and its sessions away. Uses DB_FILE like the server.
+// account and its sessions away. Uses DATABASE_URL or DB_FILE like the server.
 import { createInterface } from 'node:readline';
-import { refusePostgresForNow, sqliteEngine } from '../src/data/engine.js';
-import { openDatabase } from '../src/db.js';
+import { openConfigured, prepare } from '../src/data/open.js';
 import { looksLikeEmail, normaliseEmail, PASSWORD_MIN } from '../src/form.js';
 import { hashPassword } from '../src/passwords.js';
 import { endOperatorSessions } from '../src/sessions.js';
@@ -75,15 +74,16 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const settings = loadSettings(process.env);
-  refusePostgresForNow(settings);
-  const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone });
+  const opened = openConfigured(settings, { poolSize: 1 });
+  const where = opened.where;
   try {
-    const engine = sqliteEngine(db);
+    await prepare(opened);
+    const { engine } = opened;
     const store = new Store(engine);
     if (command === 'remove') {
       const id = await store.removeOperator(email);
       if (id === undefined) {
-        console.error(`No operator ${email} in ${settings.dbFile}`);
+        console.error(`No operator ${email} in ${where}`);
         process.exitCode = 1;
         return;
       }
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
         { email },
         { sessionsEnded: ended },
       );
-      console.log(`Removed operator ${email} (${ended} session(s) ended) in ${settings.dbFile}`);
+      console.log(`Removed operator ${email} (${ended} session(s) ended) in ${where}`);
       return;
     }
     const hash = await hashPassword(password);
@@ -113,11 +113,11 @@ async function main(): Promise<void> {
     );
     console.log(
       existing
-        ? `Password set for operator ${email} (${ended} session(s) ended) in ${settings.dbFile}`
-        : `Added operator ${email} in ${settings.dbFile}`,
+        ? `Password set for operator ${email} (${ended} session(s) ended) in ${where}`
+        : `Added operator ${email} in ${where}`,
     );
   } finally {
-    db.close();
+    await opened.close();
   }
 }
 

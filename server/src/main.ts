@@ -1,3 +1,4 @@
+import { DatabaseUrlError } from './data/open.js';
 import { DatabaseFileError } from './db.js';
 import { SIGN_IN } from './guard.js';
 import { clearSignInCodes, createSignInCode, MINTED_AT_START } from './sessions.js';
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   try {
     server = await startServer(settings);
   } catch (error) {
-    if (error instanceof DatabaseFileError) {
+    if (error instanceof DatabaseFileError || error instanceof DatabaseUrlError) {
       console.error(error.message);
       process.exit(2);
     }
@@ -56,7 +57,9 @@ async function main(): Promise<void> {
   // Read by scripts that start the server on PORT=0.
   console.log(`Server listening on ${server.url}`);
   console.log(`API base: ${server.apiUrl}`);
-  console.log(`Database: ${settings.dbFile}`);
+  console.log(
+    `Database: ${settings.databaseUrl === undefined ? settings.dbFile : 'PostgreSQL (DATABASE_URL)'}`,
+  );
   if (settings.demo) console.log(`Demo account: ${settings.demoEmail}`);
 
   let closing = false;

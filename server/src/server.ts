@@ -11,10 +11,9 @@ import { sharedClock } from './data/clock.js';
 import { KyselyPushLog } from './data/pushes.js';
 import { databaseRateStore } from './data/rateLimits.js';
 import { KyselyTipRepository } from './data/tips.js';
-import { refusePostgresForNow, sqliteEngine } from './data/engine.js';
-import { migrate } from './data/migrate.js';
+import { openConfigured, prepare, type OpenedDatabase } from './data/open.js';
 import { Store } from './data/store.js';
-import { openDatabase, type DB } from './db.js';
+import type { DB } from './db.js';
 import { registerConsole } from './console/index.js';
 import { registerDev } from './dev.js';
 import { BODY_LIMIT, FormFields, MAX_PARAM_LENGTH } from './form.js';
@@ -48,7 +47,8 @@ export interface ServerOptions extends Partial<Settings> {
 
 export interface BuiltServer {
   app: FastifyInstance;
-  db: DB;
+  /** The SQLite handle; none on PostgreSQL. */
+  db: DB | undefined;
   context: ServerContext;
 }
 
@@ -60,15 +60,29 @@ function isApi(url: string): boolean {
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const { now: given, logStream, ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
-  refusePostgresForNow(settings);
   const clock =
     given === undefined && settings.admin && settings.devClock
       ? new ManualClock(settings.devClock)
       : undefined;
   const now = given ?? clock?.now ?? (() => new Date());
-  const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone, now: now() });
-  const engine = sqliteEngine(db);
-  await migrate(engine);
+  const opened = openConfigured(settings, { now: now() });
+  try {
+    return await wire(settings, opened, now, clock, logStream);
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+}
+
+async function wire(
+  settings: Settings,
+  opened: OpenedDatabase,
+  now: () => Date,
+  clock: ManualClock | undefined,
+  logStream: ServerOptions['logStream'],
+): Promise<BuiltServer> {
+  const { engine } = opened;
+  await prepare(opened);
   // Told once the app's logger exists.
   let logError = (_error: unknown, _what: string) => {};
   const changes = await openChanges(engine, settings.databaseUrl, {
@@ -313,10 +327,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   app.addHook('preClose', async () => context.push.closeAll());
   app.addHook('onClose', async () => {
     await changes.close();
-    db.close();
+    await opened.close();
   });
 
-  return { app, db, context };
+  return { app, db: opened.handle, context };
 }
 
 /**
