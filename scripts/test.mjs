@@ -27,11 +27,28 @@ const steps = [
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['--prefix', 'server', 'test']],
   // A throw-away cluster for the run: pg_virtualenv (Debian's postgresql-common) makes it, sets
-  // the PG* variables for the command, and drops it after.
+  // the PG* variables for the command, and drops it after. `-t` keeps it in a folder of its own
+  // even as root, so runs side by side on one machine do not share one cluster's name; its
+  // data need not survive a crash, and the test files run at once want more connections.
   [
     'server tests on PostgreSQL',
     'pg_virtualenv',
-    ['npm', '--prefix', 'server', 'run', 'test:postgres'],
+    [
+      '-t',
+      '-o',
+      'max_connections=300',
+      '-o',
+      'fsync=off',
+      '-o',
+      'synchronous_commit=off',
+      '-o',
+      'full_page_writes=off',
+      'npm',
+      '--prefix',
+      'server',
+      'run',
+      'test:postgres',
+    ],
     { TEST_ENGINE: 'postgres' },
   ],
   ['browser tests', 'npx', ['playwright', 'test']],

@@ -1,12 +1,18 @@
-// Feed throughput: POST /api/main against a bare Fastify route answering a prebuilt document of
-// the same size, measured in the same run, in alternating rounds. Prints medians with their
-// spread and checks the goal: at least 0.7x the bare route's requests per second, p99 at most
-// 2x the bare route's. `npm run bench [-- --rounds 5 --seconds 5 --connections 50]`; exits 1
-// when the goal is missed.
-import { spawn } from 'node:child_process';
+// The server's benchmark, on SQLite and, when a PostgreSQL cluster is given (DATABASE_URL or the
+// PG* variables), on a database of its own made in that cluster for the run and dropped after.
+// Feeds: POST /api/main against a bare Fastify route answering a prebuilt document of the same
+// size, measured in the same run, in alternating rounds; goal on each engine at least 0.7x the
+// bare route's requests per second, p99 at most 2x the bare route's. Console: the board, a tip
+// page, publishing and settling, one request at a time; goal on PostgreSQL within 2x SQLite's
+// median. `npm run bench [-- --rounds 5 --seconds 5 --connections 50 --requests 100]`; prints
+// each goal with its margin and exits 1 when one is missed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { createInterface } from 'node:readline';
+import { createInterface, type Interface } from 'node:readline';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { ConsoleBrowser } from '../test/consoleBrowser.js';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -16,6 +22,7 @@ function option(name: string, fallback: number): number {
 const rounds = option('rounds', 5);
 const seconds = option('seconds', 5);
 const connections = option('connections', 50);
+const requests = option('requests', 100);
 
 // The football free feed as a guest asks for it, in the app's field order.
 const FORM = new URLSearchParams([
@@ -29,13 +36,46 @@ const FORM = new URLSearchParams([
   ['platform', 'android'],
 ]).toString();
 
-const target = spawn(
-  process.execPath,
-  ['--import', 'tsx', new URL('./benchTarget.ts', import.meta.url).pathname, FORM],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-const [line] = (await once(createInterface({ input: target.stdout! }), 'line')) as [string];
-const { real, bare, bytes } = JSON.parse(line) as { real: string; bare: string; bytes: number };
+type EngineName = 'SQLite' | 'PostgreSQL';
+
+interface Target {
+  real: string;
+  bare: string;
+  bytes: number;
+  /** The server's clock when it started. */
+  now: string;
+  operator: { email: string; password: string };
+  /** Sends one command and waits for its "ok". */
+  command(line: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function startTarget(env: Record<string, string>): Promise<Target> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', new URL('./benchTarget.ts', import.meta.url).pathname, FORM],
+    { stdio: ['pipe', 'pipe', 'inherit'], env: { PATH: process.env.PATH ?? '', ...env } },
+  );
+  const lines: Interface = createInterface({ input: child.stdout! });
+  const exited = once(child, 'exit').then(([code]) => {
+    throw new Error(`the benchmark's server stopped (${String(code)})`);
+  });
+  exited.catch(() => undefined);
+  const next = () => Promise.race([once(lines, 'line').then(([l]) => l as string), exited]);
+  const first = JSON.parse(await next()) as Omit<Target, 'command' | 'stop'>;
+  return {
+    ...first,
+    command: async (line) => {
+      child.stdin!.write(`${line}\n`);
+      const answer = await next();
+      if (answer !== 'ok') throw new Error(`${line}: ${answer}`);
+    },
+    stop: async () => {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
+}
 
 interface Figure {
   rps: number;
@@ -65,42 +105,223 @@ const median = (values: number[]) => {
 const spread = (values: number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
 
-const figures = { real: [] as Figure[], bare: [] as Figure[] };
-try {
+interface FeedRun {
+  real: Figure[];
+  bare: Figure[];
+}
+
+async function feedRun(target: Target): Promise<FeedRun> {
+  const run: FeedRun = { real: [], bare: [] };
   // A short warm-up of each, then alternating rounds so that the machine's noise hits both.
-  await load(real);
-  await load(bare);
+  await load(target.real);
+  await load(target.bare);
   for (let round = 0; round < rounds; round++) {
-    figures.bare.push(await load(bare));
-    figures.real.push(await load(real));
+    run.bare.push(await load(target.bare));
+    run.real.push(await load(target.real));
   }
-} finally {
-  target.kill('SIGTERM');
+  return run;
+}
+
+const OPERATIONS = ['board', 'tip page', 'publish', 'settle'] as const;
+type Operation = (typeof OPERATIONS)[number];
+/** Requests of each operation left out of the figures, while the server warms up. */
+const WARM_UP = 10;
+
+/** Milliseconds of each console request, one at a time, as a tipster's browser sends them. */
+async function consoleRun(target: Target): Promise<Record<Operation, number[]>> {
+  const times: Record<Operation, number[]> = { board: [], 'tip page': [], publish: [], settle: [] };
+  const desk = new ConsoleBrowser(target.real, target.real, target.operator);
+  await desk.signIn();
+  const token = await desk.token('/console/tips/new');
+  const timed = async <T extends { status: number; text: string }>(
+    operation: Operation,
+    expected: number,
+    send: () => Promise<T>,
+  ): Promise<T> => {
+    const started = performance.now();
+    const res = await send();
+    const ms = performance.now() - started;
+    if (res.status !== expected) {
+      throw new Error(`${operation}: ${res.status} ${res.text.slice(0, 300)}`);
+    }
+    times[operation].push(ms);
+    return res;
+  };
+  const total = WARM_UP + requests;
+
+  const today = target.now.slice(0, 10);
+  const board = await desk.get(`/console/?sport=0&day=${today}`);
+  const shown = /\/console\/tips\/(\d+)/.exec(board.text)?.[1];
+  if (!shown) throw new Error(`no tip on the board of ${today}`);
+  for (let i = 0; i < total; i++) {
+    await timed('board', 200, () => desk.get(`/console/?sport=0&day=${today}`));
+  }
+  for (let i = 0; i < total; i++) {
+    await timed('tip page', 200, () => desk.get(`/console/tips/${shown}`));
+  }
+
+  // Two hours ahead, each its own match; settled once the clock has passed their kick-off.
+  const kickoff = new Date(Date.parse(target.now) + 2 * 3_600_000).toISOString();
+  const published: string[] = [];
+  for (let i = 0; i < total; i++) {
+    const made = await timed('publish', 303, () =>
+      desk.post('/console/tips', [
+        ['_csrf', token],
+        ['category', 'football-free'],
+        ['date', kickoff.slice(0, 10)],
+        ['time', kickoff.slice(11, 16)],
+        ['home', `Benchford ${i}`],
+        ['away', 'Loadwick'],
+        ['league', 'Bench League'],
+        ['tip', 'Home Win'],
+        ['odds', '1.85'],
+        ['desc_en', 'Benchford keep the ball at home.'],
+      ]),
+    );
+    const id = /\/console\/tips\/(\d+)/.exec(made.location ?? '')?.[1];
+    if (!id) throw new Error(`publish: no tip in ${made.location}`);
+    published.push(id);
+  }
+  // Three hours on, a session idle that long has ended: a new one.
+  await target.command('ahead 180');
+  const later = new ConsoleBrowser(target.real, target.real, target.operator);
+  await later.signIn();
+  const laterToken = await later.token('/console/tips/new');
+  for (const id of published) {
+    await timed('settle', 303, () =>
+      later.post(`/console/tips/${id}/settle`, [
+        ['_csrf', laterToken],
+        ['score', '2 - 1'],
+        ['status', '1'],
+        ['confirm', 'yes'],
+      ]),
+    );
+  }
+  for (const operation of OPERATIONS) times[operation].splice(0, WARM_UP);
+  return times;
+}
+
+interface EngineRun {
+  engine: EngineName;
+  bytes: number;
+  feeds: FeedRun;
+  console: Record<Operation, number[]>;
+}
+
+async function benchOn(engine: EngineName, env: Record<string, string>): Promise<EngineRun> {
+  const target = await startTarget(env);
+  try {
+    const feeds = await feedRun(target);
+    return { engine, bytes: target.bytes, feeds, console: await consoleRun(target) };
+  } finally {
+    await target.stop();
+  }
+}
+
+/** The cluster to measure PostgreSQL on: DATABASE_URL, or the PG* variables (pg_virtualenv sets them). */
+function clusterUrl(): string | undefined {
+  const env = process.env;
+  if (env.DATABASE_URL) return env.DATABASE_URL;
+  if (env.PGHOST === undefined && env.PGPORT === undefined) return undefined;
+  const user = encodeURIComponent(env.PGUSER ?? 'postgres');
+  const password = env.PGPASSWORD ? `:${encodeURIComponent(env.PGPASSWORD)}` : '';
+  const database = encodeURIComponent(env.PGDATABASE ?? 'postgres');
+  return `postgres://${user}${password}@${env.PGHOST ?? 'localhost'}:${env.PGPORT ?? '5432'}/${database}`;
+}
+
+/** A database of the benchmark's own in the cluster: it never writes into the one named. */
+async function benchDatabase(cluster: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kestrova_bench_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: cluster });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+const runs: EngineRun[] = [await benchOn('SQLite', {})];
+const cluster = clusterUrl();
+if (cluster !== undefined) {
+  const database = await benchDatabase(cluster);
+  try {
+    runs.push(await benchOn('PostgreSQL', { DATABASE_URL: database.url }));
+  } finally {
+    await database.drop();
+  }
 }
 
 const rps = (which: Figure[]) => which.map((f) => f.rps);
 const p99 = (which: Figure[]) => which.map((f) => f.p99);
-const ratios = figures.real.map((f, i) => f.rps / figures.bare[i]!.rps);
-const ratio = median(ratios);
-const p99Ratio = median(p99(figures.real)) / Math.max(1, median(p99(figures.bare)));
+const pad = (text: string, width: number) => text.padEnd(width);
 
 console.log(
-  `POST /api/main, ${bytes} bytes, ${connections} connections, ${rounds} rounds of ${seconds} s`,
+  `Feeds: POST /api/main, ${runs[0]!.bytes} bytes, ${connections} connections, ` +
+    `${rounds} rounds of ${seconds} s, beside a bare route`,
 );
-console.log(
-  `  feed: ${median(rps(figures.real)).toFixed(0)} req/s (${spread(rps(figures.real))}), ` +
-    `p99 ${median(p99(figures.real))} ms (${spread(p99(figures.real))})`,
-);
-console.log(
-  `  bare: ${median(rps(figures.bare)).toFixed(0)} req/s (${spread(rps(figures.bare))}), ` +
-    `p99 ${median(p99(figures.bare))} ms (${spread(p99(figures.bare))})`,
-);
-const rateOk = ratio >= 0.7;
-const p99Ok = p99Ratio <= 2;
-console.log(
-  `  ratio ${ratio.toFixed(2)}x (${spread(ratios, 2)}; goal >= 0.70) ${rateOk ? 'ok' : 'MISSED'}`,
-);
-console.log(
-  `  p99 ${p99Ratio.toFixed(2)}x the bare route's (goal <= 2) ${p99Ok ? 'ok' : 'MISSED'}`,
-);
-process.exit(rateOk && p99Ok ? 0 : 1);
+for (const run of runs) {
+  const { real, bare } = run.feeds;
+  console.log(
+    `  ${pad(run.engine, 11)} feed ${median(rps(real)).toFixed(0)} req/s (${spread(rps(real))}), ` +
+      `p99 ${median(p99(real))} ms (${spread(p99(real))}); ` +
+      `bare ${median(rps(bare)).toFixed(0)} req/s (${spread(rps(bare))}), ` +
+      `p99 ${median(p99(bare))} ms (${spread(p99(bare))})`,
+  );
+}
+console.log(`Console: median (spread) in ms of ${requests} requests one at a time`);
+console.log(`  ${pad('', 9)}${runs.map((r) => pad(r.engine, 22)).join('')}`);
+for (const operation of OPERATIONS) {
+  const cells = runs.map((r) => {
+    const values = r.console[operation];
+    return pad(`${median(values).toFixed(2)} (${spread(values, 2)})`, 22);
+  });
+  console.log(`  ${pad(operation, 9)}${cells.join('')}`);
+}
+
+let missed = 0;
+/** One goal: the figure, the bound, which side of it is good, and the margin left. */
+function goal(label: string, value: number, bound: number, atLeast: boolean): void {
+  const ok = atLeast ? value >= bound : value <= bound;
+  if (!ok) missed++;
+  const margin = atLeast ? value - bound : bound - value;
+  console.log(
+    `  ${label}: ${value.toFixed(2)}x (goal ${atLeast ? '>=' : '<='} ${bound.toFixed(2)}, ` +
+      `margin ${margin >= 0 ? '+' : ''}${margin.toFixed(2)}) ${ok ? 'ok' : 'MISSED'}`,
+  );
+}
+console.log('Goals');
+for (const run of runs) {
+  const { real, bare } = run.feeds;
+  const ratios = real.map((f, i) => f.rps / bare[i]!.rps);
+  goal(`${run.engine} feed, requests per second against the bare route`, median(ratios), 0.7, true);
+  goal(
+    `${run.engine} feed, p99 against the bare route's`,
+    median(p99(real)) / Math.max(1, median(p99(bare))),
+    2,
+    false,
+  );
+}
+const [sqlite, postgres] = runs;
+if (postgres && sqlite) {
+  for (const operation of OPERATIONS) {
+    goal(
+      `PostgreSQL ${operation}, median against SQLite's`,
+      median(postgres.console[operation]) / median(sqlite.console[operation]),
+      2,
+      false,
+    );
+  }
+} else {
+  console.log(
+    '  PostgreSQL: not measured; give a cluster with DATABASE_URL or the PG* variables, for one ' +
+      'thrown away after: pg_virtualenv npm --prefix server run bench',
+  );
+}
+process.exit(missed === 0 ? 0 : 1);

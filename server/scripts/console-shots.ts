@@ -46,12 +46,12 @@ async function main() {
     timeZone: 'Europe/Istanbul',
     now: () => new Date('2026-03-07T17:30:00Z'),
   });
-  server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
-  const tip = server.context.store.predictionsBetween(
+  await server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+  const [tip] = await server.context.store.predictionsBetween(
     ['football-free'],
     new Date('2026-03-07T00:00:00Z'),
     new Date('2026-03-09T00:00:00Z'),
-  )[0];
+  );
   const pages: [string, string][] = [
     ['board', '/console/'],
     ['results', '/console/results'],

@@ -1,54 +1,38 @@
 // Brings the database to this server's schema without starting the server:
 // `npm --prefix server run migrate`, with the server's settings (DATABASE_URL or DB_FILE).
 // Run it before starting new instances; a server start does the same, so it is never required.
-import { postgresEngine, sqliteEngine, type Engine } from '../src/data/engine.js';
-import { migrate } from '../src/data/migrate.js';
-import { DatabaseFileError, openDatabase } from '../src/db.js';
+import { DatabaseUrlError, openConfigured, prepare } from '../src/data/open.js';
+import { DatabaseFileError } from '../src/db.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 
 async function main(): Promise<number> {
-  let settings;
+  let opened;
   try {
-    settings = loadSettings(process.env);
+    // SQLite files of older servers take their own upgrade steps as they open.
+    opened = openConfigured(loadSettings(process.env), { poolSize: 1 });
   } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(`Bad setting: ${error.message}`);
-    return 2;
-  }
-  let engine: Engine;
-  let close: () => Promise<void>;
-  let where: string;
-  if (settings.databaseUrl !== undefined) {
-    engine = postgresEngine(settings.databaseUrl, { poolSize: 1 });
-    close = () => engine.close();
-    // Never the address itself: it may hold a password.
-    where = 'the DATABASE_URL database';
-  } else {
-    let db;
-    try {
-      // SQLite files of older servers take their own upgrade steps here first.
-      db = openDatabase(settings.dbFile, { timeZone: settings.timeZone });
-    } catch (error) {
-      if (!(error instanceof DatabaseFileError)) throw error;
-      console.error(error.message);
+    if (error instanceof SettingsError) {
+      console.error(`Bad setting: ${error.message}`);
       return 2;
     }
-    engine = sqliteEngine(db);
-    close = async () => {
-      db.close();
-    };
-    where = settings.dbFile;
+    if (!(error instanceof DatabaseFileError)) throw error;
+    console.error(error.message);
+    return 2;
   }
   try {
-    const applied = await migrate(engine);
+    const applied = await prepare(opened);
     console.log(
       applied.length === 0
-        ? `${where} is at the current schema.`
-        : `${where}: applied ${applied.join(', ')}.`,
+        ? `${opened.where} is at the current schema.`
+        : `${opened.where}: applied ${applied.join(', ')}.`,
     );
     return 0;
+  } catch (error) {
+    if (!(error instanceof DatabaseUrlError)) throw error;
+    console.error(error.message);
+    return 2;
   } finally {
-    await close();
+    await opened.close();
   }
 }
 

@@ -1,15 +1,14 @@
 // Operator accounts of the console: `npm --prefix server run operator -- add EMAIL` asks for the
 // password on the terminal, or reads its first line from standard input when that is not one.
 // Adding an e-mail that exists sets its password and ends its sessions; `remove EMAIL` takes the
-// account and its sessions away. Uses DB_FILE like the server.
+// account and its sessions away. Uses DATABASE_URL or DB_FILE like the server.
 import { createInterface } from 'node:readline';
-import { refusePostgresForNow, sqliteEngine } from '../src/data/engine.js';
-import { openDatabase } from '../src/db.js';
+import { openConfigured, prepare } from '../src/data/open.js';
 import { looksLikeEmail, normaliseEmail, PASSWORD_MIN } from '../src/form.js';
 import { hashPassword } from '../src/passwords.js';
 import { endOperatorSessions } from '../src/sessions.js';
 import { loadSettings } from '../src/settings.js';
-import { Store } from '../src/store.js';
+import { Store } from '../src/data/store.js';
 
 /** Operators' passwords guard every tip and subscription: longer than app passwords. */
 export const OPERATOR_PASSWORD_MIN = Math.max(PASSWORD_MIN, 10);
@@ -75,30 +74,37 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const settings = loadSettings(process.env);
-  refusePostgresForNow(settings);
-  const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone });
+  const opened = openConfigured(settings, { poolSize: 1 });
+  const where = opened.where;
   try {
-    const store = new Store(db);
-    const engine = sqliteEngine(db);
+    await prepare(opened);
+    const { engine } = opened;
+    const store = new Store(engine);
     if (command === 'remove') {
       const id = await store.removeOperator(email);
       if (id === undefined) {
-        console.error(`No operator ${email} in ${settings.dbFile}`);
+        console.error(`No operator ${email} in ${where}`);
         process.exitCode = 1;
         return;
       }
       // Its id may be handed out again: no session of the old account may outlive it.
       const ended = await endOperatorSessions(engine, id);
-      store.audit('command line', 'operator.remove', email, { email }, { sessionsEnded: ended });
-      console.log(`Removed operator ${email} (${ended} session(s) ended) in ${settings.dbFile}`);
+      await store.audit(
+        'command line',
+        'operator.remove',
+        email,
+        { email },
+        { sessionsEnded: ended },
+      );
+      console.log(`Removed operator ${email} (${ended} session(s) ended) in ${where}`);
       return;
     }
     const hash = await hashPassword(password);
-    const existing = store.operatorByEmail(email);
-    store.saveOperator(email, hash);
+    const existing = await store.operatorByEmail(email);
+    await store.saveOperator(email, hash);
     // A new password is often a reaction to a leak: whoever signed in with the old one is out.
     const ended = existing ? await endOperatorSessions(engine, existing.id) : 0;
-    store.audit(
+    await store.audit(
       'command line',
       existing ? 'operator.password' : 'operator.add',
       email,
@@ -107,11 +113,11 @@ async function main(): Promise<void> {
     );
     console.log(
       existing
-        ? `Password set for operator ${email} (${ended} session(s) ended) in ${settings.dbFile}`
-        : `Added operator ${email} in ${settings.dbFile}`,
+        ? `Password set for operator ${email} (${ended} session(s) ended) in ${where}`
+        : `Added operator ${email} in ${where}`,
     );
   } finally {
-    db.close();
+    await opened.close();
   }
 }
 

@@ -1,15 +1,14 @@
 /**
  * npm --prefix server run verify-record [-- --since HASH] [-- --ledger FILE]
  *
- * Checks the record with the server's settings (DB_FILE): the ledger's chain, every sealed
+ * Checks the record with the server's settings (DATABASE_URL or DB_FILE): the ledger's chain, every sealed
  * pick against its commitment, every tip against its last event. With --ledger, checks a
  * downloaded public ledger (/record/ledger.jsonl) alone. Exit 0 with the head when whole;
  * 1 naming the first break; 2 when it cannot run.
  */
 import { readFileSync } from 'node:fs';
-import { refusePostgresForNow, sqliteEngine } from '../src/data/engine.js';
+import { openConfigured } from '../src/data/open.js';
 import { KyselyTipRepository } from '../src/data/tips.js';
-import { openDatabase } from '../src/db.js';
 import { verifyLedgerText, verifyRecord, type VerifyResult } from '../src/recordLedger.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -46,13 +45,11 @@ export async function main(args: string[], env: NodeJS.ProcessEnv = process.env)
     if (ledger !== undefined) {
       result = verifyLedgerText(readFileSync(ledger, 'utf8'), { since });
     } else {
-      const settings = loadSettings(env);
-      refusePostgresForNow(settings);
-      const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone });
+      const opened = openConfigured(loadSettings(env), { poolSize: 1 });
       try {
-        result = await verifyRecord(new KyselyTipRepository(sqliteEngine(db)), { since });
+        result = await verifyRecord(new KyselyTipRepository(opened.engine), { since });
       } finally {
-        db.close();
+        await opened.close();
       }
     }
   } catch (error) {

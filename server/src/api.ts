@@ -174,7 +174,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
       }
       // Only the paid feeds and the past results (which show paid tips) ask who is asking.
       const access = category.paid || category.results ? await feedAccess(ctx, form) : 'all';
-      const text = ctx.feeds.text(category, pickLanguage(form.get('language')), () => access);
+      const text = await ctx.feeds.text(category, pickLanguage(form.get('language')), () => access);
       return reply.type('application/json; charset=utf-8').send(text);
     }),
   );
@@ -209,12 +209,12 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/info/version', async () => ({ androidVersion: ctx.state.androidVersion }));
 
-  const prediction = handle((request) => {
+  const prediction = handle(async (request) => {
     const params = request.params as { id?: string; language?: string };
     const raw = params.id ?? '';
     const description =
       /^\d{1,16}$/.test(raw) && Number.isSafeInteger(Number(raw))
-        ? ctx.store.description(Number(raw), pickLanguage(params.language))
+        ? await ctx.store.description(Number(raw), pickLanguage(params.language))
         : undefined;
     if (description === undefined) {
       throw new Refusal(404, 'unknown_prediction', 'No prediction has this id.');

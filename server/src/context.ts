@@ -1,17 +1,16 @@
 import type { AccountRepository } from './data/accounts.js';
+import type { Changes } from './data/changes.js';
 import type { ContactRepository } from './data/contact.js';
 import type { Engine } from './data/engine.js';
-import type { DB } from './db.js';
 import type { Feeds } from './feeds.js';
 import type { HashTurns } from './passwords.js';
-import type { PushHub } from './push.js';
+import type { PushChannel, PushHub } from './push.js';
 import type { RequestLog } from './requestLog.js';
 import type { Settings } from './settings.js';
-import type { Store } from './store.js';
+import type { Store } from './data/store.js';
 import type { TipLife } from './tipLife.js';
 
 export interface ServerContext {
-  db: DB;
   /** Typed queries on the server's database; the repositories below go through it. */
   engine: Engine;
   accounts: AccountRepository;
@@ -24,7 +23,12 @@ export interface ServerContext {
   /** Values the operator can change while the server runs. */
   state: { androidVersion: number };
   log: RequestLog;
+  /** What every instance on the database hears: announce a change others keep in memory. */
+  changes: Changes;
+  /** This instance's push streams. */
   push: PushHub;
+  /** Sends a push to the streams of every instance. */
+  pushes: PushChannel;
   /** Password hashing in fair turns between clients. */
   hashing: HashTurns;
   now: () => Date;

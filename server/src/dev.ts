@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { categoryByKey, findCategory } from './catalog.js';
 import type { ServerContext } from './context.js';
-import { nowText } from './db.js';
+import { shareClock } from './data/clock.js';
 import { FormFields, isNoValue } from './form.js';
 import { OPERATOR_PAGE, operatorAccess, PUSH_STREAM, SIGN_IN } from './guard.js';
 import { pushStreamHandler } from './pushStream.js';
@@ -71,8 +71,6 @@ function readValue(body: Record<string, unknown>, kind: Kind): string {
 
 /** Operator and test controls; mounted only when DEMO_ADMIN=1. */
 export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-
   const handle =
     (fn: (request: FastifyRequest, reply: FastifyReply) => Promise<object> | object) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
@@ -86,7 +84,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/dev/ban',
-    handle((request) => {
+    handle(async (request) => {
       const body = objectBody(request);
       const kind = readKind(body);
       const value = readValue(body, kind);
@@ -94,12 +92,9 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 999) {
         throw new BadInput('"status" must be an integer from 0 to 999 (2 restricts).');
       }
-      const before = ctx.store.restriction(kind, value);
-      db.prepare(
-        `INSERT INTO restrictions (kind, value, status, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (kind, value) DO UPDATE SET status = excluded.status`,
-      ).run(kind, value, status, nowText());
-      ctx.store.audit(actorOf(request), 'restriction.add', `${kind} ${value}`, before, {
+      const before = await ctx.store.restriction(kind, value);
+      await ctx.store.restrict(kind, value, status);
+      await ctx.store.audit(actorOf(request), 'restriction.add', `${kind} ${value}`, before, {
         status,
       });
       return { ok: true, kind, value, status };
@@ -108,22 +103,26 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/dev/unban',
-    handle((request) => {
+    handle(async (request) => {
       const body = objectBody(request);
       if (body.all === true) {
-        const removed = db.prepare('DELETE FROM restrictions').run().changes;
+        const removed = await ctx.store.lift();
         if (removed > 0) {
-          ctx.store.audit(actorOf(request), 'restriction.lift', 'all', { removed }, undefined);
+          await ctx.store.audit(
+            actorOf(request),
+            'restriction.lift',
+            'all',
+            { removed },
+            undefined,
+          );
         }
         return { ok: true, removed };
       }
       const kind = readKind(body);
       const value = readValue(body, kind);
-      const removed = db
-        .prepare('DELETE FROM restrictions WHERE kind = ? AND value = ?')
-        .run(kind, value).changes;
+      const removed = await ctx.store.lift({ kind, value });
       if (removed > 0) {
-        ctx.store.audit(
+        await ctx.store.audit(
           actorOf(request),
           'restriction.lift',
           `${kind} ${value}`,
@@ -135,36 +134,35 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     }),
   );
 
-  app.get('/dev/bans', async () => ({
-    restrictions: db
-      .prepare('SELECT kind, value, status, created_at AS createdAt FROM restrictions ORDER BY id')
-      .all(),
-  }));
+  app.get('/dev/bans', async () => ({ restrictions: await ctx.store.restrictions() }));
 
   app.post(
     '/dev/version',
-    handle((request) => {
+    handle(async (request) => {
       const version = parseBuildNumber(objectBody(request).androidVersion);
       if (version === undefined) {
         throw new BadInput(
           `"androidVersion" must be a build number from 0 to ${MAX_BUILD_NUMBER} (a number or its decimal text).`,
         );
       }
-      ctx.store.audit(
+      await ctx.store.audit(
         actorOf(request),
         'app.version',
         'androidVersion',
         ctx.state.androidVersion,
         version,
       );
+      // Stored as the console stores it, so every instance announces it.
+      await ctx.store.setStoredAndroidVersion(version);
       ctx.state.androidVersion = version;
+      void ctx.changes.announce({ kind: 'version' });
       return { androidVersion: version };
     }),
   );
 
   app.post(
     '/dev/feed',
-    handle((request) => {
+    handle(async (request) => {
       const body = objectBody(request);
       const category =
         typeof body.category === 'string'
@@ -185,16 +183,16 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
           '"nomatch" must be true, false, or null (follow the stored predictions).',
         );
       }
-      const before = ctx.store.categorySettings(category.key).forcedNomatch ?? null;
-      ctx.store.setForcedNomatch(category.key, nomatch === null ? undefined : nomatch);
-      ctx.store.audit(actorOf(request), 'category.nomatch', category.key, before, nomatch);
+      const before = (await ctx.store.categorySettings(category.key)).forcedNomatch ?? null;
+      await ctx.store.setForcedNomatch(category.key, nomatch === null ? undefined : nomatch);
+      await ctx.store.audit(actorOf(request), 'category.nomatch', category.key, before, nomatch);
       return { ok: true, category: category.key, nomatch };
     }),
   );
 
   app.post(
     '/dev/push',
-    handle((request) => {
+    handle(async (request) => {
       const body = objectBody(request);
       const { title = '', body: text = '', data = {} } = body;
       if (typeof title !== 'string' || typeof text !== 'string') {
@@ -203,8 +201,8 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
       if (data === null || typeof data !== 'object' || Array.isArray(data)) {
         throw new BadInput('"data" must be a JSON object.');
       }
-      const delivered = ctx.push.send({ title, body: text, data });
-      ctx.store.audit(actorOf(request), 'push.send', 'push channel', undefined, {
+      const delivered = await ctx.pushes.send({ title, body: text, data });
+      await ctx.store.audit(actorOf(request), 'push.send', 'push channel', undefined, {
         title,
         body: text,
         data,
@@ -238,14 +236,14 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     const name =
       redeemed.operatorId === null
         ? (redeemed.name ?? MINTED_AT_START)
-        : ctx.store.operatorById(redeemed.operatorId)?.email;
+        : (await ctx.store.operatorById(redeemed.operatorId))?.email;
     if (name === undefined) return page(reply, 403, signInRefusedPage());
     const { token } = await createSession(ctx.engine, {
       now: ctx.now().getTime(),
       operatorId: redeemed.operatorId,
       name: redeemed.operatorId === null ? name : null,
     });
-    ctx.store.audit(name, 'session.start', name, undefined, { via: 'one-time link' });
+    await ctx.store.audit(name, 'session.start', name, undefined, { via: 'one-time link' });
     setSessionCookie(reply, request, token);
     return reply.code(303).header('location', CONSOLE).send();
   });
@@ -272,7 +270,7 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
     const name = actorOf(request);
     const now = Date.now();
     const code = await createSignInCode(ctx.engine, { now, name });
-    ctx.store.audit(name, 'session.link', name, undefined, {
+    await ctx.store.audit(name, 'session.link', name, undefined, {
       expiresAt: new Date(now + CODE_TTL_MS).toISOString(),
     });
     return { link: `${request.protocol}://${request.host}${SIGN_IN}?code=${code}` };
@@ -288,14 +286,16 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/dev/requests', async () => ({ requests: ctx.log.list() }));
   app.delete('/dev/requests', async () => ({ ok: true, cleared: ctx.log.clear() }));
 
-  app.get('/dev/contact-messages', async () => ({ messages: ctx.store.contactMessages() }));
+  app.get('/dev/contact-messages', async () => ({
+    messages: await ctx.store.contactMessages(),
+  }));
 
   const { clock } = ctx;
   if (clock) {
     // Moves the pinned clock: {"at": "<UTC instant>"} or {"minutes": n} ahead.
     app.post(
       '/dev/clock',
-      handle((request) => {
+      handle(async (request) => {
         const body = objectBody(request);
         const before = ctx.now();
         let at: Date;
@@ -308,9 +308,11 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
           throw new BadInput(`The clock stands within ${DATE_RANGE_TEXT} (UTC) only.`);
         }
         clock.set(at);
+        await shareClock(ctx.engine, at);
         // Documents built for another hour may hold another day.
         ctx.feeds.clear();
-        ctx.store.audit(actorOf(request), 'clock.set', 'server clock', before, ctx.now());
+        void ctx.changes.announce({ kind: 'clock' });
+        await ctx.store.audit(actorOf(request), 'clock.set', 'server clock', before, ctx.now());
         return { now: ctx.now().toISOString() };
       }),
     );
@@ -334,10 +336,11 @@ export function registerDev(app: FastifyInstance, ctx: ServerContext): void {
         name: ctx.settings.demoName,
       });
     }
-    ctx.store.setStoredAndroidVersion(undefined);
+    await ctx.store.setStoredAndroidVersion(undefined);
     ctx.state.androidVersion = ctx.settings.androidVersion;
+    void ctx.changes.announce({ kind: 'version' });
     ctx.log.clear();
-    ctx.store.audit(actorOf(request), 'reset', 'all data', undefined, undefined);
+    await ctx.store.audit(actorOf(request), 'reset', 'all data', undefined, undefined);
     return { ok: true };
   });
 }

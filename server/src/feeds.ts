@@ -1,5 +1,6 @@
 import { categoryByKey, sportCategories, type Category } from './catalog.js';
-import type { Notice, Prediction, Store } from './store.js';
+import type { Store } from './data/store.js';
+import type { Notice, Prediction } from './store.js';
 import { fill, texts, type Language } from './texts.js';
 import { addDays, matchTime, startOfDay, toLocal } from './zone.js';
 
@@ -80,20 +81,24 @@ interface Cached {
  */
 export class Feeds {
   private readonly cache = new Map<string, Cached>();
+  /** Documents being built, shared by the requests asking for the same one meanwhile. */
+  private readonly building = new Map<string, Promise<Cached>>();
+  /** Counts the changes: a document read before the latest one is not kept. */
+  private generation = 0;
 
   constructor(
     private readonly store: Store,
     private readonly settings: FeedSettings,
-  ) {
-    store.onChange(() => this.cache.clear());
-  }
+  ) {}
 
   clear(): void {
+    this.generation += 1;
     this.cache.clear();
+    this.building.clear();
   }
 
   /** The feed as JSON text for a request that may see `access`. */
-  text(category: Category, language: Language, access: () => Access): string {
+  async text(category: Category, language: Language, access: () => Access): Promise<string> {
     const now = this.settings.now();
     let audience = 'all';
     let resolved: Access = 'all';
@@ -113,27 +118,49 @@ export class Feeds {
     const key = `${category.key}|${language}|${audience}`;
     const hit = this.cache.get(key);
     if (hit && now.getTime() < hit.until) return hit.text;
-    const built = this.build(category, language, resolved, now);
-    const text = JSON.stringify(built.document);
-    this.cache.set(key, { text, until: built.until });
-    return text;
+    const pending = this.building.get(key);
+    if (pending) {
+      const shared = await pending;
+      if (now.getTime() < shared.until) return shared.text;
+    }
+    const generation = this.generation;
+    const job = this.build(category, language, resolved, now).then((built) => ({
+      text: JSON.stringify(built.document),
+      until: built.until,
+    }));
+    this.building.set(key, job);
+    try {
+      const made = await job;
+      if (generation === this.generation) this.cache.set(key, made);
+      return made.text;
+    } finally {
+      if (this.building.get(key) === job) this.building.delete(key);
+    }
   }
 
-  document(category: Category, language: Language, access: Access): FeedDocument {
-    return JSON.parse(this.text(category, language, () => access)) as FeedDocument;
+  async document(category: Category, language: Language, access: Access): Promise<FeedDocument> {
+    return JSON.parse(await this.text(category, language, () => access)) as FeedDocument;
   }
 
-  private build(category: Category, language: Language, access: Access, now: Date): Built {
+  private async build(
+    category: Category,
+    language: Language,
+    access: Access,
+    now: Date,
+  ): Promise<Built> {
     const zone = this.settings.timeZone;
     const today = toLocal(now, zone).date;
     const todayStart = startOfDay(today, zone);
     const tomorrowStart = startOfDay(addDays(today, 1), zone);
-    const settings = this.store.categorySettings(category.key);
+    const [settings, ownTexts] = await Promise.all([
+      this.store.categorySettings(category.key),
+      this.store.noticeTexts(category.key),
+    ]);
     const t = texts(language);
     const values = { category: category.name };
     const site = this.settings.siteBase();
     const notice = (kind: Notice, line: string, url: string) => {
-      const own = this.store.noticeText(category.key, language, kind);
+      const own = ownTexts.get(language)?.get(kind);
       return { line: own?.line ?? fill(line, values), url: own?.url ?? url };
     };
 
@@ -146,10 +173,13 @@ export class Feeds {
         .filter((c) => sees(access, c))
         .map((c) => c.key);
       const from = new Date(now.getTime() - RESULTS_DAYS * DAY_MS);
-      rows = this.store.settledBetween(visible, from, now);
+      let next: string | undefined;
+      [rows, next] = await Promise.all([
+        this.store.settledBetween(visible, from, now),
+        // A settled tip whose kick-off comes joins the list then; the oldest leaves after 7 days.
+        this.store.nextSettledKickoff(visible, now),
+      ]);
       nomatch = settings.forcedNomatch ?? rows.length === 0;
-      // A settled tip whose kick-off comes joins the list then; the oldest leaves after 7 days.
-      const next = this.store.nextSettledKickoff(visible, now);
       if (next !== undefined) until = Math.min(until, Date.parse(next));
       const oldest = rows[rows.length - 1];
       if (oldest) until = Math.min(until, Date.parse(oldest.kickoffAt) + RESULTS_DAYS * DAY_MS + 1);
@@ -158,7 +188,7 @@ export class Feeds {
       nomatch = true;
     } else {
       // Yesterday's tips with their outcome, today's and later.
-      rows = this.store.predictionsFrom(category.key, startOfDay(addDays(today, -1), zone));
+      rows = await this.store.predictionsFrom(category.key, startOfDay(addDays(today, -1), zone));
       const upcoming = rows.filter((row) => Date.parse(row.kickoffAt) >= todayStart.getTime());
       nomatch = settings.forcedNomatch ?? upcoming.length === 0;
     }

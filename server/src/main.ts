@@ -1,3 +1,4 @@
+import { DatabaseUrlError } from './data/open.js';
 import { DatabaseFileError } from './db.js';
 import { SIGN_IN } from './guard.js';
 import { clearSignInCodes, createSignInCode, MINTED_AT_START } from './sessions.js';
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   try {
     server = await startServer(settings);
   } catch (error) {
-    if (error instanceof DatabaseFileError) {
+    if (error instanceof DatabaseFileError || error instanceof DatabaseUrlError) {
       console.error(error.message);
       process.exit(2);
     }
@@ -41,12 +42,13 @@ async function main(): Promise<void> {
     } else {
       // Printed before the address, so that a script reading up to that line has it. The token
       // itself is never printed: whoever set it knows it.
-      await clearSignInCodes(server.context.engine);
+      await clearSignInCodes(server.context.engine, Date.now());
       const code = await createSignInCode(server.context.engine, {
         now: Date.now(),
         name: MINTED_AT_START,
+        printed: true,
       });
-      server.context.store.audit('server start', 'session.link', MINTED_AT_START, undefined, {
+      await server.context.store.audit('server start', 'session.link', MINTED_AT_START, undefined, {
         printed: true,
       });
       console.log(`Operator sign-in (works once): ${server.url}${SIGN_IN}?code=${code}`);
@@ -55,7 +57,9 @@ async function main(): Promise<void> {
   // Read by scripts that start the server on PORT=0.
   console.log(`Server listening on ${server.url}`);
   console.log(`API base: ${server.apiUrl}`);
-  console.log(`Database: ${settings.dbFile}`);
+  console.log(
+    `Database: ${settings.databaseUrl === undefined ? settings.dbFile : 'PostgreSQL (DATABASE_URL)'}`,
+  );
   if (settings.demo) console.log(`Demo account: ${settings.demoEmail}`);
 
   let closing = false;

@@ -1,4 +1,6 @@
 import type { ServerResponse } from 'node:http';
+import type { Changes } from './data/changes.js';
+import type { PushLog, StoredPush } from './data/pushes.js';
 
 const HEARTBEAT_MS = 15_000;
 
@@ -73,5 +75,95 @@ export class PushHub {
   private stopHeartbeat(): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = undefined;
+  }
+}
+
+/** How long a push is worth sending late, to an instance that lost the news of it a moment. */
+const LATE_MS = 5 * 60_000;
+/** How long a push is kept in the database. */
+const KEPT_MS = 60 * 60_000;
+
+/**
+ * A push sent through any instance, to the streams open on every instance: kept in the
+ * database, sent here at once, and announced by its id so each other instance reads it and
+ * sends it to its own streams. An instance that may have missed an announcement sends what
+ * came in the last minutes and it has not sent yet.
+ */
+export class PushChannel {
+  /** Ids sent here, with when, for LATE_MS. */
+  private readonly sent = new Map<number, number>();
+  private readonly since = Date.now();
+  private work: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly hub: PushHub,
+    private readonly log: PushLog,
+    private readonly changes: Changes,
+    private readonly onError: (error: unknown) => void = () => {},
+  ) {
+    changes.listen((heard) => {
+      if (heard.kind === 'push' && heard.id !== undefined) this.queue(this.relay(heard.id));
+      else if (heard.kind === 'resync') this.queue(this.catchUp());
+    });
+  }
+
+  /** Sends `payload` everywhere; answers how many streams on this instance got it. */
+  async send(payload: object): Promise<number> {
+    const text = JSON.stringify(payload);
+    const now = Date.now();
+    const id = await this.log.add(text, now);
+    this.mark(id, now);
+    const delivered = this.hub.send(payload);
+    await this.changes.announce({ kind: 'push', id });
+    await this.log.prune(now - KEPT_MS);
+    return delivered;
+  }
+
+  /** Settles when what was heard so far has been sent (tests wait on it). */
+  settled(): Promise<void> {
+    return this.work;
+  }
+
+  // One at a time, in the order heard, so pushes reach a stream in the order they came.
+  private queue(step: () => Promise<void>): void {
+    this.work = this.work.then(step).catch(this.onError);
+  }
+
+  private relay(id: number): () => Promise<void> {
+    return async () => {
+      if (this.sent.has(id)) return;
+      const push = await this.log.byId(id);
+      if (push) this.deliver(push);
+    };
+  }
+
+  private catchUp(): () => Promise<void> {
+    return async () => {
+      const now = Date.now();
+      for (const push of await this.log.since(Math.max(this.since, now - LATE_MS))) {
+        if (!this.sent.has(push.id)) this.deliver(push);
+      }
+    };
+  }
+
+  private deliver(push: StoredPush): void {
+    const now = Date.now();
+    this.mark(push.id, now);
+    if (push.at < now - LATE_MS) return;
+    let payload: unknown;
+    try {
+      payload = JSON.parse(push.payload);
+    } catch {
+      return;
+    }
+    this.hub.send(payload);
+  }
+
+  private mark(id: number, now: number): void {
+    this.sent.set(id, now);
+    for (const [old, at] of this.sent) {
+      if (at >= now - LATE_MS) break;
+      this.sent.delete(old);
+    }
   }
 }

@@ -1,8 +1,9 @@
 import { CATEGORIES } from './catalog.js';
 import type { AccountRepository } from './data/accounts.js';
-import { dateOfEpochDay, SEED_DAY } from './db.js';
+import type { Store } from './data/store.js';
+import { dateOfEpochDay } from './db.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
-import type { PredictionInput, Status, Store } from './store.js';
+import type { PredictionInput, Status } from './store.js';
 import { LANGUAGES, fill, texts } from './texts.js';
 import type { Actor, TipDraft, TipLife } from './tipLife.js';
 import { addDays, fromLocal, startOfDay, storedInstant, toLocal } from './zone.js';
@@ -102,9 +103,9 @@ export interface SeedClock {
 }
 
 /** Every category of the catalog has its row, also in a database of an older catalog. */
-export function ensureCategories(store: Store): void {
+export async function ensureCategories(store: Store): Promise<void> {
   for (const category of CATEGORIES) {
-    store.ensureCategory(category.key, category.key === LONG_SAFE_CATEGORY);
+    await store.ensureCategory(category.key, category.key === LONG_SAFE_CATEGORY);
   }
 }
 
@@ -141,12 +142,9 @@ function draftOf(category: string, row: Row, kickoffAt: string): TipDraft {
   return { category, home, away, league, kickoffAt, odds, tip };
 }
 
-function planOutcome(store: Store, id: number, row: Row): void {
+async function planOutcome(store: Store, id: number, row: Row): Promise<void> {
   const outcome = outcomeOf(row);
-  if (!outcome) return;
-  store.db
-    .prepare('INSERT INTO seed_outcomes (tip_id, status, score) VALUES (?, ?, ?)')
-    .run(id, outcome.status, outcome.score);
+  if (outcome) await store.planOutcome(id, outcome.status, outcome.score);
 }
 
 /**
@@ -155,7 +153,7 @@ function planOutcome(store: Store, id: number, row: Row): void {
  * the record's genesis ("migrate"), since nobody can publish a tip after its match.
  */
 async function writeCatalog(store: Store, life: TipLife, clock: SeedClock): Promise<void> {
-  ensureCategories(store);
+  await ensureCategories(store);
   const zone = clock.timeZone;
   const now = await life.now();
   const today = toLocal(now, zone).date;
@@ -182,17 +180,14 @@ async function writeCatalog(store: Store, life: TipLife, clock: SeedClock): Prom
   if (before.length > 0) await life.genesis(DEMO_DATA, before);
   for (const { category, row, kickoffAt, texts: descriptions } of ahead) {
     const id = await life.publish(DEMO_DATA, draftOf(category, row, kickoffAt), descriptions);
-    planOutcome(store, id, row);
+    await planOutcome(store, id, row);
   }
-  store.setSeedDay(addDays(today, DAYS_AHEAD));
+  await store.setSeedDay(addDays(today, DAYS_AHEAD));
 }
 
 /** Fills an empty database; a database that already holds categories is left alone. */
 export async function seedIfEmpty(store: Store, life: TipLife, clock: SeedClock): Promise<boolean> {
-  const { count } = store.db.prepare('SELECT COUNT(*) AS count FROM categories').get() as {
-    count: number;
-  };
-  if (count > 0) return false;
+  if (await store.hasCategories()) return false;
   await writeCatalog(store, life, clock);
   return true;
 }
@@ -203,25 +198,17 @@ export async function seedIfEmpty(store: Store, life: TipLife, clock: SeedClock)
  * seed's "today" rows). Answers the instant it is next due.
  */
 export async function keepDemoCurrent(store: Store, life: TipLife, zone: string): Promise<number> {
-  const planned = store.db.prepare('SELECT value FROM meta WHERE key = ?').get(SEED_DAY) as
-    { value: number } | undefined;
+  const planned = await store.seedDay();
   if (planned === undefined) return Number.POSITIVE_INFINITY;
   const now = await life.now();
-  const due = store.db
-    .prepare(
-      `SELECT o.tip_id AS id, o.status, o.score FROM seed_outcomes o
-       JOIN predictions p ON p.id = o.tip_id
-       WHERE p.kickoff_at <= ? AND p.status = '0' AND p.withdrawn_at IS NULL`,
-    )
-    .all(storedInstant(now)) as { id: number; status: string; score: string }[];
-  for (const outcome of due) {
+  for (const outcome of await store.dueOutcomes(now)) {
     await life.settle(DEMO_DATA, outcome.id, outcome.status, outcome.score);
-    store.db.prepare('DELETE FROM seed_outcomes WHERE tip_id = ?').run(outcome.id);
+    await store.dropOutcome(outcome.id);
   }
   const today = toLocal(now, zone).date;
   const until = addDays(today, DAYS_AHEAD);
   const earliest = now.getTime() + life.minLeadMinutes * 60_000;
-  for (let day = dateOfEpochDay(planned.value + 1); day <= until; day = addDays(day, 1)) {
+  for (let day = dateOfEpochDay(planned + 1); day <= until; day = addDays(day, 1)) {
     let count = 0;
     for (const [category, rows] of Object.entries(ROWS)) {
       for (const row of rows) {
@@ -234,19 +221,14 @@ export async function keepDemoCurrent(store: Store, life: TipLife, zone: string)
           draftOf(category, row, kickoffAt),
           descriptionsOf(row, reasonAt),
         );
-        planOutcome(store, id, row);
+        await planOutcome(store, id, row);
       }
     }
   }
-  if (until > dateOfEpochDay(planned.value)) store.setSeedDay(until);
-  const next = store.db
-    .prepare(
-      `SELECT MIN(p.kickoff_at) AS at FROM seed_outcomes o JOIN predictions p ON p.id = o.tip_id
-       WHERE p.status = '0' AND p.withdrawn_at IS NULL`,
-    )
-    .get() as { at: string | null };
+  if (until > dateOfEpochDay(planned)) await store.setSeedDay(until);
+  const next = await store.nextOutcomeKickoff();
   const tomorrow = startOfDay(addDays(today, 1), zone).getTime();
-  return Math.min(tomorrow, next.at === null ? tomorrow : Date.parse(next.at));
+  return Math.min(tomorrow, next === undefined ? tomorrow : Date.parse(next));
 }
 
 /**
@@ -261,22 +243,9 @@ export async function reseed(
   actor: Actor,
   demo = true,
 ): Promise<void> {
-  const { db } = store;
-  await life.reset(actor, async () => {
-    for (const table of [
-      'subscriptions',
-      'category_texts',
-      'categories',
-      'restrictions',
-      'contact_messages',
-      'accounts',
-    ]) {
-      db.prepare(`DELETE FROM ${table}`).run();
-    }
-    db.prepare('DELETE FROM meta WHERE key = ?').run(SEED_DAY);
-  });
+  await life.reset(actor, (tx) => tx.clearData());
   if (demo) await writeCatalog(store, life, clock);
-  else ensureCategories(store);
+  else await ensureCategories(store);
 }
 
 /** Far enough ahead to mean "for good", and still a valid instant everywhere. */
@@ -292,10 +261,10 @@ export async function ensureDemoAccount(
   demo: { email: string; password: string; name: string },
 ): Promise<void> {
   const id = await ensureDemoSignIn(accounts, demo);
-  if (!store.hasAnySubscription(id)) {
-    store.transaction(() => {
+  if (!(await store.hasAnySubscription(id))) {
+    await store.transaction(async (tx) => {
       for (const category of CATEGORIES.filter((c) => c.paid)) {
-        store.setSubscription(id, category.key, FOR_GOOD);
+        await tx.setSubscription(id, category.key, FOR_GOOD);
       }
     });
   }

@@ -6,11 +6,14 @@ import { clientKey } from './client.js';
 import { ManualClock, type ServerContext } from './context.js';
 import { KyselyAccounts } from './data/accounts.js';
 import { KyselyContact } from './data/contact.js';
+import { openChanges, type Heard } from './data/changes.js';
+import { sharedClock } from './data/clock.js';
+import { KyselyPushLog } from './data/pushes.js';
 import { databaseRateStore } from './data/rateLimits.js';
 import { KyselyTipRepository } from './data/tips.js';
-import { refusePostgresForNow, sqliteEngine } from './data/engine.js';
-import { migrate } from './data/migrate.js';
-import { openDatabase, type DB } from './db.js';
+import { openConfigured, prepare, type OpenedDatabase } from './data/open.js';
+import { Store } from './data/store.js';
+import type { DB } from './db.js';
 import { registerConsole } from './console/index.js';
 import { registerDev } from './dev.js';
 import { BODY_LIMIT, FormFields, MAX_PARAM_LENGTH } from './form.js';
@@ -23,7 +26,7 @@ import {
   routeOf,
 } from './guard.js';
 import { HashTurns } from './passwords.js';
-import { PushHub } from './push.js';
+import { PushChannel, PushHub } from './push.js';
 import { registerRecord } from './recordSite.js';
 import { RequestLog } from './requestLog.js';
 import { Feeds } from './feeds.js';
@@ -32,7 +35,6 @@ import { loadSettings, type Settings } from './settings.js';
 import { notFoundPage, registerPageHeaders, registerSite, websiteBase } from './site.js';
 import { logSerializers, registerProbes } from './probes.js';
 import { pushStreamHandler } from './pushStream.js';
-import { Store } from './store.js';
 import { TipLife } from './tipLife.js';
 import { texts } from './texts.js';
 
@@ -45,7 +47,8 @@ export interface ServerOptions extends Partial<Settings> {
 
 export interface BuiltServer {
   app: FastifyInstance;
-  db: DB;
+  /** The SQLite handle; none on PostgreSQL. */
+  db: DB | undefined;
   context: ServerContext;
 }
 
@@ -57,17 +60,41 @@ function isApi(url: string): boolean {
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const { now: given, logStream, ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
-  refusePostgresForNow(settings);
   const clock =
     given === undefined && settings.admin && settings.devClock
       ? new ManualClock(settings.devClock)
       : undefined;
   const now = given ?? clock?.now ?? (() => new Date());
-  const db = openDatabase(settings.dbFile, { timeZone: settings.timeZone, now: now() });
-  const engine = sqliteEngine(db);
-  await migrate(engine);
+  const opened = openConfigured(settings, { now: now() });
+  try {
+    return await wire(settings, opened, now, clock, logStream);
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+}
+
+async function wire(
+  settings: Settings,
+  opened: OpenedDatabase,
+  now: () => Date,
+  clock: ManualClock | undefined,
+  logStream: ServerOptions['logStream'],
+): Promise<BuiltServer> {
+  const { engine } = opened;
+  await prepare(opened);
+  // Told once the app's logger exists.
+  let logError = (_error: unknown, _what: string) => {};
+  const changes = await openChanges(engine, settings.databaseUrl, {
+    onError: (error, what) => logError(error, what),
+  });
+  // Another instance may have moved the pinned clock already: there is one for all.
+  if (clock) {
+    const shared = await sharedClock(engine);
+    if (shared) clock.set(shared);
+  }
   const accounts = new KyselyAccounts(engine);
-  const store = new Store(db);
+  const store = new Store(engine);
   const tips = new TipLife(new KyselyTipRepository(engine, () => store.changed()), {
     now,
     minLeadMinutes: settings.minLeadMinutes,
@@ -75,7 +102,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
   // The made-up tips and the demo account only when asked for; a real start begins empty.
   if (settings.demo) await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
-  ensureCategories(store);
+  await ensureCategories(store);
   if (settings.demo) {
     await ensureDemoAccount(store, accounts, {
       email: settings.demoEmail,
@@ -92,8 +119,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     review: { status: settings.reviewStatus, seconds: settings.reviewSeconds },
     now,
   });
+  const push = new PushHub({
+    perClient: settings.pushStreamsPerClient,
+    total: settings.pushStreamsTotal,
+  });
   const context: ServerContext = {
-    db,
     engine,
     accounts,
     contact: new KyselyContact(engine),
@@ -101,16 +131,43 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     tips,
     feeds,
     settings,
-    state: { androidVersion: store.storedAndroidVersion() ?? settings.androidVersion },
+    state: { androidVersion: (await store.storedAndroidVersion()) ?? settings.androidVersion },
     log: new RequestLog(),
-    push: new PushHub({
-      perClient: settings.pushStreamsPerClient,
-      total: settings.pushStreamsTotal,
-    }),
+    changes,
+    push,
+    pushes: new PushChannel(push, new KyselyPushLog(engine), changes, (error) =>
+      logError(error, 'push not relayed'),
+    ),
     hashing: new HashTurns(settings.hashConcurrency),
     now,
     clock,
   };
+
+  // A change made here or on another instance: what is kept in memory is read again.
+  store.onChange(() => void changes.announce({ kind: 'feeds' }));
+  const latestVersion = latest(
+    async () => (await store.storedAndroidVersion()) ?? settings.androidVersion,
+    (error) => logError(error, 'build number not read'),
+  );
+  const latestClock = latest(
+    () => sharedClock(engine),
+    (error) => logError(error, 'clock not read'),
+  );
+  changes.listen((heard: Heard) => {
+    if (heard.kind === 'feeds' || heard.kind === 'clock' || heard.kind === 'resync') feeds.clear();
+    if (heard.kind === 'version' || heard.kind === 'resync') {
+      latestVersion((version) => {
+        context.state.androidVersion = version;
+      });
+    }
+    if (clock && (heard.kind === 'clock' || heard.kind === 'resync')) {
+      latestClock((at) => {
+        if (!at) return;
+        clock.set(at);
+        feeds.clear();
+      });
+    }
+  });
 
   const timeout = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
@@ -264,10 +321,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   registerRecord(app, context);
   registerSite(app);
 
-  app.addHook('preClose', async () => context.push.closeAll());
-  app.addHook('onClose', async () => db.close());
+  logError = (error, what) =>
+    app.log.error({ error: error instanceof Error ? error.message : String(error) }, what);
 
-  return { app, db, context };
+  app.addHook('preClose', async () => context.push.closeAll());
+  app.addHook('onClose', async () => {
+    await changes.close();
+    await opened.close();
+  });
+
+  return { app, db: opened.handle, context };
+}
+
+/**
+ * Reads with `read` each time it is called and hands the answer to `use`, unless a later call
+ * has begun meanwhile: answers read at once never apply out of order.
+ */
+function latest<T>(read: () => Promise<T>, onError: (error: unknown) => void) {
+  let turn = 0;
+  return (use: (value: T) => void) => {
+    const mine = ++turn;
+    read().then((value) => {
+      if (mine === turn) use(value);
+    }, onError);
+  };
 }
 
 export interface RunningServer extends BuiltServer {

@@ -110,6 +110,8 @@ export interface OperatorSession {
   operatorId: number | null;
   /** A one-time link's session: whoever minted the link. */
   name: string | null;
+  /** The named operator's e-mail as stored now; null once that operator is removed. */
+  operatorEmail: string | null;
   /** Sent back with every state change. */
   csrf: string;
   createdAt: number;
@@ -132,7 +134,7 @@ function wellFormed(value: string | undefined): value is string {
 /** A new one-time code, its session to be named `name`; only its hash is stored. */
 export async function createSignInCode(
   engine: Engine,
-  options: { now: number; name?: string; operatorId?: number | null },
+  options: { now: number; name?: string; operatorId?: number | null; printed?: boolean },
 ): Promise<string> {
   const code = secret();
   await engine.db
@@ -142,14 +144,21 @@ export async function createSignInCode(
       operator_id: options.operatorId ?? null,
       name: options.name ?? MINTED_AT_START,
       expires_at: options.now + CODE_TTL_MS,
+      printed: options.printed ? 1 : 0,
     })
     .execute();
   return code;
 }
 
-/** Codes of earlier runs die with them. */
-export async function clearSignInCodes(engine: Engine): Promise<void> {
-  await engine.db.deleteFrom('dev_sign_in_codes').execute();
+/**
+ * The links earlier starts printed die with them (they may be read in a log), and expired ones
+ * go; a link handed out on request lives on while other instances start.
+ */
+export async function clearSignInCodes(engine: Engine, now: number): Promise<void> {
+  await engine.db
+    .deleteFrom('dev_sign_in_codes')
+    .where((eb) => eb.or([eb('printed', '=', 1), eb('expires_at', '<=', now)]))
+    .execute();
 }
 
 /** Uses up a code: answers whose it was, once; undefined for a used, expired or unknown one. */
@@ -200,25 +209,36 @@ export async function findSession(
 ): Promise<OperatorSession | undefined> {
   if (!wellFormed(token)) return undefined;
   const key = hashOf(token);
-  const row = await engine.db
-    .selectFrom('dev_sessions')
-    .select(['csrf', 'operator_id', 'name', 'created_at', 'last_seen_at'])
-    .where('token_hash', '=', key)
-    .executeTakeFirst();
-  if (!row) return undefined;
   const { now, idleMs } = options;
-  if (row.last_seen_at + idleMs < now || row.created_at + SESSION_MAX_MS < now) {
-    await engine.db.deleteFrom('dev_sessions').where('token_hash', '=', key).execute();
-    return undefined;
-  }
-  await engine.db
+  // A live session is found and its idle time restarted in one statement.
+  const row = await engine.db
     .updateTable('dev_sessions')
     .set({ last_seen_at: now })
     .where('token_hash', '=', key)
-    .execute();
+    .where('last_seen_at', '>=', now - idleMs)
+    .where('created_at', '>=', now - SESSION_MAX_MS)
+    .returning((eb) => [
+      'csrf',
+      'operator_id',
+      'name',
+      'created_at',
+      // Whom it names, read in the same statement.
+      eb
+        .selectFrom('operators')
+        .select('email')
+        .whereRef('operators.id', '=', 'dev_sessions.operator_id')
+        .as('operator_email'),
+    ])
+    .executeTakeFirst();
+  if (!row) {
+    // Expired, or never there.
+    await engine.db.deleteFrom('dev_sessions').where('token_hash', '=', key).execute();
+    return undefined;
+  }
   return {
     operatorId: row.operator_id,
     name: row.name,
+    operatorEmail: row.operator_email ?? null,
     csrf: row.csrf,
     createdAt: row.created_at,
     lastSeenAt: now,
@@ -232,11 +252,15 @@ export async function findSession(
 export async function findSessionAmong(
   engine: Engine,
   tokens: readonly string[],
-  options: { now: number; idleMs: number; accept?: (session: OperatorSession) => boolean },
+  options: {
+    now: number;
+    idleMs: number;
+    accept?: (session: OperatorSession) => boolean | Promise<boolean>;
+  },
 ): Promise<{ session: OperatorSession; token: string } | undefined> {
   for (const token of tokens) {
     const session = await findSession(engine, token, options);
-    if (session && (options.accept?.(session) ?? true)) return { session, token };
+    if (session && ((await options.accept?.(session)) ?? true)) return { session, token };
   }
   return undefined;
 }

@@ -138,9 +138,9 @@ export class TipLife {
     texts: Record<string, string>,
   ): Promise<number> {
     this.checkDraft(draft, now);
-    const id = await tx.insertTip({ ...draft, status: '0', score: '' }, texts, now.toISOString());
-    await this.append(tx, now, actor, 'publish', await tx.tip(id));
-    return id;
+    const tip = await tx.insertTip({ ...draft, status: '0', score: '' }, texts, now.toISOString());
+    await this.append(tx, now, actor, 'publish', tip);
+    return tip.id;
   }
 
   private async live(tx: TipTransaction, id: number): Promise<Prediction> {
@@ -203,8 +203,7 @@ export class TipLife {
         (name) => change[name] !== tip[name],
       );
       if (!fieldsChanged && !textsChanged) return { id, replaced: false, changed: false };
-      await tx.updateTip(id, change, texts);
-      await this.append(tx, now, actor, 'edit', await tx.tip(id));
+      await this.append(tx, now, actor, 'edit', await tx.updateTip(id, change, texts));
       return { id, replaced: false, changed: true };
     });
   }
@@ -213,8 +212,8 @@ export class TipLife {
     if (isLocked(tip, now)) {
       throw new TipRuleError('This tip has kicked off: it can no longer be withdrawn.');
     }
-    await tx.updateTip(tip.id, { withdrawnAt: now.toISOString() });
-    await this.append(tx, now, actor, 'withdraw', await tx.tip(tip.id));
+    const withdrawn = await tx.updateTip(tip.id, { withdrawnAt: now.toISOString() });
+    await this.append(tx, now, actor, 'withdraw', withdrawn);
   }
 
   /** Only before kick-off: the tip leaves the feeds; the record shows it as withdrawn. */
@@ -248,8 +247,12 @@ export class TipLife {
         throw new TipRuleError('This tip already has its result: correct it, with a reason.');
       }
       const result = this.checkResult(status, score.trim());
-      await tx.updateTip(id, { status: result, score: score.trim(), settledAt: now.toISOString() });
-      await this.append(tx, now, actor, 'settle', await tx.tip(id));
+      const settled = await tx.updateTip(id, {
+        status: result,
+        score: score.trim(),
+        settledAt: now.toISOString(),
+      });
+      await this.append(tx, now, actor, 'settle', settled);
     });
   }
 
@@ -275,8 +278,12 @@ export class TipLife {
       if (result === tip.status && score.trim() === tip.score) {
         throw new TipRuleError('That is the result already saved.', 'status');
       }
-      await tx.updateTip(id, { status: result, score: score.trim(), correction: why });
-      await this.append(tx, now, actor, 'correct', await tx.tip(id));
+      const corrected = await tx.updateTip(id, {
+        status: result,
+        score: score.trim(),
+        correction: why,
+      });
+      await this.append(tx, now, actor, 'correct', corrected);
     });
   }
 
@@ -296,10 +303,13 @@ export class TipLife {
       }
       const ids: number[] = [];
       for (const { input, texts } of tips) {
-        const id = await tx.insertTip(input, texts, now.toISOString());
-        if (input.status !== '0') await tx.updateTip(id, { settledAt: now.toISOString() });
-        await this.append(tx, now, actor, 'migrate', await tx.tip(id));
-        ids.push(id);
+        const made = await tx.insertTip(input, texts, now.toISOString());
+        const tip =
+          input.status === '0'
+            ? made
+            : await tx.updateTip(made.id, { settledAt: now.toISOString() });
+        await this.append(tx, now, actor, 'migrate', tip);
+        ids.push(tip.id);
       }
       return ids;
     });

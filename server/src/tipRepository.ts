@@ -19,10 +19,17 @@ export interface StoredLine {
 export interface TipTransaction {
   tip(id: number): Promise<Prediction | undefined>;
   texts(id: number): Promise<Record<string, string>>;
-  insertTip(input: PredictionInput, texts: Record<string, string>, at: string): Promise<number>;
-  updateTip(id: number, change: TipChange, texts?: Record<string, string>): Promise<void>;
+  /** The tip as stored. */
+  insertTip(input: PredictionInput, texts: Record<string, string>, at: string): Promise<Prediction>;
+  /** The tip as the change left it. */
+  updateTip(id: number, change: TipChange, texts?: Record<string, string>): Promise<Prediction>;
   /** Removes every tip (the /dev/ reset); the ledger stays and says so. */
   clearTips(): Promise<void>;
+  /**
+   * The rest of what the reset drops: accounts (their numbers stay retired), subscriptions,
+   * categories and their texts, restrictions, contact messages, the seed's day.
+   */
+  clearData(): Promise<void>;
   head(): Promise<{ seq: number; hash: string } | undefined>;
   /** The ledger as this transaction sees it. */
   ledger(): Promise<StoredLine[]>;

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { rows as read } from './engines.js';
 import {
   loginFields,
   postForm,
@@ -208,19 +210,24 @@ describe('stored passwords', () => {
     await update(String(json.id), 'hal@example.test', `${secret}-2`);
     await login('hal@example.test', `${secret}-2`);
 
-    const rows = server.db.prepare('SELECT password_hash FROM accounts').all() as {
-      password_hash: string;
-    }[];
+    const rows = await read(
+      server.engine,
+      sql<{ password_hash: string }>`
+      SELECT password_hash FROM accounts`,
+    );
     assert.ok(rows.length > 1);
     for (const row of rows)
       assert.match(row.password_hash, /^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/);
     const salts = new Set(rows.map((row) => row.password_hash.split('$')[4]));
     assert.equal(salts.size, rows.length, 'every hash has its own salt');
 
-    const folder = dirname(server.dbFile);
-    for (const file of readdirSync(folder)) {
-      const bytes = readFileSync(join(folder, file));
-      assert.equal(bytes.includes(secret), false, `${file} holds the password`);
+    // The SQLite file and its journals; a PostgreSQL cluster's files are not the tests' to read.
+    if (server.dbFile !== undefined) {
+      const folder = dirname(server.dbFile);
+      for (const file of readdirSync(folder)) {
+        const bytes = readFileSync(join(folder, file));
+        assert.equal(bytes.includes(secret), false, `${file} holds the password`);
+      }
     }
   });
 });

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { consolePostRoutes } from '../src/console/index.js';
 import { hashPassword } from '../src/passwords.js';
 import { ConsoleBrowser } from './consoleBrowser.js';
+import { count, rows } from './engines.js';
 import { feedFields, postForm, signInDemo, startTestServer, type TestServer } from './helpers.js';
 
 const ZONE = 'Europe/Istanbul';
@@ -38,7 +40,7 @@ const tipFields = (token: string, over: Record<string, string> = {}): [string, s
 
 before(async () => {
   server = await startTestServer({ now: () => clock, timeZone: ZONE });
-  server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+  await server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
 });
 after(() => server.stop());
 
@@ -87,7 +89,7 @@ describe('the console', () => {
       );
       assert.equal(edit.status, 400);
       assert.match(edit.text, /nothing of it can change/);
-      const kept = server.context.store.prediction(Number(id))!;
+      const kept = (await server.context.store.prediction(Number(id)))!;
       assert.equal(kept.odds, '1.85');
       assert.equal(kept.kickoffAt, '2026-03-07T15:30:00.000Z');
       const withdrawn = await browser.post(`/console/tips/${id}/withdraw`, [['_csrf', token]]);
@@ -107,7 +109,7 @@ describe('the console', () => {
       const asked = await browser.post(`/console/tips/${id}/settle`, result);
       assert.equal(asked.status, 200, asked.text);
       assert.match(asked.text, /Consoleford - Formwick \(Home Win at 1\.85\): Won 2 - 1/);
-      assert.equal(server.context.store.prediction(Number(id))!.status, '0');
+      assert.equal((await server.context.store.prediction(Number(id)))!.status, '0');
       const settled = await browser.post(`/console/tips/${id}/settle`, [
         ...result,
         ['confirm', 'yes'],
@@ -181,8 +183,7 @@ describe('the console', () => {
     const browser = new Browser(server.url);
     await browser.signIn();
     const token = await browser.token('/console/tips/new');
-    const count = () =>
-      server.db.prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Forgery'").get();
+    const forged = () => count(server.engine, 'predictions', sql`home = 'Forgery'`);
     const foreign = await browser.post(
       '/console/tips',
       tipFields(token, { home: 'Forgery' }),
@@ -199,13 +200,15 @@ describe('the console', () => {
     } finally {
       clock = START;
     }
-    assert.deepEqual(count(), { n: 0 });
+    assert.equal(await forged(), 0);
   });
 
   test("every POST route but the sign-in refuses a change without the session's token", async () => {
     const browser = new Browser(server.url);
     await browser.signIn();
-    const tip = server.db.prepare('SELECT id FROM predictions LIMIT 1').get() as { id: number };
+    const tip = (
+      await rows(server.engine, sql<{ id: number }>`SELECT id FROM predictions LIMIT 1`)
+    )[0]!;
     const routes = consolePostRoutes(server.app);
     // The list is the router's own: a page added later is in it without being named here.
     for (const known of ['/console/tips', '/console/tips/:id/settle', '/console/app/push']) {

@@ -3,11 +3,12 @@ import { CookieJar } from './helpers.js';
 
 /** A browser of one origin: keeps the console's cookies, sends its Origin on posts. */
 export class ConsoleBrowser {
-  readonly jar = new CookieJar();
   constructor(
     private readonly base: string,
     private readonly origin: string,
     private readonly operator: { email: string; password: string },
+    /** Another browser's cookies, to carry its session to another address. */
+    readonly jar = new CookieJar(),
   ) {}
 
   private remember(res: Response): void {

@@ -3,8 +3,10 @@
 // what cannot be undone.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { hashPassword } from '../src/passwords.js';
 import { ConsoleBrowser } from './consoleBrowser.js';
+import { count, rows } from './engines.js';
 import {
   addFixture,
   postForm,
@@ -39,7 +41,7 @@ const tipFields = (token: string, over: Record<string, string> = {}): [string, s
   });
 
 /** A tip of the football Free category whose kick-off was an hour ago (a fixture). */
-function kickedOff(home: string): number {
+function kickedOff(home: string): Promise<number> {
   return addFixture(server, {
     category: 'football-free',
     home,
@@ -55,7 +57,7 @@ function kickedOff(home: string): number {
 
 before(async () => {
   server = await startTestServer({ now: () => clock, timeZone: ZONE });
-  server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+  await server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
   browser = new ConsoleBrowser(server.url, server.url, OPERATOR);
   await browser.signIn();
 });
@@ -93,7 +95,7 @@ describe('console forms', () => {
       );
       assert.equal(made.status, 303, made.text);
       const id = Number(/\/console\/tips\/(\d+)/.exec(made.location ?? '')?.[1]);
-      assert.equal(server.context.store.prediction(id)!.kickoffAt, stored, offset);
+      assert.equal((await server.context.store.prediction(id))!.kickoffAt, stored, offset);
     }
   });
 
@@ -126,7 +128,7 @@ describe('console forms', () => {
 
   test('a score typed 2:1, 2-1 or 2 – 1 is saved as 2 - 1; one that is none keeps what was chosen', async () => {
     for (const typed of ['2:1', '2-1', '2 – 1', ' 2 —1 ', '2 − 1']) {
-      const id = kickedOff(`Scoreham ${typed}`);
+      const id = await kickedOff(`Scoreham ${typed}`);
       const token = await browser.token(`/console/tips/${id}`);
       const res = await browser.post(`/console/tips/${id}/settle`, [
         ['_csrf', token],
@@ -135,9 +137,9 @@ describe('console forms', () => {
         ['confirm', 'yes'],
       ]);
       assert.equal(res.status, 303, `${typed}: ${res.text.slice(0, 300)}`);
-      assert.equal(server.context.store.prediction(id)!.score, '2 - 1', typed);
+      assert.equal((await server.context.store.prediction(id))!.score, '2 - 1', typed);
     }
-    const id = kickedOff('Wrongscore');
+    const id = await kickedOff('Wrongscore');
     const token = await browser.token(`/console/tips/${id}`);
     const res = await browser.post(`/console/tips/${id}/settle`, [
       ['_csrf', token],
@@ -148,7 +150,7 @@ describe('console forms', () => {
     assert.match(res.text, /name="score" value="two-one"/);
     assert.match(res.text, /The score &quot;two-one&quot; is not one: write it like 2 - 1/);
     assert.match(res.text, /aria-label="Lost: Wrongscore - Scorers" aria-pressed="true"/);
-    assert.equal(server.context.store.prediction(id)!.status, '0');
+    assert.equal((await server.context.store.prediction(id))!.status, '0');
   });
 
   test('withdrawing and settling ask first, with every field carried to the answer', async () => {
@@ -161,17 +163,17 @@ describe('console forms', () => {
     assert.match(asked.text, /Askfirst - Keptwick \(Away Win at 2\.10\) leaves the app/);
     assert.match(asked.text, /name="confirm" value="yes"/);
     assert.match(asked.text, new RegExp(`href="/console/tips/${id}"[^>]*>Go back, change nothing`));
-    assert.ok(server.context.store.prediction(id), 'still there before the answer');
+    assert.ok(await server.context.store.prediction(id), 'still there before the answer');
 
     const answered = await browser.post(`/console/tips/${id}/withdraw`, [
       ['_csrf', token],
       ['confirm', 'yes'],
     ]);
     assert.equal(answered.status, 303);
-    assert.ok(server.context.store.prediction(id)!.withdrawnAt, 'withdrawn, never deleted');
+    assert.ok((await server.context.store.prediction(id))!.withdrawnAt, 'withdrawn, never deleted');
 
     // The question keeps what was typed, as hidden fields of its own form.
-    const settled = kickedOff('Carried');
+    const settled = await kickedOff('Carried');
     const settleToken = await browser.token(`/console/tips/${settled}`);
     const question = await browser.post(`/console/tips/${settled}/settle`, [
       ['_csrf', settleToken],
@@ -185,7 +187,7 @@ describe('console forms', () => {
   });
 
   test('access ends at the end of the chosen day in the zone, and the audit log shows its times in it', async () => {
-    const account = server.context.store.accountByEmail('demo@kestrova.example')!;
+    const account = (await server.context.store.accountByEmail('demo@kestrova.example'))!;
     const token = await browser.token('/console/subscribers?email=demo%40kestrova.example');
     const res = await browser.post('/console/subscribers', [
       ['_csrf', token],
@@ -196,9 +198,9 @@ describe('console forms', () => {
       ['do', 'grant'],
     ]);
     assert.equal(res.status, 303, res.text);
-    const vip = server.context.store
-      .subscriptions(account.id)
-      .find((s) => s.category === 'football-vip');
+    const vip = (await server.context.store.subscriptions(account.id)).find(
+      (s) => s.category === 'football-vip',
+    );
     // Midnight in Berlin (UTC+1 in March) is 23:00 UTC.
     assert.equal(vip?.endsAt, '2026-03-21T22:59:59.000Z');
     const page = await browser.get('/console/subscribers?email=demo%40kestrova.example');
@@ -242,10 +244,7 @@ describe('console forms', () => {
       assert.match(page.text, /nothing was saved\. Check it, then send it again/);
       assert.match(page.text, /name="home" value="Draftford"/);
       assert.match(page.text, />Typed before the session ended\.<\/textarea>/);
-      const made = server.db
-        .prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Draftford'")
-        .get() as { n: number };
-      assert.equal(made.n, 0);
+      assert.equal(await count(server.engine, 'predictions', sql`home = 'Draftford'`), 0);
       // Shown once: the next visit is a new form.
       assert.doesNotMatch((await desk.get('/console/tips/new')).text, /Draftford/);
     } finally {
@@ -288,7 +287,10 @@ describe('console forms', () => {
       res.text,
       /<small id="about-safe-en-url-error">The English link of the notice bar over the tips must be a web address starting with https:\/\/ or http:\/\//,
     );
-    assert.equal(server.context.store.noticeText('football-vip', 'en', 'about-nomatch'), undefined);
+    assert.equal(
+      await server.context.store.noticeText('football-vip', 'en', 'about-nomatch'),
+      undefined,
+    );
   });
 
   test('subscribers: running access listed soonest end first, found by name; grants add days or end on a day, never a past one', async () => {
@@ -301,7 +303,7 @@ describe('console forms', () => {
         registerFields(name, email, 'pass-123456'),
       );
       assert.equal(made.status, 200, made.text);
-      accounts[name] = { id: server.context.store.accountByEmail(email)!.id, email };
+      accounts[name] = { id: (await server.context.store.accountByEmail(email))!.id, email };
     }
     const grant = async (who: string, fields: [string, string][]) => {
       const a = accounts[who]!;
@@ -345,7 +347,7 @@ describe('console forms', () => {
       ).status,
       303,
     );
-    const lena = server.context.store.subscriptions(accounts['Lena Longrun']!.id);
+    const lena = await server.context.store.subscriptions(accounts['Lena Longrun']!.id);
     assert.equal(
       lena.find((s) => s.category === 'football-vip')?.endsAt,
       '2026-07-18T09:00:00.000Z',
@@ -354,7 +356,7 @@ describe('console forms', () => {
     // past the server's years, where it was written as "+010000-…" and read as already over.
     const sami = accounts['Sami Soonend']!.id;
     const forGood = '9999-12-31T23:59:59.000Z';
-    server.context.store.setSubscription(sami, 'basketball-vip', new Date(forGood));
+    await server.context.store.setSubscription(sami, 'basketball-vip', new Date(forGood));
     assert.equal(
       (
         await grant('Sami Soonend', [
@@ -365,11 +367,14 @@ describe('console forms', () => {
       303,
     );
     assert.equal(
-      server.context.store.subscriptions(sami).find((s) => s.category === 'basketball-vip')?.endsAt,
+      (await server.context.store.subscriptions(sami)).find((s) => s.category === 'basketball-vip')
+        ?.endsAt,
       forGood,
     );
     assert.ok(
-      server.context.store.runningAccess(sami, 'sami@example.test', NOW).has('basketball-vip'),
+      (await server.context.store.runningAccess(sami, 'sami@example.test', NOW)).has(
+        'basketball-vip',
+      ),
     );
 
     const list = await browser.get('/console/subscribers');
@@ -395,7 +400,7 @@ describe('console forms', () => {
     const none = await grant('Nora Noaccess', [['category', 'football-vip']]);
     assert.equal(none.status, 400);
     assert.match(none.text, /Choose how long/);
-    assert.deepEqual(server.context.store.subscriptions(accounts['Nora Noaccess']!.id), []);
+    assert.deepEqual(await server.context.store.subscriptions(accounts['Nora Noaccess']!.id), []);
   });
 
   test('the app page: a push without its text keeps the rest and asks before sending; an e-mail restricts its account', async () => {
@@ -421,7 +426,7 @@ describe('console forms', () => {
     assert.match(asked.text, /“Tonight: Three new tips” goes to every app listening now/);
     assert.match(asked.text, /name="confirm" value="yes"/);
 
-    const demo = server.context.store.accountByEmail('demo@kestrova.example')!;
+    const demo = (await server.context.store.accountByEmail('demo@kestrova.example'))!;
     const restricted = await browser.post('/console/app/restrictions', [
       ['_csrf', token],
       ['kind', 'email'],
@@ -429,7 +434,7 @@ describe('console forms', () => {
       ['do', 'restrict'],
     ]);
     assert.equal(restricted.status, 303);
-    assert.equal(server.context.store.restriction('id', String(demo.id))?.status, 2);
+    assert.equal((await server.context.store.restriction('id', String(demo.id)))?.status, 2);
     const unknown = await browser.post('/console/app/restrictions', [
       ['_csrf', token],
       ['kind', 'email'],
@@ -442,7 +447,7 @@ describe('console forms', () => {
   });
 
   test('the audit log: sentences with names, changes as fields, filters, and pages down to the first entry', async () => {
-    const id = kickedOff('Ostvale City');
+    const id = await kickedOff('Ostvale City');
     const token = await browser.token(`/console/tips/${id}`);
     await browser.post(`/console/tips/${id}/settle`, [
       ['_csrf', token],
@@ -462,10 +467,15 @@ describe('console forms', () => {
 
     // Far more entries than a page: each page holds 50, the last one the very first entry.
     for (let i = 0; i < 120; i++) {
-      server.context.store.audit('filler@example.test', 'app.version', 'androidVersion', i, i + 1);
+      await server.context.store.audit(
+        'filler@example.test',
+        'app.version',
+        'androidVersion',
+        i,
+        i + 1,
+      );
     }
-    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number })
-      .n;
+    const total = await count(server.engine, 'audit_log');
     let path: string | undefined = '/console/audit';
     let seen = 0;
     for (let pages = 0; path && pages < 20; pages++) {
@@ -494,10 +504,10 @@ describe('console forms', () => {
         score: '',
         status: '0',
       });
-    const old = add('Threedays Ago', 'basketball-vip', 72);
-    add('Twohours Ago', 'tennis-free', 2);
-    add('Notyet Started', 'football-vip', -2);
-    const waiting = server.context.store.countWaitingResults(NOW);
+    const old = await add('Threedays Ago', 'basketball-vip', 72);
+    await add('Twohours Ago', 'tennis-free', 2);
+    await add('Notyet Started', 'football-vip', -2);
+    const waiting = await server.context.store.countWaitingResults(NOW);
     const page = await browser.get('/console/results');
     assert.equal(page.status, 200);
     const three = page.text.indexOf('Threedays Ago');
@@ -520,7 +530,7 @@ describe('console forms', () => {
     ]);
     assert.equal(settled.status, 303);
     assert.match(settled.location ?? '', /^\/console\/results\?done=/);
-    assert.equal(server.context.store.countWaitingResults(NOW), waiting - 1);
+    assert.equal(await server.context.store.countWaitingResults(NOW), waiting - 1);
     assert.doesNotMatch((await browser.get('/console/results')).text, /Threedays Ago/);
   });
 
@@ -564,13 +574,8 @@ describe('console forms', () => {
       /Repeats a published tip \(same category, kick-off and teams\): left out/,
     );
     assert.match(checked.text, /<strong>Quoteham - Comma, United<\/strong>/);
-    const count = (home: string) =>
-      (
-        server.db.prepare('SELECT COUNT(*) AS n FROM predictions WHERE home = ?').get(home) as {
-          n: number;
-        }
-      ).n;
-    assert.equal(count('Bulkton'), 0, 'checking publishes nothing');
+    const tipsOf = (home: string) => count(server.engine, 'predictions', sql`home = ${home}`);
+    assert.equal(await tipsOf('Bulkton'), 0, 'checking publishes nothing');
 
     const published = await browser.post('/console/tips/bulk', [
       ['_csrf', token],
@@ -583,21 +588,24 @@ describe('console forms', () => {
       /Published 3 tip\(s\); 2 row\(s\) left out\./,
     );
     assert.deepEqual(
-      ['Bulkton', 'Rowford', 'Quoteham', 'Badrow', 'Repeatford'].map(count),
+      await Promise.all(['Bulkton', 'Rowford', 'Quoteham', 'Badrow', 'Repeatford'].map(tipsOf)),
       [1, 1, 1, 0, 1],
     );
-    const bulkton = server.db
-      .prepare("SELECT id, category, kickoff_at FROM predictions WHERE home = 'Bulkton'")
-      .get() as { id: number; category: string; kickoff_at: string };
+    const [bulkton] = await rows(
+      server.engine,
+      sql<{ id: number; category: string; kickoff_at: string }>`
+        SELECT id, category, kickoff_at FROM predictions WHERE home = 'Bulkton'`,
+    );
     // 15:00 in Berlin on the 22nd of March is 14:00 UTC.
-    assert.equal(bulkton.kickoff_at, '2026-03-22T14:00:00.000Z');
-    assert.equal(server.context.store.predictionTexts(bulkton.id).en, 'Bulkton, at home, win.');
-    const vip = server.db
-      .prepare("SELECT category FROM predictions WHERE home = 'Rowford'")
-      .get() as {
-      category: string;
-    };
-    assert.equal(vip.category, 'football-vip');
+    assert.equal(bulkton?.kickoff_at, '2026-03-22T14:00:00.000Z');
+    assert.equal(
+      (await server.context.store.predictionTexts(bulkton!.id)).en,
+      'Bulkton, at home, win.',
+    );
+    assert.deepEqual(
+      await rows(server.engine, sql`SELECT category FROM predictions WHERE home = 'Rowford'`),
+      [{ category: 'football-vip' }],
+    );
 
     // The route takes far more than a plain form: a long CSV is read, not refused for its size.
     const long = [
@@ -620,12 +628,7 @@ describe('console forms', () => {
 
   test("a new tip is previewed first, with the app's time label, then published exactly as shown", async () => {
     const token = await browser.token('/console/tips/new');
-    const count = (home: string) =>
-      (
-        server.db.prepare('SELECT COUNT(*) AS n FROM predictions WHERE home = ?').get(home) as {
-          n: number;
-        }
-      ).n;
+    const tipsOf = (home: string) => count(server.engine, 'predictions', sql`home = ${home}`);
     const labels: [Record<string, string>, string][] = [
       [{ date: '2026-03-20', time: '21:05' }, 'Today 21:05'],
       [{ date: '2026-03-21', time: '09:30' }, 'Tomorrow 9:30'],
@@ -644,7 +647,7 @@ describe('console forms', () => {
         new RegExp(`aria-label="${label} / Form League: Previewton - Keptwick`),
       );
     }
-    assert.equal(count('Previewton'), 0, 'a preview publishes nothing');
+    assert.equal(await tipsOf('Previewton'), 0, 'a preview publishes nothing');
     // A kick-off the tip life would refuse is refused at the preview, the form kept as typed.
     for (const when of [
       { date: '2026-03-19', time: '18:00' },
@@ -677,7 +680,7 @@ describe('console forms', () => {
     ]);
     assert.equal(changed.status, 200);
     assert.match(changed.text, /name="home" value="Previewton"/);
-    assert.equal(count('Previewton'), 0);
+    assert.equal(await tipsOf('Previewton'), 0);
     const published = await browser.post('/console/tips', [
       ['_csrf', token],
       ...fields,
@@ -685,7 +688,7 @@ describe('console forms', () => {
     ]);
     assert.equal(published.status, 303);
     const id = Number(/\/console\/tips\/(\d+)/.exec(published.location ?? '')?.[1]);
-    const tip = server.context.store.prediction(id)!;
+    const tip = (await server.context.store.prediction(id))!;
     assert.deepEqual(
       [tip.home, tip.away, tip.tip, tip.odds, tip.kickoffAt],
       ['Previewton', 'Keptwick', 'Away Win', '2.10', '2026-03-21T17:30:00.000Z'],
@@ -755,13 +758,11 @@ describe('console forms', () => {
       (await browser.get(published.location!)).text,
       /Published 2 tip\(s\); 2 row\(s\) left out\./,
     );
-    const count = (home: string) =>
-      (
-        server.db.prepare('SELECT COUNT(*) AS n FROM predictions WHERE home = ?').get(home) as {
-          n: number;
-        }
-      ).n;
-    assert.deepEqual(['Aheadford', 'Backfill', 'Closeby', 'Aheadham'].map(count), [1, 0, 0, 1]);
+    const tipsOf = (home: string) => count(server.engine, 'predictions', sql`home = ${home}`);
+    assert.deepEqual(
+      await Promise.all(['Aheadford', 'Backfill', 'Closeby', 'Aheadham'].map(tipsOf)),
+      [1, 0, 0, 1],
+    );
   });
 
   test('bulk entry takes the CSV as a file too, under the same token and field checks', async () => {
@@ -793,9 +794,6 @@ describe('console forms', () => {
     assert.equal(forged.status, 403);
     const published = await send({ _csrf: token, do: 'publish' }, csv);
     assert.equal(published.status, 303);
-    const made = server.db
-      .prepare("SELECT COUNT(*) AS n FROM predictions WHERE league = 'File League'")
-      .get() as { n: number };
-    assert.equal(made.n, 2);
+    assert.equal(await count(server.engine, 'predictions', sql`league = 'File League'`), 2);
   });
 });

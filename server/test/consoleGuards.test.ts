@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { hashPassword } from '../src/passwords.js';
 import {
   CookieJar,
@@ -9,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers.js';
+import { count, rows } from './engines.js';
 import { rawRequest } from './raw.js';
 
 const ZONE = 'Europe/Istanbul';
@@ -81,12 +83,11 @@ const tip = (over: Record<string, string> = {}): Record<string, string> => ({
   ...over,
 });
 
-const auditCount = () =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number }).n;
+const auditCount = () => count(server.engine, 'audit_log');
 
 before(async () => {
   server = await startTestServer({ now: () => START, timeZone: ZONE, adminToken: TOKEN });
-  server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+  await server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
   desk = new Desk();
   await desk.signIn();
 });
@@ -253,10 +254,11 @@ describe('console fields', () => {
     });
     assert.equal(big.status, 400);
     assert.match(big.text, /A field of this form is longer than 200/);
-    const stored = server.db.prepare('SELECT MAX(LENGTH(home)) AS home FROM predictions').get() as {
-      home: number;
-    };
-    assert.equal(stored.home, 100);
+    const [stored] = await rows(
+      server.engine,
+      sql<{ home: number }>`SELECT MAX(LENGTH(home)) AS home FROM predictions`,
+    );
+    assert.equal(stored?.home, 100);
   });
 
   test('refuse bidirectional controls and invisible characters; emoji keep their joiners', async () => {
@@ -282,20 +284,13 @@ describe('console fields', () => {
       body: 'b',
     });
     assert.equal(pushed.status, 400);
-    assert.equal(
-      (
-        server.db
-          .prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Hiddenham'")
-          .get() as { n: number }
-      ).n,
-      0,
-    );
+    assert.equal(await count(server.engine, 'predictions', sql`home = 'Hiddenham'`), 0);
 
     const family = 'Fans 👨‍👩‍👧 and ❤️ for the home side.\nTwo lines,\ttabbed.';
     const kept = await desk.post('/console/tips', tip({ home: 'Emojiton', desc_en: family }));
     assert.equal(kept.status, 303, kept.text);
     const id = Number(/\/console\/tips\/(\d+)/.exec(kept.location!)![1]);
-    assert.equal(server.context.store.predictionTexts(id).en, family);
+    assert.equal((await server.context.store.predictionTexts(id)).en, family);
   });
 });
 
@@ -331,7 +326,7 @@ describe('the contact form', () => {
     const ok = await contact(subject, message);
     assert.equal(ok.status, 200, ok.text);
     assert.equal(ok.json.success, true);
-    const last = server.context.store.contactMessages().at(-1)!;
+    const last = (await server.context.store.contactMessages()).at(-1)!;
     assert.deepEqual([last.subject, last.message], [subject, message]);
   });
 });
@@ -386,7 +381,7 @@ describe('the audit log', () => {
       'about-safe.en.line': 'Bet with care.',
     };
     assert.equal((await desk.post('/console/categories', category)).status, 303);
-    const before = auditCount();
+    const before = await auditCount();
     for (let i = 0; i < 500; i++) {
       const res = await desk.post('/console/categories', category);
       assert.equal(res.status, 303);
@@ -399,15 +394,15 @@ describe('the audit log', () => {
         do: 'lift',
       });
     }
-    assert.equal(auditCount(), before);
+    assert.equal(await auditCount(), before);
 
     const changed = await desk.post('/console/categories', { ...category, nomatch: 'on' });
     assert.equal(changed.status, 303);
-    const [row] = server.context.store.auditLog(1);
+    const [row] = await server.context.store.auditLog(1);
     assert.equal(row?.action, 'category.nomatch');
     assert.equal(JSON.parse(row!.before!).forcedNomatch, undefined);
     assert.equal(JSON.parse(row!.after!).forcedNomatch, true);
-    assert.equal(auditCount(), before + 1);
+    assert.equal(await auditCount(), before + 1);
     await desk.post('/console/categories', category);
   });
 
@@ -416,7 +411,7 @@ describe('the audit log', () => {
     const id = /\/console\/tips\/(\d+)/.exec(made.location!)![1]!;
     const gone = await desk.post(`/console/tips/${id}/withdraw`, { confirm: 'yes' });
     assert.equal(gone.status, 303);
-    const [deleted] = server.context.store.auditLog(1);
+    const [deleted] = await server.context.store.auditLog(1);
     assert.equal(deleted?.action, 'tip.withdraw');
     assert.equal(deleted?.actor, OPERATOR.email);
     const was = JSON.parse(deleted!.before!);
@@ -444,7 +439,7 @@ describe('the audit log', () => {
       value: 'LIFT.ME',
       do: 'lift',
     });
-    const [lifted, added] = server.context.store.auditLog(2);
+    const [lifted, added] = await server.context.store.auditLog(2);
     assert.deepEqual(
       [added?.action, added?.before, JSON.parse(added!.after!)],
       ['restriction.add', null, { status: 2 }],
@@ -461,7 +456,7 @@ describe('the paywall', () => {
     const demo = await signInDemo(server.apiUrl);
     const until = new Date('2026-04-30T23:59:59Z');
     for (const key of ['football-vip', 'football-paid']) {
-      server.context.store.setSubscription(Number(demo.id), key, until);
+      await server.context.store.setSubscription(Number(demo.id), key, until);
     }
     const vip = async (playerID = 'null') => {
       const fields = feedFields('vip', '3', '0', demo).map(([k, v]): [string, string] =>

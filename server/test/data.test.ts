@@ -8,6 +8,7 @@ import { answers, type Engine } from '../src/data/engine.js';
 import { databaseRateStore } from '../src/data/rateLimits.js';
 import { KyselyTipRepository } from '../src/data/tips.js';
 import { migrate, type Migration } from '../src/data/migrate.js';
+import { DatabaseUrlError } from '../src/data/open.js';
 import { verifyRecord } from '../src/recordLedger.js';
 import { startServer } from '../src/server.js';
 import {
@@ -201,10 +202,17 @@ describe('choosing the database', () => {
     }
   });
 
-  test('a server given DATABASE_URL refuses to start instead of writing to its SQLite file', async () => {
+  test('a DATABASE_URL nobody answers at is a clear refusal that never repeats the password', async () => {
     await assert.rejects(
-      startServer({ port: 0, databaseUrl: 'postgres://tips@localhost/tips', logLevel: 'silent' }),
-      (error: unknown) => error instanceof SettingsError && /SQLite only/.test(error.message),
+      startServer({
+        port: 0,
+        databaseUrl: 'postgres://tips:s3cret-pw@127.0.0.1:1/tips',
+        logLevel: 'silent',
+      }),
+      (error: unknown) =>
+        error instanceof DatabaseUrlError &&
+        /^DATABASE_URL: the database cannot be used \(ECONNREFUSED/.test(error.message) &&
+        !error.message.includes('s3cret-pw'),
     );
   });
 });

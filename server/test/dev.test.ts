@@ -377,7 +377,9 @@ describe('a pinned clock', () => {
       ]) {
         assert.equal((await postJson(pinned.url, '/dev/clock', body)).status, 400);
       }
-      const audit = pinned.context.store.auditLog(10).filter((e) => e.action === 'clock.set');
+      const audit = (await pinned.context.store.auditLog(10)).filter(
+        (e) => e.action === 'clock.set',
+      );
       assert.equal(audit.length, 2);
     } finally {
       await pinned.stop();

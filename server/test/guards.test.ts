@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { registerFields, startTestServer, type TestServer } from './helpers.js';
+import { count as countOf } from './engines.js';
 import { rawRequest } from './raw.js';
 
 const TOKEN = 'operator-token-for-guard-tests-0123';
@@ -8,8 +9,7 @@ const EVIL = 'http://evil.example:8000';
 const APP = 'http://localhost:8081';
 const FORM = 'application/x-www-form-urlencoded';
 
-const count = (server: TestServer, table: string) =>
-  (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (server: TestServer, table: string) => countOf(server.engine, table);
 
 /** Other spellings of `/first/rest`, each of which a router or a client may take for it. */
 function spellings(path: string, port: number): [string, string][] {
@@ -105,7 +105,7 @@ describe('one spelling of every path, before any guard', () => {
       const plain = await rawRequest(server.port, { target: guard.path, ...guard });
       assert.ok(plain.status >= 400, `${guard.path} itself: ${plain.status}`);
       for (const [name, target] of spellings(guard.path, server.port)) {
-        const before = guard.unchanged();
+        const before = await guard.unchanged();
         const res = await rawRequest(server.port, { ...guard, target });
         assert.equal(res.status, 400, `${name}: ${target} answered ${res.status} ${res.text}`);
         assert.equal(res.headers['content-type'], 'application/json; charset=utf-8', name);
@@ -115,7 +115,7 @@ describe('one spelling of every path, before any guard', () => {
           assert.deepEqual(res.json[key], value, `${name}: ${key}`);
         }
         assert.equal(res.text.includes(target), false, `${name}: the target is echoed`);
-        assert.deepEqual(guard.unchanged(), before, name);
+        assert.deepEqual(await guard.unchanged(), before, name);
       }
     });
   }
@@ -171,7 +171,7 @@ describe('host names', () => {
     for (const [host, status] of cases) {
       const version = await rawRequest(port, { target: '/api/info/version', host });
       assert.equal(version.status, status, `${host}: ${version.text}`);
-      const before = count(server, 'contact_messages');
+      const before = await count(server, 'contact_messages');
       const contact = await rawRequest(port, {
         method: 'POST',
         target: '/api/contact',
@@ -188,7 +188,7 @@ describe('host names', () => {
           host,
         );
         assert.equal(contact.headers['access-control-allow-origin'], undefined);
-        assert.equal(count(server, 'contact_messages'), before, host);
+        assert.equal(await count(server, 'contact_messages'), before, host);
         const log = await rawRequest(port, { target: '/dev/requests', host });
         assert.equal(log.status, 403, host);
       } else {

@@ -1,36 +1,54 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { newRandomId } from '../src/db.js';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { newRandomId } from '../src/data/accounts.js';
+import type { Engine } from '../src/data/engine.js';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
 import { SERVER_ROOT } from '../src/settings.js';
+import type { PredictionInput } from '../src/store.js';
+import { emptyDatabase } from './engines.js';
 
 export interface TestServer extends RunningServer {
-  dbFile: string;
+  /** The server's own database, for reading it (`rows()`, `count()`) or writing fixtures. */
+  engine: Engine;
+  /** The settings naming its database, for the scripts a test runs on it. */
+  env: Record<string, string>;
+  /** Its SQLite file; none on PostgreSQL. */
+  dbFile?: string;
+  /** A connection of its own to the server's database, as another process would hold. */
+  connect: () => Engine;
   stop: () => Promise<void>;
 }
 
-/** A real server on a free loopback port with a database file of its own. */
+/** A real server on a free loopback port with a database of its own on the test engine. */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'kestrova-server-'));
-  const dbFile = join(dir, 'demo.sqlite');
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile,
-    demo: true,
-    admin: true,
-    androidVersion: 27,
-    logLevel: 'silent',
-    ...options,
-  });
+  const database = await emptyDatabase();
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      ...database.options,
+      demo: true,
+      admin: true,
+      androidVersion: 27,
+      logLevel: 'silent',
+      ...options,
+    });
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
   return {
     ...server,
-    dbFile,
+    engine: server.context.engine,
+    env: database.env,
+    ...(database.dbFile === undefined ? {} : { dbFile: database.dbFile }),
+    connect: () => database.open(),
     stop: async () => {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      try {
+        await server.close();
+      } finally {
+        await database.drop();
+      }
     },
   };
 }
@@ -172,79 +190,76 @@ export async function signInDemo(apiUrl: string): Promise<{ id: string; email: s
   return { id: String(res.json.id), email: res.json.email };
 }
 
+type FixtureServer = { engine: Engine; context: { store: { changed(): void } } };
+
 /**
  * A tip written straight into the tips table, outside the tip life and its ledger: a fixture
  * for the feeds' own tests (a result a week old, a tip settled at any hour). A database that
  * holds one no longer passes verify-record, which is the point of the tamper tests.
  */
-export function addFixture(
-  server: { db: import('../src/db.js').DB; context: { store: { changed(): void } } },
-  input: import('../src/store.js').PredictionInput,
+export async function addFixture(
+  server: FixtureServer,
+  input: PredictionInput,
   texts: Record<string, string> = {},
-): number {
-  const { db } = server;
-  const id = db.transaction(() => {
-    const made = newRandomId(db, 'prediction');
+): Promise<number> {
+  const id = await server.engine.db.transaction().execute(async (trx) => {
+    const made = await newRandomId(trx, 'prediction');
     const now = new Date().toISOString();
-    db.prepare(
-      `INSERT INTO predictions (id, category, home, away, league, kickoff_at, odds, tip, score,
-         status, created_at, updated_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      made,
-      input.category,
-      input.home,
-      input.away,
-      input.league,
-      input.kickoffAt,
-      input.odds,
-      input.tip,
-      input.score,
-      input.status,
-      now,
-      now,
-      input.status === '0' ? null : now,
-    );
-    for (const [language, text] of Object.entries(texts)) {
-      db.prepare(
-        'INSERT INTO prediction_texts (prediction_id, language, description) VALUES (?, ?, ?)',
-      ).run(made, language, text);
+    await trx
+      .insertInto('predictions')
+      .values({
+        id: made,
+        category: input.category,
+        home: input.home,
+        away: input.away,
+        league: input.league,
+        kickoff_at: input.kickoffAt,
+        odds: input.odds,
+        tip: input.tip,
+        score: input.score,
+        status: input.status,
+        created_at: now,
+        updated_at: now,
+        settled_at: input.status === '0' ? null : now,
+      })
+      .execute();
+    for (const [language, description] of Object.entries(texts)) {
+      await trx
+        .insertInto('prediction_texts')
+        .values({ prediction_id: made, language, description })
+        .execute();
     }
     return made;
-  })();
+  });
   server.context.store.changed();
   return id;
 }
 
-export function updateFixture(
-  server: { db: import('../src/db.js').DB; context: { store: { changed(): void } } },
+export async function updateFixture(
+  server: FixtureServer,
   id: number,
-  input: import('../src/store.js').PredictionInput,
-): void {
-  server.db
-    .prepare(
-      `UPDATE predictions SET category = ?, home = ?, away = ?, league = ?, kickoff_at = ?,
-         odds = ?, tip = ?, score = ?, status = ? WHERE id = ?`,
-    )
-    .run(
-      input.category,
-      input.home,
-      input.away,
-      input.league,
-      input.kickoffAt,
-      input.odds,
-      input.tip,
-      input.score,
-      input.status,
-      id,
-    );
+  input: PredictionInput,
+): Promise<void> {
+  await server.engine.db
+    .updateTable('predictions')
+    .set({
+      category: input.category,
+      home: input.home,
+      away: input.away,
+      league: input.league,
+      kickoff_at: input.kickoffAt,
+      odds: input.odds,
+      tip: input.tip,
+      score: input.score,
+      status: input.status,
+    })
+    .where('id', '=', id)
+    .execute();
   server.context.store.changed();
 }
 
-export function dropFixture(
-  server: { db: import('../src/db.js').DB; context: { store: { changed(): void } } },
-  id: number,
-): void {
-  server.db.prepare('DELETE FROM predictions WHERE id = ?').run(id);
+export async function dropFixture(server: FixtureServer, id: number): Promise<void> {
+  await server.engine.db.deleteFrom('predictions').where('id', '=', id).execute();
   server.context.store.changed();
 }
 

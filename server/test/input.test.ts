@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { sqliteEngine, type Engine } from '../src/data/engine.js';
 import { openDatabase } from '../src/db.js';
 import { hashPassword } from '../src/passwords.js';
 import { startServer } from '../src/server.js';
@@ -13,6 +15,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers.js';
+import { rows, sqliteOnly } from './engines.js';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -22,13 +25,12 @@ before(async () => {
 });
 after(() => server.stop());
 
-const insertAccount = (db: TestServer['db'], id: number, email: string, hash: string) =>
-  db
-    .prepare(
-      `INSERT INTO accounts (id, name, email, password_hash, created_at, updated_at)
-       VALUES (?, 'Old', ?, ?, 'x', 'x')`,
-    )
-    .run(id, email, hash);
+const insertAccount = (engine: Engine, id: number, email: string, hash: string) =>
+  rows(
+    engine,
+    sql`INSERT INTO accounts (id, name, email, password_hash, created_at, updated_at)
+        VALUES (${id}, 'Old', ${email}, ${hash}, 'x', 'x')`,
+  );
 
 describe('names and e-mails', () => {
   // Each is shown as nothing, or reorders or breaks what follows it.
@@ -72,7 +74,7 @@ describe('names and e-mails', () => {
 
   test('an account that already holds one still signs in, changes its password, is deleted', async () => {
     const email = 'old\u200B@example.test';
-    insertAccount(server.db, 4242, email, await hashPassword('old-pass-1'));
+    await insertAccount(server.engine, 4242, email, await hashPassword('old-pass-1'));
     const login = await postForm(server.apiUrl, 'login', loginFields(email, 'old-pass-1'));
     assert.equal(login.json.login, 1);
     const update = await postForm(server.apiUrl, 'update', [
@@ -97,8 +99,11 @@ describe('names and e-mails', () => {
       registerFields('Zoë', decomposed, 'zoe-pass-1'),
     );
     assert.equal(made.json.login, 1);
-    const stored = server.db.prepare('SELECT email FROM accounts WHERE id = ?').get(made.json.id);
-    assert.deepEqual(stored, { email: composed });
+    const stored = await rows(
+      server.engine,
+      sql`SELECT email FROM accounts WHERE id = ${made.json.id}`,
+    );
+    assert.deepEqual(stored, [{ email: composed }]);
     const twice = await postForm(
       server.apiUrl,
       'register',
@@ -112,57 +117,67 @@ describe('names and e-mails', () => {
     }
   });
 
-  test('stored e-mails are put in their normal form once, and every account still signs in', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kestrova-nfc-'));
-    const file = join(dir, 'old.sqlite');
-    try {
-      const db = openDatabase(file);
-      const hash = await hashPassword('legacy-pass-1', { N: 2 ** 14, r: 8, p: 1 });
-      insertAccount(db, 11, 'jose\u0301@example.test', hash);
-      // Two accounts whose addresses differ only in their form: the second keeps its own.
-      insertAccount(db, 12, 'ren\u00E9@example.test', hash);
-      insertAccount(db, 13, 'rene\u0301@example.test', hash);
-      db.pragma('user_version = 3');
-      db.close();
-
-      const upgraded = await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dbFile: file,
-        demo: true,
-        admin: false,
-        logLevel: 'silent',
-      });
+  test(
+    'stored e-mails are put in their normal form once, and every account still signs in',
+    sqliteOnly('the upgrade of a schema 3 file'),
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'kestrova-nfc-'));
+      const file = join(dir, 'old.sqlite');
       try {
-        const emails = upgraded.db
-          .prepare('SELECT id, email FROM accounts WHERE id BETWEEN 11 AND 13 ORDER BY id')
-          .all();
-        assert.deepEqual(emails, [
-          { id: 11, email: 'jos\u00E9@example.test' },
-          { id: 12, email: 'ren\u00E9@example.test' },
-          { id: 13, email: 'rene\u0301@example.test' },
-        ]);
-        const cases: [string, number][] = [
-          ['jose\u0301@example.test', 11],
-          ['jos\u00E9@example.test', 11],
-          ['ren\u00E9@example.test', 12],
-          ['rene\u0301@example.test', 12],
-        ];
-        for (const [typed, id] of cases) {
-          const res = await postForm(upgraded.apiUrl, 'login', loginFields(typed, 'legacy-pass-1'));
-          assert.deepEqual([res.json.login, res.json.id], [1, id], JSON.stringify(typed));
+        const db = openDatabase(file);
+        const old = sqliteEngine(db);
+        const hash = await hashPassword('legacy-pass-1', { N: 2 ** 14, r: 8, p: 1 });
+        await insertAccount(old, 11, 'jose\u0301@example.test', hash);
+        // Two accounts whose addresses differ only in their form: the second keeps its own.
+        await insertAccount(old, 12, 'ren\u00E9@example.test', hash);
+        await insertAccount(old, 13, 'rene\u0301@example.test', hash);
+        db.pragma('user_version = 3');
+        db.close();
+
+        const upgraded = await startServer({
+          port: 0,
+          host: '127.0.0.1',
+          dbFile: file,
+          demo: true,
+          admin: false,
+          logLevel: 'silent',
+        });
+        try {
+          const emails = await rows(
+            upgraded.context.engine,
+            sql`SELECT id, email FROM accounts WHERE id BETWEEN 11 AND 13 ORDER BY id`,
+          );
+          assert.deepEqual(emails, [
+            { id: 11, email: 'jos\u00E9@example.test' },
+            { id: 12, email: 'ren\u00E9@example.test' },
+            { id: 13, email: 'rene\u0301@example.test' },
+          ]);
+          const cases: [string, number][] = [
+            ['jose\u0301@example.test', 11],
+            ['jos\u00E9@example.test', 11],
+            ['ren\u00E9@example.test', 12],
+            ['rene\u0301@example.test', 12],
+          ];
+          for (const [typed, id] of cases) {
+            const res = await postForm(
+              upgraded.apiUrl,
+              'login',
+              loginFields(typed, 'legacy-pass-1'),
+            );
+            assert.deepEqual([res.json.login, res.json.id], [1, id], JSON.stringify(typed));
+          }
+        } finally {
+          await upgraded.close();
         }
+        // Once: opening it again changes nothing.
+        const again = openDatabase(file);
+        assert.equal(again.pragma('user_version', { simple: true }), 5);
+        again.close();
       } finally {
-        await upgraded.close();
+        rmSync(dir, { recursive: true, force: true });
       }
-      // Once: opening it again changes nothing.
-      const again = openDatabase(file);
-      assert.equal(again.pragma('user_version', { simple: true }), 5);
-      again.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });
 
 describe('"update" gives nothing away', () => {
@@ -259,13 +274,14 @@ describe('old password hashes', () => {
     test(`one made with another ${figure} is redone at sign-in`, async () => {
       const id = 5000 + figure.charCodeAt(0);
       const email = `old-${figure.toLowerCase()}@example.test`;
-      insertAccount(server.db, id, email, await hashPassword('legacy-pass-1', cost));
+      await insertAccount(server.engine, id, email, await hashPassword('legacy-pass-1', cost));
       const res = await postForm(server.apiUrl, 'login', loginFields(email, 'legacy-pass-1'));
       assert.equal(res.json.login, 1);
-      const { password_hash: hash } = server.db
-        .prepare('SELECT password_hash FROM accounts WHERE id = ?')
-        .get(id) as { password_hash: string };
-      assert.match(hash, /^scrypt\$131072\$8\$1\$/);
+      const [stored] = await rows(
+        server.engine,
+        sql<{ password_hash: string }>`SELECT password_hash FROM accounts WHERE id = ${id}`,
+      );
+      assert.match(stored?.password_hash ?? '', /^scrypt\$131072\$8\$1\$/);
     });
   }
 });

@@ -3,8 +3,9 @@ import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { SERVER_ROOT, SettingsError, loadSettings, readAppVersionCode } from '../src/settings.js';
 import {
   feedFields,
@@ -15,6 +16,7 @@ import {
   startServerProcess,
   type StartedProcess,
 } from './helpers.js';
+import { emptyDatabase, rows, sqliteOnly, TEST_ENGINE, type EmptyDatabase } from './engines.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrova-main-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -25,8 +27,9 @@ async function stop(started: StartedProcess): Promise<number | null> {
 }
 
 describe('the server process', { timeout: 60_000 }, () => {
+  // On SQLite a file in a folder not there yet: the server makes it.
   const dbFile = join(dir, 'nested', 'demo.sqlite');
-  const env = {
+  const env: Record<string, string> = {
     PORT: '0',
     HOST: '127.0.0.1',
     DB_FILE: dbFile,
@@ -37,6 +40,14 @@ describe('the server process', { timeout: 60_000 }, () => {
     DEMO_PASSWORD: 'operator-pass-99',
     REVIEW_SECONDS: '4',
   };
+  let database: EmptyDatabase | undefined;
+  before(async () => {
+    if (TEST_ENGINE !== 'postgres') return;
+    database = await emptyDatabase();
+    delete env.DB_FILE;
+    Object.assign(env, database.env);
+  });
+  after(() => database?.drop());
 
   test('serves with its settings, keeps data across restarts and stops on SIGTERM', async () => {
     const first = await startServerProcess(env);
@@ -150,42 +161,50 @@ describe('a DB_FILE the server cannot use', { timeout: 120_000 }, () => {
   after(() => chmodSync(locked, 0o700));
 });
 
-describe('a database from before random account numbers', () => {
-  test('keeps its accounts and numbers, and hands out none of the old ones again', async () => {
-    const file = join(dir, 'old.sqlite');
-    const old = new Database(file);
-    old.exec(`CREATE TABLE accounts (
+describe(
+  'a database from before random account numbers',
+  sqliteOnly('the upgrade of a schema 1 file'),
+  () => {
+    test('keeps its accounts and numbers, and hands out none of the old ones again', async () => {
+      const file = join(dir, 'old.sqlite');
+      const old = new Database(file);
+      old.exec(`CREATE TABLE accounts (
       id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE,
       password_hash TEXT NOT NULL, coin INTEGER NOT NULL DEFAULT 0, player_id TEXT,
       language TEXT NOT NULL DEFAULT 'en', created_at TEXT NOT NULL, updated_at TEXT NOT NULL)`);
-    const insert = old.prepare(
-      "INSERT INTO accounts (name, email, password_hash, created_at, updated_at) VALUES (?, ?, 'x', 'x', 'x')",
-    );
-    for (let i = 1; i <= 5; i++) insert.run(`User ${i}`, `u${i}@example.test`);
-    old.prepare('DELETE FROM accounts WHERE id = 5').run();
-    old.pragma('user_version = 1');
-    old.close();
-
-    const { startServer } = await import('../src/server.js');
-    const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: file, admin: false });
-    try {
-      const ids = server.db.prepare('SELECT id FROM accounts WHERE id < 100 ORDER BY id').all();
-      assert.deepEqual(ids, [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
-      const made = await postForm(
-        server.apiUrl,
-        'register',
-        registerFields('New', 'new@example.test', 'new-pass-1'),
+      const insert = old.prepare(
+        "INSERT INTO accounts (name, email, password_hash, created_at, updated_at) VALUES (?, ?, 'x', 'x', 'x')",
       );
-      assert.ok(made.json.id > 5 && Number.isSafeInteger(made.json.id));
-      const floor = server.db
-        .prepare("SELECT value FROM meta WHERE key = 'counted_ids_up_to'")
-        .get();
-      assert.deepEqual(floor, { value: 5 });
-    } finally {
-      await server.close();
-    }
-  });
-});
+      for (let i = 1; i <= 5; i++) insert.run(`User ${i}`, `u${i}@example.test`);
+      old.prepare('DELETE FROM accounts WHERE id = 5').run();
+      old.pragma('user_version = 1');
+      old.close();
+
+      const { startServer } = await import('../src/server.js');
+      const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: file, admin: false });
+      try {
+        const ids = await rows(
+          server.context.engine,
+          sql`SELECT id FROM accounts WHERE id < 100 ORDER BY id`,
+        );
+        assert.deepEqual(ids, [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
+        const made = await postForm(
+          server.apiUrl,
+          'register',
+          registerFields('New', 'new@example.test', 'new-pass-1'),
+        );
+        assert.ok(made.json.id > 5 && Number.isSafeInteger(made.json.id));
+        const floor = await rows(
+          server.context.engine,
+          sql`SELECT value FROM meta WHERE key = 'counted_ids_up_to'`,
+        );
+        assert.deepEqual(floor, [{ value: 5 }]);
+      } finally {
+        await server.close();
+      }
+    });
+  },
+);
 
 describe('settings', () => {
   test('DEMO_ADMIN is on for exactly "1" only', () => {

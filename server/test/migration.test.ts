@@ -6,6 +6,7 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db.js';
 import { feedFields, postForm, startTestServer } from './helpers.js';
+import { sqliteOnly } from './engines.js';
 
 // The schema the server wrote before kick-offs were instants (schema 2), as it was.
 const SCHEMA_2 = `
@@ -123,116 +124,129 @@ function writeSchema2(file: string): void {
   db.close();
 }
 
-test('a database of schema 2 migrates once and keeps every tip, text, account and restriction', async () => {
-  const file = join(dir, 'schema2.sqlite');
-  writeSchema2(file);
-  // Migrated at 10:00 on the 7th of March in Istanbul (UTC+3).
-  const db = openDatabase(file, {
-    timeZone: 'Europe/Istanbul',
-    now: new Date('2026-03-07T07:00:00Z'),
-  });
-  try {
-    assert.equal(db.pragma('user_version', { simple: true }), 5);
-    const tips = db
-      .prepare(
-        'SELECT id, home, kickoff_at, status, score, seeded FROM predictions ORDER BY kickoff_at',
-      )
-      .all() as {
-      id: number;
-      home: string;
-      kickoff_at: string;
-      status: string;
-      score: string;
-      seeded: number;
-    }[];
-    assert.deepEqual(
-      tips.map(({ id: _id, ...rest }) => rest),
-      [
-        {
-          home: 'Yesterday FC',
-          kickoff_at: '2026-03-06T15:30:00.000Z',
-          status: '1',
-          score: '2 - 0',
-          seeded: 1,
-        },
-        {
-          home: 'Today FC',
-          kickoff_at: '2026-03-07T17:00:00.000Z',
-          status: '0',
-          score: '',
-          seeded: 1,
-        },
-        {
-          home: 'Later FC',
-          kickoff_at: '2026-03-10T06:05:00.000Z',
-          status: '0',
-          score: '',
-          seeded: 1,
-        },
-      ],
-    );
-    // Fresh random ids above the counted ones, with their texts.
-    for (const t of tips) assert.ok(t.id > 3 && Number.isSafeInteger(t.id), String(t.id));
-    const texts = db
-      .prepare(
-        'SELECT prediction_id AS id, language, description FROM prediction_texts ORDER BY description',
-      )
-      .all();
-    assert.deepEqual(texts, [
-      { id: tips[0]!.id, language: 'tr', description: 'Bir, Türkçe.' },
-      { id: tips[0]!.id, language: 'en', description: 'One, in English.' },
-      { id: tips[2]!.id, language: 'en', description: 'Three.' },
-    ]);
-    assert.deepEqual(db.prepare('SELECT id, email, coin, language FROM accounts').all(), [
-      { id: 4127, email: 'kept@example.test', coin: 7, language: 'fr' },
-    ]);
-    assert.deepEqual(db.prepare('SELECT kind, value, status FROM restrictions').all(), [
-      { kind: 'deviceID', value: 'BUILD.X', status: 2 },
-    ]);
-    assert.deepEqual(db.prepare('SELECT key, forced_nomatch FROM categories ORDER BY key').all(), [
-      { key: 'football-free', forced_nomatch: null },
-      { key: 'football-vip', forced_nomatch: 1 },
-    ]);
-    assert.equal(db.prepare('PRAGMA foreign_key_check').all().length, 0);
-  } finally {
-    db.close();
-  }
+test(
+  'a database of schema 2 migrates once and keeps every tip, text, account and restriction',
+  sqliteOnly('the upgrade of a schema 2 file'),
+  async () => {
+    const file = join(dir, 'schema2.sqlite');
+    writeSchema2(file);
+    // Migrated at 10:00 on the 7th of March in Istanbul (UTC+3).
+    const db = openDatabase(file, {
+      timeZone: 'Europe/Istanbul',
+      now: new Date('2026-03-07T07:00:00Z'),
+    });
+    try {
+      assert.equal(db.pragma('user_version', { simple: true }), 5);
+      const tips = db
+        .prepare(
+          'SELECT id, home, kickoff_at, status, score, seeded FROM predictions ORDER BY kickoff_at',
+        )
+        .all() as {
+        id: number;
+        home: string;
+        kickoff_at: string;
+        status: string;
+        score: string;
+        seeded: number;
+      }[];
+      assert.deepEqual(
+        tips.map(({ id: _id, ...rest }) => rest),
+        [
+          {
+            home: 'Yesterday FC',
+            kickoff_at: '2026-03-06T15:30:00.000Z',
+            status: '1',
+            score: '2 - 0',
+            seeded: 1,
+          },
+          {
+            home: 'Today FC',
+            kickoff_at: '2026-03-07T17:00:00.000Z',
+            status: '0',
+            score: '',
+            seeded: 1,
+          },
+          {
+            home: 'Later FC',
+            kickoff_at: '2026-03-10T06:05:00.000Z',
+            status: '0',
+            score: '',
+            seeded: 1,
+          },
+        ],
+      );
+      // Fresh random ids above the counted ones, with their texts.
+      for (const t of tips) assert.ok(t.id > 3 && Number.isSafeInteger(t.id), String(t.id));
+      const texts = db
+        .prepare(
+          'SELECT prediction_id AS id, language, description FROM prediction_texts ORDER BY description',
+        )
+        .all();
+      assert.deepEqual(texts, [
+        { id: tips[0]!.id, language: 'tr', description: 'Bir, Türkçe.' },
+        { id: tips[0]!.id, language: 'en', description: 'One, in English.' },
+        { id: tips[2]!.id, language: 'en', description: 'Three.' },
+      ]);
+      assert.deepEqual(db.prepare('SELECT id, email, coin, language FROM accounts').all(), [
+        { id: 4127, email: 'kept@example.test', coin: 7, language: 'fr' },
+      ]);
+      assert.deepEqual(db.prepare('SELECT kind, value, status FROM restrictions').all(), [
+        { kind: 'deviceID', value: 'BUILD.X', status: 2 },
+      ]);
+      assert.deepEqual(
+        db.prepare('SELECT key, forced_nomatch FROM categories ORDER BY key').all(),
+        [
+          { key: 'football-free', forced_nomatch: null },
+          { key: 'football-vip', forced_nomatch: 1 },
+        ],
+      );
+      assert.equal(db.prepare('PRAGMA foreign_key_check').all().length, 0);
+    } finally {
+      db.close();
+    }
 
-  // Opened again, nothing moves: the migration ran once.
-  const again = openDatabase(file, { timeZone: 'UTC', now: new Date('2026-04-01T00:00:00Z') });
-  try {
-    const kickoffs = again.prepare('SELECT kickoff_at FROM predictions ORDER BY kickoff_at').all();
-    assert.deepEqual(kickoffs, [
-      { kickoff_at: '2026-03-06T15:30:00.000Z' },
-      { kickoff_at: '2026-03-07T17:00:00.000Z' },
-      { kickoff_at: '2026-03-10T06:05:00.000Z' },
-    ]);
-  } finally {
-    again.close();
-  }
-});
+    // Opened again, nothing moves: the migration ran once.
+    const again = openDatabase(file, { timeZone: 'UTC', now: new Date('2026-04-01T00:00:00Z') });
+    try {
+      const kickoffs = again
+        .prepare('SELECT kickoff_at FROM predictions ORDER BY kickoff_at')
+        .all();
+      assert.deepEqual(kickoffs, [
+        { kickoff_at: '2026-03-06T15:30:00.000Z' },
+        { kickoff_at: '2026-03-07T17:00:00.000Z' },
+        { kickoff_at: '2026-03-10T06:05:00.000Z' },
+      ]);
+    } finally {
+      again.close();
+    }
+  },
+);
 
-test("a migrated demo database's tips stay where they were: nothing moves a published tip", async () => {
-  const file = join(dir, 'moving.sqlite');
-  writeSchema2(file);
-  const migrated = openDatabase(file, {
-    timeZone: 'Europe/Istanbul',
-    now: new Date('2026-03-07T07:00:00Z'),
-  });
-  migrated.close();
-  // The day after, the server starts on it: yesterday's tips of then are two days old.
-  const server = await startTestServer({
-    dbFile: file,
-    timeZone: 'Europe/Istanbul',
-    now: () => new Date('2026-03-08T07:00:00Z'),
-  });
-  try {
-    const res = await postForm(server.apiUrl, 'main', feedFields('free', '1', '0'));
-    const times = res.json.result
-      .filter((r: any) => r.home.endsWith(' FC'))
-      .map((r: any) => `${r.home} ${r.match_time}`);
-    assert.deepEqual(times, ['Today FC 2026-03-07 20:00:00']);
-  } finally {
-    await server.close();
-  }
-});
+test(
+  "a migrated demo database's tips stay where they were: nothing moves a published tip",
+  sqliteOnly('the upgrade of a schema 2 file'),
+  async () => {
+    const file = join(dir, 'moving.sqlite');
+    writeSchema2(file);
+    const migrated = openDatabase(file, {
+      timeZone: 'Europe/Istanbul',
+      now: new Date('2026-03-07T07:00:00Z'),
+    });
+    migrated.close();
+    // The day after, the server starts on it: yesterday's tips of then are two days old.
+    const server = await startTestServer({
+      dbFile: file,
+      timeZone: 'Europe/Istanbul',
+      now: () => new Date('2026-03-08T07:00:00Z'),
+    });
+    try {
+      const res = await postForm(server.apiUrl, 'main', feedFields('free', '1', '0'));
+      const times = res.json.result
+        .filter((r: any) => r.home.endsWith(' FC'))
+        .map((r: any) => `${r.home} ${r.match_time}`);
+      assert.deepEqual(times, ['Today FC 2026-03-07 20:00:00']);
+    } finally {
+      await server.close();
+    }
+  },
+);

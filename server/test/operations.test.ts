@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { count, cutOff, emptyDatabase, sqliteOnly, type EmptyDatabase } from './engines.js';
 import { SERVER_ROOT, SettingsError, loadSettings } from '../src/settings.js';
 import {
   DEMO,
@@ -67,7 +68,7 @@ describe('the load balancer probes', () => {
   test('readyz answers 503 once the database no longer answers; healthz stays 200', async () => {
     const server = await startTestServer();
     try {
-      server.db.close();
+      await cutOff(server);
       const ready = await get(server.url, '/readyz');
       assert.equal(ready.status, 503);
       assert.deepEqual(ready.json, { status: 'unavailable' });
@@ -126,12 +127,10 @@ describe('demo data', () => {
   test('without DEMO a fresh database starts with no tips and no account', async () => {
     const server = await startTestServer({ demo: false });
     try {
-      const count = (table: string) =>
-        (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-      assert.equal(count('predictions'), 0);
-      assert.equal(count('accounts'), 0);
+      assert.equal(await count(server.engine, 'predictions'), 0);
+      assert.equal(await count(server.engine, 'accounts'), 0);
       // The categories are the app's configuration, not made-up data.
-      assert.equal(count('categories'), 14);
+      assert.equal(await count(server.engine, 'categories'), 14);
       assert.equal(
         (await postForm(server.apiUrl, 'login', loginFields(DEMO.email, DEMO.password))).json.login,
         0,
@@ -159,11 +158,14 @@ describe('demo data', () => {
 });
 
 describe('a stop', { timeout: 60_000 }, () => {
+  let database: EmptyDatabase | undefined;
+  after(() => database?.drop());
   test('finishes the request under way, ends push streams, refuses new requests', async () => {
+    database = await emptyDatabase();
     const started = await startServerProcess({
       PORT: '0',
       HOST: '127.0.0.1',
-      DB_FILE: join(dir, 'stop.sqlite'),
+      ...database.env,
       DEMO: '1',
       DEMO_ADMIN: '1',
     });
@@ -224,36 +226,40 @@ describe('npm run backup', { timeout: 60_000 }, () => {
       encoding: 'utf8',
     });
 
-  test('copies the database while the server runs and writes to it', async () => {
-    const server = await startTestServer();
-    try {
-      await postForm(
-        server.apiUrl,
-        'register',
-        registerFields('Bo', 'bo@example.test', 'bo-pass-1'),
-      );
-      const target = join(dir, 'copy.sqlite');
-      const run = backup([target], { DB_FILE: server.dbFile });
-      assert.equal(run.status, 0, run.stderr);
-      const copy = new Database(target, { readonly: true });
+  test(
+    'copies the database while the server runs and writes to it',
+    sqliteOnly('the online backup of a SQLite file; PostgreSQL has pg_dump'),
+    async () => {
+      const server = await startTestServer();
       try {
-        const emails = copy.prepare('SELECT email FROM accounts ORDER BY email').all();
-        assert.deepEqual(emails, [{ email: 'bo@example.test' }, { email: DEMO.email }]);
-        assert.equal(
-          (copy.prepare('SELECT COUNT(*) AS n FROM predictions').get() as { n: number }).n,
-          (server.db.prepare('SELECT COUNT(*) AS n FROM predictions').get() as { n: number }).n,
+        await postForm(
+          server.apiUrl,
+          'register',
+          registerFields('Bo', 'bo@example.test', 'bo-pass-1'),
         );
+        const target = join(dir, 'copy.sqlite');
+        const run = backup([target], server.env);
+        assert.equal(run.status, 0, run.stderr);
+        const copy = new Database(target, { readonly: true });
+        try {
+          const emails = copy.prepare('SELECT email FROM accounts ORDER BY email').all();
+          assert.deepEqual(emails, [{ email: 'bo@example.test' }, { email: DEMO.email }]);
+          assert.equal(
+            (copy.prepare('SELECT COUNT(*) AS n FROM predictions').get() as { n: number }).n,
+            await count(server.engine, 'predictions'),
+          );
+        } finally {
+          copy.close();
+        }
+        // Never over an existing file.
+        const again = backup([target], server.env);
+        assert.equal(again.status, 2);
+        assert.match(again.stderr, /exists/);
       } finally {
-        copy.close();
+        await server.stop();
       }
-      // Never over an existing file.
-      const again = backup([target], { DB_FILE: server.dbFile });
-      assert.equal(again.status, 2);
-      assert.match(again.stderr, /exists/);
-    } finally {
-      await server.stop();
-    }
-  });
+    },
+  );
 
   test('refuses without a file, and points PostgreSQL to pg_dump', () => {
     const target = join(dir, 'never.sqlite');

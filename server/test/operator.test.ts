@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { createSignInCode } from '../src/sessions.js';
+import { rows } from './engines.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const TOKEN = 'operator-token-for-session-tests-01';
@@ -61,12 +63,12 @@ describe('the one-time sign-in link', () => {
     assert.equal(again.res.status, 403);
     assert.equal(again.setCookie, '');
     // Only hashes are kept.
-    const stored = JSON.stringify(
-      server.db.prepare('SELECT * FROM dev_sessions').all() as unknown[],
-    );
+    const stored = JSON.stringify(await rows(server.engine, sql`SELECT * FROM dev_sessions`));
     assert.equal(stored.includes(first.cookie.split('=')[1]!), false);
     assert.equal(
-      JSON.stringify(server.db.prepare('SELECT * FROM dev_sign_in_codes').all()).includes(code),
+      JSON.stringify(await rows(server.engine, sql`SELECT * FROM dev_sign_in_codes`)).includes(
+        code,
+      ),
       false,
     );
   });
@@ -119,7 +121,7 @@ describe('the operator session', () => {
       await res.arrayBuffer();
     }
     assert.equal(server.context.state.androidVersion, 52);
-    const log = server.context.store.auditLog(3).map((e) => [e.actor, e.action]);
+    const log = (await server.context.store.auditLog(3)).map((e) => [e.actor, e.action]);
     assert.deepEqual(log.slice(0, 2), [
       ['admin (link printed at start)', 'app.version'],
       ['admin (link printed at start)', 'session.start'],
@@ -177,7 +179,10 @@ describe('the operator session', () => {
 
   test('ends after its idle time, and at sign-out', async () => {
     const idle = await signIn();
-    server.db.prepare('UPDATE dev_sessions SET last_seen_at = last_seen_at - ?').run(31 * 60_000);
+    await rows(
+      server.engine,
+      sql`UPDATE dev_sessions SET last_seen_at = last_seen_at - ${31 * 60_000}`,
+    );
     const late = await fetch(`${server.url}/dev/requests`, { headers: { cookie: idle.cookie } });
     assert.equal(late.status, 401);
     await late.arrayBuffer();

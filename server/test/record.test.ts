@@ -7,12 +7,14 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { canonicalJson } from '../src/canonical.js';
 import { openDatabase } from '../src/db.js';
 import { verifyLedgerText, verifyRecord } from '../src/recordLedger.js';
 import { hashPassword } from '../src/passwords.js';
 import { fromLocal } from '../src/zone.js';
 import { ConsoleBrowser } from './consoleBrowser.js';
+import { rows, sqliteOnly } from './engines.js';
 import {
   addFixture,
   feedFields,
@@ -185,7 +187,7 @@ test("the console board's 30-day lines are the record's 30-day figures", async (
   const own = await startTestServer({ now: () => START, timeZone: ZONE });
   try {
     const operator = { email: 'record@example.test', password: 'record-pass-2026' };
-    own.context.store.saveOperator(operator.email, await hashPassword(operator.password));
+    await own.context.store.saveOperator(operator.email, await hashPassword(operator.password));
     const desk = new ConsoleBrowser(own.url, own.url, operator);
     await desk.signIn();
     const board = (await desk.get('/console/?sport=0&day=2026-03-07')).text;
@@ -217,7 +219,7 @@ describe('verify-record', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrova-verify-'));
     const own = await startTestServer({ now: () => START, timeZone: ZONE });
     try {
-      const env = { DB_FILE: own.dbFile, TIME_ZONE: ZONE };
+      const env = { ...own.env, TIME_ZONE: ZONE };
       const whole = await verify(env);
       assert.equal(whole.code, 0, whole.out);
       const head = /seq (\d+), hash ([0-9a-f]{64})/.exec(whole.out)!;
@@ -242,20 +244,15 @@ describe('verify-record', () => {
       );
       assert.match((await verify({}, '--ledger', file)).out, /line 4: numbered 4, expected 3/);
 
-      const db = new Database(own.dbFile);
-      try {
-        assert.throws(
-          () => db.prepare("UPDATE record_ledger SET kind = 'edit'").run(),
-          /append-only/,
-        );
-        assert.throws(() => db.prepare('DELETE FROM record_ledger').run(), /append-only/);
-        const row = db.prepare("SELECT id FROM predictions WHERE status = '1' LIMIT 1").get() as {
-          id: number;
-        };
-        db.prepare("UPDATE predictions SET odds = '9.50' WHERE id = ?").run(row.id);
-      } finally {
-        db.close();
-      }
+      // Someone holding the database, outside the server.
+      const db = own.connect();
+      await assert.rejects(rows(db, sql`UPDATE record_ledger SET kind = 'edit'`), /append-only/);
+      await assert.rejects(rows(db, sql`DELETE FROM record_ledger`), /append-only/);
+      const [row] = await rows(
+        db,
+        sql<{ id: number }>`SELECT id FROM predictions WHERE status = '1' LIMIT 1`,
+      );
+      await rows(db, sql`UPDATE predictions SET odds = '9.50' WHERE id = ${row!.id}`);
       const broken = await verify(env);
       assert.equal(broken.code, 1);
       assert.match(broken.out, new RegExp(`tip \\d+ differs from its last event`));
@@ -263,7 +260,7 @@ describe('verify-record', () => {
       // A new chain started by someone holding the database: the head saved earlier is gone.
       const fresh = await startTestServer({ now: () => START, timeZone: ZONE });
       try {
-        const other = await verify({ DB_FILE: fresh.dbFile, TIME_ZONE: ZONE }, '--since', head[2]!);
+        const other = await verify({ ...fresh.env, TIME_ZONE: ZONE }, '--since', head[2]!);
         assert.equal(other.code, 1);
         assert.match(other.out, /does not hold the head/);
       } finally {
@@ -279,7 +276,7 @@ describe('verify-record', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrova-verify-'));
     const own = await startTestServer({ now: () => START, timeZone: ZONE });
     try {
-      const env = { DB_FILE: own.dbFile, TIME_ZONE: ZONE };
+      const env = { ...own.env, TIME_ZONE: ZONE };
       const file = join(dir, 'ledger.jsonl');
       writeFileSync(file, 'not a ledger\n');
       for (const args of [['--ledgr', file], [file], ['--since']]) {
@@ -384,13 +381,18 @@ describe('verify-record', () => {
     const own = await startTestServer({ now: () => START, timeZone: ZONE });
     try {
       await own.close();
-      const db = new Database(own.dbFile);
-      db.exec('DROP TRIGGER record_ledger_no_update');
-      db.prepare(
-        'UPDATE record_ledger SET line = replace(line, \'"1.75"\', \'"1.95"\') WHERE seq = 1',
-      ).run();
-      db.close();
-      const res = await verify({ DB_FILE: own.dbFile, TIME_ZONE: ZONE });
+      const db = own.connect();
+      await rows(
+        db,
+        own.dbFile === undefined
+          ? sql`DROP TRIGGER record_ledger_no_change ON record_ledger`
+          : sql`DROP TRIGGER record_ledger_no_update`,
+      );
+      await rows(
+        db,
+        sql`UPDATE record_ledger SET line = replace(line, '"1.75"', '"1.95"') WHERE seq = 1`,
+      );
+      const res = await verify({ ...own.env, TIME_ZONE: ZONE });
       assert.equal(res.code, 1);
       assert.match(res.out, /line 1: its hash does not match/);
     } finally {
@@ -433,11 +435,11 @@ describe('the feeds keep their windows', () => {
         score: '1 - 0',
         status: '1' as const,
       };
-      const inside = addFixture(own, {
+      const inside = await addFixture(own, {
         ...base,
         kickoffAt: new Date(now.getTime() - 7 * DAY + 60_000).toISOString(),
       });
-      const outside = addFixture(own, {
+      const outside = await addFixture(own, {
         ...base,
         kickoffAt: new Date(now.getTime() - 7 * DAY - 60_000).toISOString(),
       });
@@ -472,12 +474,12 @@ describe('the feeds keep their windows', () => {
         score: '',
         status: '0' as const,
       };
-      const sixth = addFixture(own, {
+      const sixth = await addFixture(own, {
         ...base,
         home: 'Sixth',
         kickoffAt: '2026-03-06T18:00:00.000Z',
       });
-      const seventh = addFixture(own, {
+      const seventh = await addFixture(own, {
         ...base,
         home: 'Seventh',
         kickoffAt: '2026-03-07T20:00:00.000Z',
@@ -535,52 +537,56 @@ INSERT INTO meta (key, value) VALUES ('seed_day', 20519);
 PRAGMA user_version = 4;
 `;
 
-test('a database of schema 4 migrates once: every tip a genesis event, paid ones sealed, the record whole', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'kestrova-schema4-'));
-  const file = join(dir, 'old.sqlite');
-  try {
-    const old = new Database(file);
-    old.exec(SCHEMA_4);
-    old.close();
-    const db = openDatabase(file, { timeZone: ZONE, now: START });
+test(
+  'a database of schema 4 migrates once: every tip a genesis event, paid ones sealed, the record whole',
+  sqliteOnly('the upgrade of a schema 4 file'),
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-schema4-'));
+    const file = join(dir, 'old.sqlite');
     try {
-      assert.equal(db.pragma('user_version', { simple: true }), 5);
-      const rows = db
-        .prepare('SELECT id, score, status, withdrawn_at FROM predictions ORDER BY id')
-        .all();
-      assert.deepEqual(rows, [
-        { id: 111, score: '2 - 0', status: '1', withdrawn_at: null },
-        { id: 222, score: '', status: '0', withdrawn_at: null },
-        { id: 333, score: '', status: '0', withdrawn_at: null },
-      ]);
-      const lines = (
-        db.prepare('SELECT line FROM record_ledger ORDER BY seq').all() as { line: string }[]
-      ).map((r) => JSON.parse(r.line));
-      assert.deepEqual(
-        lines.map((l) => [l.seq, l.kind, l.tip, l.fields?.status ?? 'sealed']),
-        [
-          [1, 'migrate', '111', 'won'],
-          [2, 'migrate', '222', 'waiting'],
-          [3, 'migrate', '333', 'sealed'],
-        ],
+      const old = new Database(file);
+      old.exec(SCHEMA_4);
+      old.close();
+      const db = openDatabase(file, { timeZone: ZONE, now: START });
+      try {
+        assert.equal(db.pragma('user_version', { simple: true }), 5);
+        const rows = db
+          .prepare('SELECT id, score, status, withdrawn_at FROM predictions ORDER BY id')
+          .all();
+        assert.deepEqual(rows, [
+          { id: 111, score: '2 - 0', status: '1', withdrawn_at: null },
+          { id: 222, score: '', status: '0', withdrawn_at: null },
+          { id: 333, score: '', status: '0', withdrawn_at: null },
+        ]);
+        const lines = (
+          db.prepare('SELECT line FROM record_ledger ORDER BY seq').all() as { line: string }[]
+        ).map((r) => JSON.parse(r.line));
+        assert.deepEqual(
+          lines.map((l) => [l.seq, l.kind, l.tip, l.fields?.status ?? 'sealed']),
+          [
+            [1, 'migrate', '111', 'won'],
+            [2, 'migrate', '222', 'waiting'],
+            [3, 'migrate', '333', 'sealed'],
+          ],
+        );
+        assert.match(lines[2].commitment, /^[0-9a-f]{64}$/);
+        assert.deepEqual(db.prepare('SELECT description FROM prediction_texts').all(), [
+          { description: 'Kept.' },
+        ]);
+      } finally {
+        db.close();
+      }
+      // Opened again: nothing is appended twice.
+      const again = openDatabase(file, { timeZone: ZONE, now: new Date(START.getTime() + DAY) });
+      assert.equal(
+        (again.prepare('SELECT COUNT(*) AS n FROM record_ledger').get() as { n: number }).n,
+        3,
       );
-      assert.match(lines[2].commitment, /^[0-9a-f]{64}$/);
-      assert.deepEqual(db.prepare('SELECT description FROM prediction_texts').all(), [
-        { description: 'Kept.' },
-      ]);
+      again.close();
+      const res = await verify({ DB_FILE: file, TIME_ZONE: ZONE });
+      assert.equal(res.code, 0, res.out);
     } finally {
-      db.close();
+      rmSync(dir, { recursive: true, force: true });
     }
-    // Opened again: nothing is appended twice.
-    const again = openDatabase(file, { timeZone: ZONE, now: new Date(START.getTime() + DAY) });
-    assert.equal(
-      (again.prepare('SELECT COUNT(*) AS n FROM record_ledger').get() as { n: number }).n,
-      3,
-    );
-    again.close();
-    const res = await verify({ DB_FILE: file, TIME_ZONE: ZONE });
-    assert.equal(res.code, 0, res.out);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+  },
+);

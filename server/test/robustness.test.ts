@@ -10,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers.js';
+import { count } from './engines.js';
 
 let server: TestServer;
 before(async () => {
@@ -81,12 +82,10 @@ describe('malformed and oversized requests', () => {
   }
 
   test('the accounts table survives SQL in every field', async () => {
-    const before = (server.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number })
-      .n;
+    const before = await count(server.engine, 'accounts');
     await postForm(server.apiUrl, 'login', loginFields("x'); DELETE FROM accounts; --", 'x'));
     await postForm(server.apiUrl, 'main', feedFields("free' OR 1=1 --", '1', '0'));
-    const after = (server.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number })
-      .n;
+    const after = await count(server.engine, 'accounts');
     assert.equal(after, before);
   });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { hashPassword, HashTurns } from '../src/passwords.js';
 import {
   feedFields,
@@ -12,6 +13,7 @@ import {
   type Answer,
   type TestServer,
 } from './helpers.js';
+import { count as countOf, rows } from './engines.js';
 import { rawRequest } from './raw.js';
 
 const APP = 'http://localhost:8081';
@@ -32,8 +34,7 @@ async function send(url: string, init: RequestInit): Promise<Answer> {
 }
 
 const form = (fields: [string, string][]) => new URLSearchParams(fields).toString();
-const count = (server: TestServer, table: string) =>
-  (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (server: TestServer, table: string) => countOf(server.engine, table);
 
 describe('the attack from another web page, step by step', () => {
   let server: TestServer;
@@ -116,8 +117,8 @@ describe('the attack from another web page, step by step', () => {
       assert.ok([401, 403, 415].includes(res.status), `${path}: ${res.status}`);
       assert.equal(typeof res.json.error, 'string');
     }
-    assert.equal(count(server, 'contact_messages'), 1);
-    assert.equal(count(server, 'restrictions'), 0);
+    assert.equal(await count(server, 'contact_messages'), 1);
+    assert.equal(await count(server, 'restrictions'), 0);
     assert.ok(server.context.log.list().length > 0);
   });
 
@@ -343,26 +344,28 @@ describe('password hashes', () => {
       'register',
       registerFields('New', 'new@example.test', 'new-pass'),
     );
-    const row = server.db
-      .prepare('SELECT password_hash FROM accounts WHERE email = ?')
-      .get('new@example.test') as { password_hash: string };
-    assert.match(row.password_hash, /^scrypt\$131072\$8\$1\$[^$]+\$[^$]+$/);
+    const [row] = await rows(
+      server.engine,
+      sql<{ password_hash: string }>`
+        SELECT password_hash FROM accounts WHERE email = ${'new@example.test'}`,
+    );
+    assert.match(row?.password_hash ?? '', /^scrypt\$131072\$8\$1\$[^$]+\$[^$]+$/);
   });
 
   test('an older hash still signs in and is redone at that sign-in', async () => {
     const old = await hashPassword('legacy-pass', { N: 2 ** 14, r: 8, p: 1 });
-    server.db
-      .prepare(
-        `INSERT INTO accounts (id, name, email, password_hash, created_at, updated_at)
-         VALUES (77, 'Old Timer', 'old@example.test', ?, 'x', 'x')`,
-      )
-      .run(old);
-    const hashOf = () =>
+    await rows(
+      server.engine,
+      sql`INSERT INTO accounts (id, name, email, password_hash, created_at, updated_at)
+          VALUES (77, 'Old Timer', 'old@example.test', ${old}, 'x', 'x')`,
+    );
+    const hashOf = async () =>
       (
-        server.db.prepare('SELECT password_hash FROM accounts WHERE id = 77').get() as {
-          password_hash: string;
-        }
-      ).password_hash;
+        await rows(
+          server.engine,
+          sql<{ password_hash: string }>`SELECT password_hash FROM accounts WHERE id = 77`,
+        )
+      )[0]?.password_hash;
 
     const wrong = await postForm(
       server.apiUrl,
@@ -370,7 +373,7 @@ describe('password hashes', () => {
       loginFields('old@example.test', 'nope-nope'),
     );
     assert.equal(wrong.json.login, 0);
-    assert.equal(hashOf(), old, 'a wrong password changes nothing');
+    assert.equal(await hashOf(), old, 'a wrong password changes nothing');
 
     const first = await postForm(
       server.apiUrl,
@@ -379,7 +382,7 @@ describe('password hashes', () => {
     );
     assert.equal(first.json.login, 1);
     assert.deepEqual([first.json.id, first.json.name], [77, 'Old Timer']);
-    assert.match(hashOf(), /^scrypt\$131072\$8\$1\$/);
+    assert.match((await hashOf()) ?? '', /^scrypt\$131072\$8\$1\$/);
     const again = await postForm(
       server.apiUrl,
       'login',
@@ -464,10 +467,7 @@ describe('account numbers', () => {
     assert.equal(new Set(ids).size, 3);
     // Not counted up: consecutive accounts are far apart.
     assert.ok(Math.abs(ids[1]! - ids[0]!) > 1000 || Math.abs(ids[2]! - ids[1]!) > 1000);
-    const retired = server.db
-      .prepare(`SELECT COUNT(*) AS n FROM account_ids WHERE id IN (${ids.join(',')})`)
-      .get() as { n: number };
-    assert.equal(retired.n, 3);
+    assert.equal(await countOf(server.engine, 'account_ids', sql`id IN (${sql.join(ids)})`), 3);
   });
 
   test('a 16-digit number is read exactly; one beyond 2^53 is refused', async () => {
@@ -508,7 +508,7 @@ describe('bodies', () => {
     ['with 1,500 keys', wide],
   ]) {
     test(`a JSON body ${name} is a 4xx with the endpoint's keys everywhere, log on`, async () => {
-      const before = count(server, 'accounts');
+      const before = await count(server, 'accounts');
       for (const [method, path, keys] of endpoints) {
         const res = await send(`${server.url}${path}`, {
           method: method === 'GET' ? 'POST' : method,
@@ -521,7 +521,7 @@ describe('bodies', () => {
         for (const [key, value] of Object.entries(keys))
           assert.deepEqual(res.json[key], value, path);
       }
-      assert.equal(count(server, 'accounts'), before);
+      assert.equal(await count(server, 'accounts'), before);
       assert.equal((await get(server.apiUrl, 'info/version')).status, 200);
     });
   }
@@ -594,7 +594,7 @@ describe('bodies', () => {
       assert.equal(res.json.message, `Invisible control characters are not allowed in: ${field}.`);
       for (const [key, value] of Object.entries(keys)) assert.deepEqual(res.json[key], value, path);
     }
-    assert.equal(count(server, 'contact_messages'), 0);
+    assert.equal(await count(server, 'contact_messages'), 0);
     const fine = await postForm(
       server.apiUrl,
       'register',

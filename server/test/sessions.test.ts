@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { hashPassword } from '../src/passwords.js';
 import { createSignInCode } from '../src/sessions.js';
+import { count } from './engines.js';
 import { addFixture, CookieJar, startTestServer, type TestServer } from './helpers.js';
 
 const TOKEN = 'operator-token-for-round-three-0001';
@@ -21,7 +23,7 @@ before(async () => {
     sessionIdleMinutes: 30,
     timeZone: 'Europe/Istanbul',
   });
-  server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+  await server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
 });
 after(() => server.stop());
 
@@ -88,9 +90,8 @@ class Desk {
   }
 }
 
-const auditOf = (action: string) =>
-  server.context.store
-    .auditLog(1000)
+const auditOf = async (action: string) =>
+  (await server.context.store.auditLog(1000))
     .filter((e) => e.action === action)
     .map((e) => [e.actor, e.subject]);
 
@@ -135,7 +136,7 @@ describe('session cookies', () => {
   test('over HTTPS the cookie is __Host- and a plain one is not taken', async () => {
     const https = await startTestServer({ trustProxy: '127.0.0.1', now: () => clock });
     try {
-      https.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+      await https.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
       const origin = `https://127.0.0.1:${https.port}`;
       const proxied = { 'x-forwarded-proto': 'https', origin };
       const desk = new Desk(https.url);
@@ -179,9 +180,8 @@ describe('the /dev/ controls', () => {
       await createSignInCode(server.context.engine, { now: Date.now(), name: 'admin token' }),
     );
     const linkedCsrf = await linked.csrf();
-    const kept = () =>
-      server.db.prepare("SELECT COUNT(*) AS n FROM predictions WHERE home = 'Keepsake'").get();
-    addFixture(server, {
+    const kept = () => count(server.engine, 'predictions', sql`home = 'Keepsake'`);
+    await addFixture(server, {
       category: 'football-free',
       home: 'Keepsake',
       away: 'Holdfast',
@@ -212,7 +212,7 @@ describe('the /dev/ controls', () => {
     const refused = await reset(named, namedCsrf);
     assert.equal(refused.status, 401);
     await refused.arrayBuffer();
-    assert.deepEqual(kept(), { n: 1 }, 'the named operator wiped nothing');
+    assert.equal(await kept(), 1, 'the named operator wiped nothing');
     // The console itself still takes the named operator.
     assert.equal(await named.signedIn(), OPERATOR.email);
 
@@ -223,10 +223,10 @@ describe('the /dev/ controls', () => {
     await link.arrayBuffer();
     const wiped = await reset(linked, linkedCsrf);
     assert.equal(wiped.status, 200, await wiped.text());
-    assert.deepEqual(kept(), { n: 0 });
-    const resets = server.context.store.auditLog(5).filter((e) => e.action === 'reset');
+    assert.equal(await kept(), 0);
+    const resets = (await server.context.store.auditLog(5)).filter((e) => e.action === 'reset');
     assert.equal(resets[0]?.actor, 'admin token');
-    server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+    await server.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
   });
 
   test('a minted link is audited, and its session acts under the name of who minted it', async () => {
@@ -239,7 +239,7 @@ describe('the /dev/ controls', () => {
       assert.equal(res.status, 200);
       return new URL(((await res.json()) as { link: string }).link).searchParams.get('code')!;
     };
-    const minted = auditOf('session.link').length;
+    const minted = (await auditOf('session.link')).length;
     const first = new Desk();
     await first.signInByLink(await mint({ authorization: `Bearer ${TOKEN}` }));
     assert.equal(await first.signedIn(), 'admin token');
@@ -260,13 +260,13 @@ describe('the /dev/ controls', () => {
       do: 'set',
     });
     assert.equal(change.status, 303);
-    assert.deepEqual(auditOf('session.link').slice(0, 2), [
+    assert.deepEqual((await auditOf('session.link')).slice(0, 2), [
       ['admin token', 'admin token'],
       ['admin token', 'admin token'],
     ]);
-    assert.equal(auditOf('session.link').length, minted + 2);
-    assert.deepEqual(auditOf('app.version')[0], ['admin token', 'androidVersion']);
-    const actors = server.context.store.auditLog(1000).map((e) => e.actor);
+    assert.equal((await auditOf('session.link')).length, minted + 2);
+    assert.deepEqual((await auditOf('app.version'))[0], ['admin token', 'androidVersion']);
+    const actors = (await server.context.store.auditLog(1000)).map((e) => e.actor);
     assert.ok(!actors.includes('operator (one-time link)'), actors.join());
   });
 });
@@ -337,7 +337,10 @@ describe('console changes', () => {
   test('the sign-in takes 10 tries in 10 minutes, the right password included', async () => {
     const limited = await startTestServer({ rateLimitMax: 30 });
     try {
-      limited.context.store.saveOperator(OPERATOR.email, await hashPassword(OPERATOR.password));
+      await limited.context.store.saveOperator(
+        OPERATOR.email,
+        await hashPassword(OPERATOR.password),
+      );
       const desk = new Desk(limited.url);
       const statuses: number[] = [];
       for (let i = 0; i < 10; i++) {
@@ -358,7 +361,7 @@ describe('console changes', () => {
 function operatorCommand(args: string[], input = ''): Promise<{ code: number; out: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/operator.ts', ...args], {
-      env: { ...process.env, DB_FILE: server.dbFile, TIME_ZONE: 'Europe/Istanbul' },
+      env: { ...process.env, ...server.env, TIME_ZONE: 'Europe/Istanbul' },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
@@ -386,7 +389,9 @@ describe('the operator command', () => {
     );
     assert.equal(await desk.signedIn(), undefined);
     assert.equal(await other.signedIn(), OPERATOR.email);
-    const row = server.context.store.auditLog(5).find((e) => e.action === 'operator.password');
+    const row = (await server.context.store.auditLog(5)).find(
+      (e) => e.action === 'operator.password',
+    );
     assert.equal(row?.subject, email);
   });
 
@@ -398,7 +403,7 @@ describe('the operator command', () => {
     const removed = await operatorCommand(['remove', email]);
     assert.equal(removed.code, 0, removed.out);
     assert.match(removed.out, /Removed operator leaver@example\.test \(1 session\(s\) ended\)/);
-    assert.equal(server.context.store.operatorByEmail(email), undefined);
+    assert.equal(await server.context.store.operatorByEmail(email), undefined);
     // The next account may be given the removed one's number.
     assert.equal(
       (await operatorCommand(['add', 'joiner@example.test'], 'joiner-password-1\n')).code,
@@ -409,6 +414,6 @@ describe('the operator command', () => {
     assert.equal(again.code, 1);
     assert.match(again.out, /No operator leaver@example\.test/);
     assert.equal((await operatorCommand(['delete', email])).code, 2);
-    assert.deepEqual(auditOf('operator.remove')[0], ['command line', email]);
+    assert.deepEqual((await auditOf('operator.remove'))[0], ['command line', email]);
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import {
   get,
   loginFields,
@@ -9,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers.js';
+import { count as countOf, rows } from './engines.js';
 
 let server: TestServer;
 let accountId: string;
@@ -164,25 +166,32 @@ describe('contact', () => {
     assert.strictEqual(res.json.success, true);
     assert.equal(res.json.title, 'Merci !');
     assert.equal(typeof res.json.message, 'string');
-    const stored = server.db
-      .prepare('SELECT * FROM contact_messages WHERE subject = ?')
-      .get('Bravo') as Record<string, unknown>;
+    const [stored] = await rows(
+      server.engine,
+      sql<Record<string, unknown>>`SELECT * FROM contact_messages WHERE subject = ${'Bravo'}`,
+    );
     assert.deepEqual(
-      [stored.name, stored.email, stored.message, stored.platform, stored.version, stored.language],
+      [
+        stored?.name,
+        stored?.email,
+        stored?.message,
+        stored?.platform,
+        stored?.version,
+        stored?.language,
+      ],
       ['Jon Tarr', 'Jon@Example.test', text, 'TargetPlatform.android', '27', 'fr'],
     );
   });
 
   test('missing parts are named in the request language and nothing is stored', async () => {
-    const count = () =>
-      (server.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get() as { n: number }).n;
-    const before = count();
+    const count = () => countOf(server.engine, 'contact_messages');
+    const before = await count();
     const res = await postForm(server.apiUrl, 'contact', contactFields('', '', 'es'));
     assert.equal(res.status, 400);
     assert.strictEqual(res.json.success, false);
     assert.equal(res.json.title, 'Mensaje no enviado');
     assert.match(res.json.message, /asunto, mensaje/);
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 
   test('an overlong message is refused with the contact answer keys', async () => {

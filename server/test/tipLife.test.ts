@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import { sqliteEngine } from '../src/data/engine.js';
+import { after, describe, test } from 'node:test';
 import { KyselyTipRepository } from '../src/data/tips.js';
-import { openDatabase } from '../src/db.js';
 import { figuresOf } from '../src/record.js';
 import { verifyRecord } from '../src/recordLedger.js';
 import { ensureCategories } from '../src/seed.js';
-import { Store, type Prediction } from '../src/store.js';
+import { Store } from '../src/data/store.js';
+import type { Prediction } from '../src/store.js';
 import { TipLife, TipRuleError, type TipDraft } from '../src/tipLife.js';
+import { freshDatabase, type TestDatabase } from './engines.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -15,18 +15,29 @@ const START = Date.parse('2026-03-07T07:00:00Z');
 const KICKOFF = START + 2 * HOUR;
 const OPERATOR = { audit: 'op@example.test', pseudonym: 'operator 1' };
 
+const open: TestDatabase[] = [];
+after(async () => {
+  for (const database of open.splice(0)) await database.drop();
+});
+
 /** A tip life on a database of its own, with a clock the test moves. */
-function world(options: { minLeadMinutes?: number; correctionHours?: number } = {}) {
-  const db = openDatabase(':memory:', { now: new Date(START) });
-  ensureCategories(new Store(db));
+async function world(options: { minLeadMinutes?: number; correctionHours?: number } = {}) {
+  const database = await freshDatabase({ now: new Date(START) });
+  open.push(database);
+  const { engine } = database;
+  await ensureCategories(new Store(engine));
   const clock = { at: START };
-  const repo = new KyselyTipRepository(sqliteEngine(db));
+  const repo = new KyselyTipRepository(engine);
   const life = new TipLife(repo, {
     now: () => new Date(clock.at),
     minLeadMinutes: options.minLeadMinutes ?? 5,
     correctionHours: options.correctionHours ?? 48,
   });
-  return { db, clock, repo, life };
+  const close = async () => {
+    open.splice(open.indexOf(database), 1);
+    await database.drop();
+  };
+  return { close, clock, repo, life };
 }
 
 const draft = (over: Partial<TipDraft> = {}): TipDraft => ({
@@ -40,12 +51,12 @@ const draft = (over: Partial<TipDraft> = {}): TipDraft => ({
   ...over,
 });
 
-type World = ReturnType<typeof world>;
+type World = Awaited<ReturnType<typeof world>>;
 type State = 'before kick-off' | 'after kick-off' | 'settled' | 'withdrawn' | 'clock moved back';
 
 /** A fresh tip brought into `state`. */
 async function tipIn(state: State): Promise<World & { id: number }> {
-  const w = world();
+  const w = await world();
   const id = await w.life.publish(OPERATOR, draft(), { en: 'Why.' });
   if (state === 'withdrawn') await w.life.withdraw(OPERATOR, id);
   if (state !== 'before kick-off' && state !== 'withdrawn') w.clock.at = KICKOFF + 3 * HOUR;
@@ -113,14 +124,14 @@ describe("a tip's life", () => {
         }
         const check = await verifyRecord(w.repo);
         assert.ok(check.ok, `${action} / ${state}: ${JSON.stringify(check.breaks)}`);
-        w.db.close();
+        await w.close();
       }
     }
     assert.deepEqual(wrong, []);
   });
 
   test('the lock starts at the very instant of kick-off', async () => {
-    const w = world();
+    const w = await world();
     const id = await w.life.publish(OPERATOR, draft());
     w.clock.at = KICKOFF - 1;
     await assert.rejects(w.life.settle(OPERATOR, id, '1', '1 - 0'), TipRuleError);
@@ -133,7 +144,7 @@ describe("a tip's life", () => {
   });
 
   test('a new pick, odds or category withdraws the tip and publishes the new one', async () => {
-    const w = world();
+    const w = await world();
     const id = await w.life.publish(OPERATOR, draft(), { en: 'Why.' });
     const done = await w.life.edit(OPERATOR, id, draft({ odds: '2.25' }), { en: 'Why.' });
     assert.equal(done.replaced, true);
@@ -145,7 +156,7 @@ describe("a tip's life", () => {
   });
 
   test('publishing needs MIN_LEAD_MINUTES before kick-off, also for a copy or a moved kick-off', async () => {
-    const w = world({ minLeadMinutes: 30 });
+    const w = await world({ minLeadMinutes: 30 });
     const at = (ms: number) => new Date(START + ms).toISOString();
     await assert.rejects(
       w.life.publish(OPERATOR, draft({ kickoffAt: at(29 * MINUTE) })),
@@ -184,7 +195,7 @@ describe("a tip's life", () => {
         },
       );
       assert.equal(done, allowed, `${status} "${score}"`);
-      w.db.close();
+      await w.close();
     }
   });
 
@@ -205,7 +216,7 @@ describe("a tip's life", () => {
   });
 
   test('tips from before the record come in only while the record has not begun', async () => {
-    const w = world();
+    const w = await world();
     const old = {
       input: {
         ...draft({ kickoffAt: '2026-03-01T18:00:00.000Z' }),
@@ -222,7 +233,7 @@ describe("a tip's life", () => {
 
 test('a migrated tip that came with a result before its kick-off cannot be corrected before it either', async () => {
   // Older databases held results saved ahead of the match; the record keeps them as they were.
-  const w = world();
+  const w = await world();
   const [id] = await w.life.genesis(OPERATOR, [
     { input: { ...draft(), status: '1' as const, score: '1 - 0' }, texts: {} },
   ]);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import type { PredictionInput } from '../src/store.js';
 import {
   addFixture,
@@ -13,6 +14,7 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers.js';
+import { count } from './engines.js';
 
 const ZONE = 'Europe/Istanbul';
 // 10:00 on Saturday the 7th of March in Istanbul (UTC+3).
@@ -78,7 +80,7 @@ after(() => server.stop());
 
 describe('kick-off instants', () => {
   test('"match_time" is the stored UTC instant written in TIME_ZONE', async () => {
-    const id = addFixture(
+    const id = await addFixture(
       server,
       tip({ kickoffAt: '2026-03-07T17:00:00.000Z', home: 'Zonecheck' }),
       {},
@@ -88,7 +90,11 @@ describe('kick-off instants', () => {
       assert.equal(row.match_time, '2026-03-07 20:00:00');
       const york = await startTestServer({ now: () => START, timeZone: 'America/New_York' });
       try {
-        addFixture(york, tip({ kickoffAt: '2026-03-07T17:00:00.000Z', home: 'Zonecheck' }), {});
+        await addFixture(
+          york,
+          tip({ kickoffAt: '2026-03-07T17:00:00.000Z', home: 'Zonecheck' }),
+          {},
+        );
         const res = await postForm(york.apiUrl, 'main', feedFields('free', '1', '0'));
         const there = res.json.result.find((r: any) => r.home === 'Zonecheck');
         assert.equal(there.match_time, '2026-03-07 12:00:00');
@@ -96,7 +102,7 @@ describe('kick-off instants', () => {
         await york.stop();
       }
     } finally {
-      dropFixture(server, id);
+      await dropFixture(server, id);
     }
   });
 
@@ -109,10 +115,13 @@ describe('kick-off instants', () => {
     }
     assert.ok(ids.length > 5);
     for (const id of ids) assert.ok(Number.isSafeInteger(id) && id > 2 ** 20, String(id));
-    const id = addFixture(server, tip(), {});
-    dropFixture(server, id);
-    const handedOut = server.db.prepare('SELECT 1 FROM prediction_ids WHERE id = ?').get(id);
-    assert.ok(handedOut, 'the deleted id stays retired');
+    const id = await addFixture(server, tip(), {});
+    await dropFixture(server, id);
+    assert.equal(
+      await count(server.engine, 'prediction_ids', sql`id = ${id}`),
+      1,
+      'the deleted id stays retired',
+    );
   });
 });
 
@@ -120,19 +129,19 @@ describe('past results', () => {
   test('settled, kicked off, within 7 days, newest first; a tip settled now shows at once', async () => {
     const at = (ms: number) => new Date(START.getTime() + ms).toISOString();
     const made = {
-      justSettled: addFixture(
+      justSettled: await addFixture(
         server,
         tip({ kickoffAt: at(-10 * 60_000), status: '1', score: '2 - 1' }),
         {},
       ),
-      waiting: addFixture(server, tip({ kickoffAt: at(-2 * HOUR), status: '0' }), {}),
-      settledAhead: addFixture(server, tip({ kickoffAt: at(HOUR), status: '3' }), {}),
-      sixDays: addFixture(
+      waiting: await addFixture(server, tip({ kickoffAt: at(-2 * HOUR), status: '0' }), {}),
+      settledAhead: await addFixture(server, tip({ kickoffAt: at(HOUR), status: '3' }), {}),
+      sixDays: await addFixture(
         server,
         tip({ kickoffAt: at(-6 * DAY), status: '2', score: '0 - 1' }),
         {},
       ),
-      eightDays: addFixture(
+      eightDays: await addFixture(
         server,
         tip({ kickoffAt: at(-8 * DAY), status: '1', score: '1 - 0' }),
         {},
@@ -154,7 +163,7 @@ describe('past results', () => {
       assert.equal(seen[0], made.settledAhead, JSON.stringify({ made, seen }));
     } finally {
       clock = START;
-      for (const id of Object.values(made)) dropFixture(server, id);
+      for (const id of Object.values(made)) await dropFixture(server, id);
     }
   });
 });
@@ -223,7 +232,7 @@ describe('the paywall', () => {
     );
     const who = { id: String(res.json.id), email: 'subby@example.test' };
     const { store } = server.context;
-    store.setSubscription(res.json.id, 'football-vip', new Date(START.getTime() + DAY));
+    await store.setSubscription(res.json.id, 'football-vip', new Date(START.getTime() + DAY));
     try {
       assert.equal((await feed('vip', '3', '0', who)).config.nomatch, 'false');
       assert.equal((await feed('prime', '4', '0', who)).config.nomatch, 'true');
@@ -250,8 +259,8 @@ describe('the feed cache', () => {
   test('every kind of change reaches the next request', async () => {
     const { store } = server.context;
     const free = () => feed('free', '1', '0');
-    const id = addFixture(server, tip({ home: 'Cachetown' }), { en: 'First words.' });
-    const changes: [string, () => void, (doc: any) => boolean][] = [
+    const id = await addFixture(server, tip({ home: 'Cachetown' }), { en: 'First words.' });
+    const changes: [string, () => unknown, (doc: any) => boolean][] = [
       ['a new tip', () => undefined, (doc) => doc.result.some((r: any) => r.bet.id === id)],
       [
         'an edit',
@@ -296,19 +305,22 @@ describe('the feed cache', () => {
     try {
       for (const [name, change, holds] of changes) {
         await free(); // cached before the change
-        change();
+        await change();
         assert.ok(holds(await free()), name);
       }
     } finally {
-      store.setNoticeText('football-free', 'en', 'about-nomatch', { line: '', url: undefined });
-      dropFixture(server, id);
+      await store.setNoticeText('football-free', 'en', 'about-nomatch', {
+        line: '',
+        url: undefined,
+      });
+      await dropFixture(server, id);
     }
   });
 
   test("the turn of the day: yesterday's tips leave; the seed publishes the coming days' tips, moving none", async () => {
     const day = await startTestServer({ now: () => clock, timeZone: ZONE });
     try {
-      const mine = addFixture(
+      const mine = await addFixture(
         day,
         tip({ kickoffAt: '2026-03-07T16:00:00.000Z', home: 'Operatorville' }),
         {},
@@ -339,7 +351,10 @@ describe('the feed cache', () => {
       );
       // The operator's tip of the 7th is two days old now: out of the feed, still stored.
       assert.ok(!after.some((r) => r.bet.id === mine));
-      assert.equal(day.context.store.prediction(mine)?.kickoffAt, '2026-03-07T16:00:00.000Z');
+      assert.equal(
+        (await day.context.store.prediction(mine))?.kickoffAt,
+        '2026-03-07T16:00:00.000Z',
+      );
     } finally {
       clock = START;
       await day.stop();

@@ -12,7 +12,7 @@ export const appPage: ConsolePage = {
   draftPage: (path) => (APP_FORMS.includes(path) ? '/console/app' : undefined),
   register(scope, { ctx, pageContext, html, back, askFirst, takeDraft }) {
     const { store, settings } = ctx;
-    const appPageOf = (
+    const appPageOf = async (
       request: FastifyRequest,
       reply: FastifyReply,
       values: AppFormValues = {},
@@ -23,16 +23,16 @@ export const appPage: ConsolePage = {
         reply,
         appView(
           {
-            ...pageContext(request),
+            ...(await pageContext(request)),
             ...(fieldErrors ? { errors: Object.values(fieldErrors), fieldErrors } : {}),
             ...(notice ? { notice } : {}),
           },
           {
             androidVersion: ctx.state.androidVersion,
-            stored: store.storedAndroidVersion() !== undefined,
+            stored: (await store.storedAndroidVersion()) !== undefined,
             setting: settings.androidVersion,
           },
-          store.restrictions(),
+          await store.restrictions(),
           values,
         ),
         fieldErrors ? 400 : 200,
@@ -58,7 +58,7 @@ export const appPage: ConsolePage = {
       const form = formOf(request);
       const before = ctx.state.androidVersion;
       if (field(form, 'do') === 'clear') {
-        store.setStoredAndroidVersion(undefined);
+        await store.setStoredAndroidVersion(undefined);
         ctx.state.androidVersion = settings.androidVersion;
       } else {
         const version = parseBuildNumber(field(form, 'androidVersion'));
@@ -67,10 +67,11 @@ export const appPage: ConsolePage = {
             androidVersion: `A build number is a whole number, such as 27; “${field(form, 'androidVersion')}” is not one.`,
           });
         }
-        store.setStoredAndroidVersion(version);
+        await store.setStoredAndroidVersion(version);
         ctx.state.androidVersion = version;
       }
-      store.audit(
+      void ctx.changes.announce({ kind: 'version' });
+      await store.audit(
         request.operator!,
         'app.version',
         'androidVersion',
@@ -97,13 +98,13 @@ export const appPage: ConsolePage = {
       let kind = typedKind;
       let value = typed;
       if (typedKind === 'email') {
-        const account = store.accountByEmail(normaliseEmail(typed));
+        const account = await store.accountByEmail(normaliseEmail(typed));
         if (!account) return refuse(`No app account has the e-mail address ${typed}.`);
         kind = 'id';
         value = String(account.id);
       }
       const restrict = field(form, 'do') === 'restrict';
-      const before = store.restriction(kind, value);
+      const before = await store.restriction(kind, value);
       // Lifting what is not there changes nothing.
       if (!restrict && before === undefined) {
         return back(reply, '/console/app', 'lifted', {
@@ -111,14 +112,14 @@ export const appPage: ConsolePage = {
           account: kind === 'id' ? Number(value) : undefined,
         });
       }
-      if (restrict) store.restrict(kind, value, 2);
-      else store.lift(kind, value);
-      store.audit(
+      if (restrict) await store.restrict(kind, value, 2);
+      else await store.lift({ kind, value });
+      await store.audit(
         request.operator!,
         restrict ? 'restriction.add' : 'restriction.lift',
         `${kind} ${value}`,
         before,
-        store.restriction(kind, value),
+        await store.restriction(kind, value),
       );
       return back(reply, '/console/app', restrict ? 'restricted' : 'lifted', {
         kind,
@@ -139,7 +140,7 @@ export const appPage: ConsolePage = {
         return appPageOf(request, reply, valuesOf(form), errors);
       }
       if (
-        askFirst(request, reply, {
+        await askFirst(request, reply, {
           title: 'Send this notification?',
           question: `“${title}: ${body}” goes to every app listening now (${ctx.push.size}), and opens ${target.label}. It cannot be called back.`,
           confirm: 'Send it',
@@ -149,8 +150,8 @@ export const appPage: ConsolePage = {
         return reply;
       }
       const payload = { title, body, data: { page: target.page, index: String(target.index) } };
-      const delivered = ctx.push.send(payload);
-      store.audit(request.operator!, 'push.send', target.label, undefined, {
+      const delivered = await ctx.pushes.send(payload);
+      await store.audit(request.operator!, 'push.send', target.label, undefined, {
         ...payload,
         delivered,
       });

@@ -1,5 +1,5 @@
 import { addDays, DATE_RANGE_TEXT, isDate, startOfDay, storedInstant } from '../zone.js';
-import { SqliteAuditLog, type AuditFilter } from './auditLog.js';
+import { KyselyAuditLog, type AuditFilter } from '../data/auditLog.js';
 import { auditView, type AuditQuery } from './auditView.js';
 import { plainText, type ConsolePage } from './kit.js';
 
@@ -9,7 +9,7 @@ const PAGE_SIZE = 50;
 export const auditPage: ConsolePage = {
   nav: { href: '/console/audit', label: 'Audit log' },
   register(scope, { ctx, zone, pageContext, html }) {
-    const log = new SqliteAuditLog(ctx.db);
+    const log = new KyselyAuditLog(ctx.engine);
     scope.get('/audit', async (request, reply) => {
       const q = request.query as Record<string, unknown>;
       const text = (name: string, max = 300) =>
@@ -48,7 +48,7 @@ export const auditPage: ConsolePage = {
       ]);
       return html(
         reply,
-        auditView(pageContext(request), found.entries, {
+        auditView(await pageContext(request), found.entries, {
           query,
           choices,
           older: found.more ? found.entries[found.entries.length - 1]?.id : undefined,

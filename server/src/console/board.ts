@@ -29,19 +29,28 @@ export const boardPage: ConsolePage = {
       const to = fromLocal(addDays(day, 1), '00:00:00', zone);
       // The same figures as the public record's, from one read of its last 30 days.
       const lastMonth = await recordTips(ctx.tips.repo, now, { period: 30 });
-      const categories = sportCategories(sport).map((category) => ({
+      // The day's tips of every category of the sport in one read.
+      const ofSport = sportCategories(sport);
+      const dayTips = await store.predictionsBetween(
+        ofSport.map((category) => category.key),
+        from,
+        to,
+      );
+      const categories = ofSport.map((category) => ({
         category,
-        tips: store.predictionsBetween([category.key], from, to).map((tip) => ({
-          ...tip,
-          time: toLocal(new Date(tip.kickoffAt), zone).time.slice(0, 5),
-          locked: isLocked(tip, now),
-        })),
+        tips: dayTips
+          .filter((tip) => tip.category === category.key)
+          .map((tip) => ({
+            ...tip,
+            time: toLocal(new Date(tip.kickoffAt), zone).time.slice(0, 5),
+            locked: isLocked(tip, now),
+          })),
         record: figuresOf(lastMonth.filter((tip) => tip.category === category.key)),
       }));
       return html(
         reply,
         boardView(
-          pageContext(request),
+          await pageContext(request),
           sport,
           day,
           { previous: addDays(day, -1), next: addDays(day, 1), today, past: day < today },

@@ -65,7 +65,7 @@ export function registerBulk(
    * Each row of the CSV, checked; `now` is the tip life's, so a row it would refuse for its
    * kick-off (past, or within the lead) is shown refused here, not as ready.
    */
-  const check = (text: string, now: Date): { rows: BulkRow[]; problem?: string } => {
+  const check = async (text: string, now: Date): Promise<{ rows: BulkRow[]; problem?: string }> => {
     let records: Record<string, string>[];
     try {
       records = parse(text, {
@@ -94,7 +94,7 @@ export function registerBulk(
       return { rows: [], problem: `The header row lacks the column(s) ${missing.join(', ')}.` };
     }
     const seen: TipDraft[] = [];
-    const rows = records.map((record, i): BulkRow => {
+    const rowOf = async (record: Record<string, string>, i: number): Promise<BulkRow> => {
       const form = new FormFields(
         BULK_COLUMNS.map((c) => [
           c,
@@ -123,9 +123,9 @@ export function registerBulk(
       const late = ctx.tips.leadProblem(input.kickoffAt, now);
       if (late) return { ...shown, errors: [late] };
       const kickoff = new Date(input.kickoffAt);
-      const published = store
-        .predictionsBetween([input.category], kickoff, new Date(kickoff.getTime() + 1))
-        .some((p) => sameTeams(p, input));
+      const published = (
+        await store.predictionsBetween([input.category], kickoff, new Date(kickoff.getTime() + 1))
+      ).some((p) => sameTeams(p, input));
       const earlier = seen.some(
         (p) =>
           p.category === input.category && p.kickoffAt === input.kickoffAt && sameTeams(p, input),
@@ -141,12 +141,15 @@ export function registerBulk(
         };
       }
       return { ...shown, errors: [], reading };
-    });
+    };
+    // In order: a row repeating an earlier one is told by the rows before it.
+    const rows: BulkRow[] = [];
+    for (const [i, record] of records.entries()) rows.push(await rowOf(record, i));
     return { rows };
   };
 
   scope.get('/tips/bulk', async (request, reply) =>
-    html(reply, bulkView(pageContext(request), { csv: '', rows: undefined })),
+    html(reply, bulkView(await pageContext(request), { csv: '', rows: undefined })),
   );
 
   scope.get('/tips/bulk.csv', async (_request, reply) => {
@@ -182,13 +185,13 @@ export function registerBulk(
     // A file sent with the form wins over the text area (which then shows it).
     const file = form.get('file') ?? '';
     const csv = file.trim() !== '' ? file : (form.get('csv') ?? '');
-    const { rows, problem } = check(csv, await ctx.tips.now());
+    const { rows, problem } = await check(csv, await ctx.tips.now());
     const valid = rows.filter((r) => r.reading !== undefined);
     if (field(form, 'do') !== 'publish' || problem || valid.length === 0) {
       const errors = problem ? [problem] : undefined;
       return html(
         reply,
-        bulkView({ ...pageContext(request), errors }, { csv, rows }),
+        bulkView({ ...(await pageContext(request)), errors }, { csv, rows }),
         problem ? 400 : 200,
       );
     }
@@ -203,7 +206,7 @@ export function registerBulk(
         const problem = `Line ${r.line}: ${error.message} The ${ids.length} row(s) before it were published; it and the rows after it were not.`;
         return html(
           reply,
-          bulkView({ ...pageContext(request), errors: [problem] }, { csv, rows }),
+          bulkView({ ...(await pageContext(request)), errors: [problem] }, { csv, rows }),
           400,
         );
       }

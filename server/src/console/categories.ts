@@ -1,4 +1,4 @@
-import { categoryByKey, CATEGORIES } from '../catalog.js';
+import { categoryByKey, CATEGORIES, type Category } from '../catalog.js';
 import type { FormFields } from '../form.js';
 import type { Notice } from '../store.js';
 import { fill, LANGUAGES, texts, type Language } from '../texts.js';
@@ -13,72 +13,77 @@ export const categoriesPage: ConsolePage = {
   register(scope, { ctx, pageContext, html, back, takeDraft }) {
     const { store } = ctx;
     /** Every category as stored, the one `form` names as typed in it. */
-    const rowsOf = (form?: FormFields): CategoryRow[] =>
-      CATEGORIES.map((category) => {
-        const typed = form && field(form, 'category') === category.key ? form : undefined;
-        const nomatch = typed ? field(typed, 'nomatch') : undefined;
-        const t = (language: Language) => texts(language);
-        return {
-          category,
-          forced:
-            nomatch === undefined
-              ? store.categorySettings(category.key).forcedNomatch
-              : nomatch === 'on'
-                ? true
-                : nomatch === 'off'
-                  ? false
-                  : undefined,
-          texts: Object.fromEntries(
-            LANGUAGES.map((language) => [
+    const rowsOf = (form?: FormFields): Promise<CategoryRow[]> =>
+      Promise.all(CATEGORIES.map((category) => rowOf(category, form)));
+    const rowOf = async (category: Category, form?: FormFields): Promise<CategoryRow> => {
+      const typed = form && field(form, 'category') === category.key ? form : undefined;
+      const nomatch = typed ? field(typed, 'nomatch') : undefined;
+      const t = (language: Language) => texts(language);
+      const [settings, ownTexts] = await Promise.all([
+        store.categorySettings(category.key),
+        store.noticeTexts(category.key),
+      ]);
+      return {
+        category,
+        forced:
+          nomatch === undefined
+            ? settings.forcedNomatch
+            : nomatch === 'on'
+              ? true
+              : nomatch === 'off'
+                ? false
+                : undefined,
+        texts: Object.fromEntries(
+          LANGUAGES.map((language) => [
+            language,
+            Object.fromEntries(
+              NOTICES.map((n) => {
+                if (typed) {
+                  return [
+                    n,
+                    {
+                      line: field(typed, `${n}.${language}.line`),
+                      url: field(typed, `${n}.${language}.url`),
+                    },
+                  ];
+                }
+                const own = ownTexts.get(language)?.get(n);
+                return [n, { line: own?.line ?? '', url: own?.url ?? '' }];
+              }),
+            ),
+          ]),
+        ),
+        builtIn: Object.fromEntries(
+          LANGUAGES.map((language) => {
+            const values = { category: category.name };
+            const long = settings.longSafe;
+            return [
               language,
-              Object.fromEntries(
-                NOTICES.map((n) => {
-                  if (typed) {
-                    return [
-                      n,
-                      {
-                        line: field(typed, `${n}.${language}.line`),
-                        url: field(typed, `${n}.${language}.url`),
-                      },
-                    ];
-                  }
-                  const own = store.noticeText(category.key, language, n);
-                  return [n, { line: own?.line ?? '', url: own?.url ?? '' }];
-                }),
-              ),
-            ]),
-          ),
-          builtIn: Object.fromEntries(
-            LANGUAGES.map((language) => {
-              const values = { category: category.name };
-              const long = store.categorySettings(category.key).longSafe;
-              return [
-                language,
-                {
-                  'about-nomatch': { line: fill(t(language).aboutNomatch, values), url: '' },
-                  'about-safe': {
-                    line: fill(long ? t(language).aboutSafeLong : t(language).aboutSafe, values),
-                    url: '/faq',
-                  },
-                  'about-notify-nomatch': {
-                    line: fill(t(language).aboutNotify, values),
-                    url: '/blog',
-                  },
+              {
+                'about-nomatch': { line: fill(t(language).aboutNomatch, values), url: '' },
+                'about-safe': {
+                  line: fill(long ? t(language).aboutSafeLong : t(language).aboutSafe, values),
+                  url: '/faq',
                 },
-              ];
-            }),
-          ),
-        };
-      });
+                'about-notify-nomatch': {
+                  line: fill(t(language).aboutNotify, values),
+                  url: '/blog',
+                },
+              },
+            ];
+          }),
+        ),
+      };
+    };
 
     scope.get('/categories', async (request, reply) => {
       const draft = await takeDraft(request, ['/console/categories']);
       if (draft) {
-        const kept = { ...pageContext(request), notice: DRAFT_BACK };
-        return html(reply, categoriesView(kept, rowsOf(draft), field(draft, 'category')));
+        const kept = { ...(await pageContext(request)), notice: DRAFT_BACK };
+        return html(reply, categoriesView(kept, await rowsOf(draft), field(draft, 'category')));
       }
       const chosen = String((request.query as Record<string, unknown>).category ?? '');
-      return html(reply, categoriesView(pageContext(request), rowsOf(), chosen));
+      return html(reply, categoriesView(await pageContext(request), await rowsOf(), chosen));
     });
 
     scope.post('/categories', async (request, reply) => {
@@ -101,24 +106,24 @@ export const categoriesPage: ConsolePage = {
       }
       if (Object.keys(errors).length > 0) {
         const view = categoriesView(
-          { ...pageContext(request), errors: Object.values(errors), fieldErrors: errors },
-          rowsOf(form),
+          { ...(await pageContext(request)), errors: Object.values(errors), fieldErrors: errors },
+          await rowsOf(form),
           category.key,
         );
         return html(reply, view, 400);
       }
       const nomatch = field(form, 'nomatch');
-      const before = store.categorySettings(category.key);
-      store.transaction(() => {
-        store.setForcedNomatch(
+      await store.transaction(async (tx) => {
+        const before = await tx.categorySettings(category.key);
+        await tx.setForcedNomatch(
           category.key,
           nomatch === 'on' ? true : nomatch === 'off' ? false : undefined,
         );
         for (const [language, notice, line, url] of typed) {
-          const old = store.noticeText(category.key, language, notice);
+          const old = await tx.noticeText(category.key, language, notice);
           if ((old?.line ?? '') !== line || old?.url !== url) {
-            store.setNoticeText(category.key, language, notice, { line, url });
-            store.audit(
+            await tx.setNoticeText(category.key, language, notice, { line, url });
+            await tx.audit(
               request.operator!,
               'category.text',
               `${category.key} ${language} ${notice}`,
@@ -127,14 +132,14 @@ export const categoriesPage: ConsolePage = {
             );
           }
         }
+        await tx.audit(
+          request.operator!,
+          'category.nomatch',
+          category.key,
+          before,
+          await tx.categorySettings(category.key),
+        );
       });
-      store.audit(
-        request.operator!,
-        'category.nomatch',
-        category.key,
-        before,
-        store.categorySettings(category.key),
-      );
       return back(reply, to, 'category-saved');
     });
   },

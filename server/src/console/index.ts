@@ -20,7 +20,7 @@ import { auditPage } from './audit.js';
 import { boardPage } from './board.js';
 import { categoriesPage } from './categories.js';
 import { FormFields } from '../form.js';
-import { SqliteDrafts } from './drafts.js';
+import { KyselyDrafts } from '../data/drafts.js';
 import { fieldProblem } from './fields.js';
 import { formOf, plainText, type ConsoleKit, type ConsolePage } from './kit.js';
 import { confirmView } from './confirmView.js';
@@ -90,7 +90,7 @@ const isPost = (route: RouteOptions) =>
   Array.isArray(route.method) ? route.method.includes('POST') : route.method === 'POST';
 
 export function registerConsole(app: FastifyInstance, ctx: ServerContext): void {
-  const { store, settings } = ctx;
+  const { settings } = ctx;
   const sessions = new WeakMap<FastifyRequest, OperatorSession>();
   const tokens = new WeakMap<FastifyRequest, string>();
   const ended = new WeakSet<FastifyRequest>();
@@ -120,7 +120,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
             name =
               session.operatorId === null
                 ? (session.name ?? MINTED_AT_START)
-                : store.operatorById(session.operatorId)?.email;
+                : (session.operatorEmail ?? undefined);
             return name !== undefined;
           },
         });
@@ -174,7 +174,7 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         return html(
           reply,
           loginView({
-            ...pageContext(request),
+            ...(await pageContext(request)),
             notice: kept
               ? 'Your console session has ended. Sign in again: the form you sent comes back filled, not yet sent.'
               : 'Your console session has ended: sign in again.',
@@ -208,18 +208,20 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           route.config?.csrf === false ? [fieldCheck, ...own] : [csrfCheck, fieldCheck, ...own];
       });
 
-      const pageContext = (request: FastifyRequest): PageContext => ({
+      const pageContext = async (request: FastifyRequest): Promise<PageContext> => ({
         operator: request.operator,
         csrf: sessions.get(request)?.csrf ?? '',
-        nav: NAV.map(({ page, item }) =>
-          page.navCount ? { ...item, count: page.navCount(ctx) } : item,
+        nav: await Promise.all(
+          NAV.map(async ({ page, item }) =>
+            page.navCount ? { ...item, count: await page.navCount(ctx) } : item,
+          ),
         ),
         zone: settings.timeZone,
-        notice: noticeOf(request.query, ctx),
+        notice: await noticeOf(request.query, ctx),
       });
       const html = (reply: FastifyReply, text: string, status = 200) =>
         reply.code(status).type('text/html; charset=utf-8').send(text);
-      const drafts = new SqliteDrafts(ctx.db);
+      const drafts = new KyselyDrafts(ctx.engine);
       const kit: ConsoleKit = {
         ctx,
         zone: settings.timeZone,
@@ -228,11 +230,11 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
         pageContext,
         html,
         back: (reply, to, done, values) => reply.redirect(noticeAddress(to, done, values), 303),
-        askFirst: (request, reply, question) => {
+        askFirst: async (request, reply, question) => {
           const form = formOf(request);
           if (form.get('confirm') === 'yes') return false;
           const action = request.url.split('?')[0] ?? '';
-          void html(reply, confirmView(pageContext(request), action, form, question));
+          void html(reply, confirmView(await pageContext(request), action, form, question));
           return true;
         },
         drafts,

@@ -9,7 +9,7 @@ import { EMPTY_FORM, FormFields, type TextRule } from '../form.js';
 import type { OperatorSession } from '../sessions.js';
 import type { Actor } from '../tipLife.js';
 import type { Confirmation } from './confirmView.js';
-import type { DraftRepository } from './drafts.js';
+import type { DraftRepository } from '../data/drafts.js';
 import type { NavItem, PageContext } from './layout.js';
 import type { NoticeCode, NoticeValues } from './notices.js';
 
@@ -21,7 +21,7 @@ export interface ConsoleKit {
   sessionOf(request: FastifyRequest): OperatorSession | undefined;
   /** The cookie value that session was found by. */
   sessionToken(request: FastifyRequest): string | undefined;
-  pageContext(request: FastifyRequest): PageContext;
+  pageContext(request: FastifyRequest): Promise<PageContext>;
   html(reply: FastifyReply, text: string, status?: number): FastifyReply;
   /** A redirect after a change, with its notice's code. */
   back(reply: FastifyReply, to: string, done: NoticeCode, values?: NoticeValues): FastifyReply;
@@ -29,7 +29,7 @@ export interface ConsoleKit {
    * For what cannot be undone: unless the form says `confirm=yes`, answers with the question
    * (the same form again, to confirm) and gives true; the route then stops.
    */
-  askFirst(request: FastifyRequest, reply: FastifyReply, question: Confirmation): boolean;
+  askFirst(request: FastifyRequest, reply: FastifyReply, question: Confirmation): Promise<boolean>;
   drafts: DraftRepository;
   /**
    * The form this operator sent to one of `paths` after their session had ended, taken so it is
@@ -44,7 +44,7 @@ export interface ConsoleKit {
 export interface ConsolePage {
   nav?: NavItem;
   /** A number the navigation shows beside the page's name (what waits there). */
-  navCount?(ctx: ServerContext): number;
+  navCount?(ctx: ServerContext): Promise<number>;
   /** Where a form sent to `path` (one of this page's POST routes) is drawn again. */
   draftPage?(path: string): string | undefined;
   register(scope: FastifyInstance, kit: ConsoleKit): void;

@@ -7,7 +7,7 @@ export const messagesPage: ConsolePage = {
   register(scope, { ctx, pageContext, html }) {
     const { store } = ctx;
     scope.get('/messages', async (request, reply) =>
-      html(reply, messagesView(pageContext(request), store.contactMessages(500))),
+      html(reply, messagesView(await pageContext(request), await store.contactMessages(500))),
     );
   },
 };

@@ -30,31 +30,32 @@ const KIND_NAMES: Record<string, string> = {
 };
 
 /** What a restriction was on, in words from the database: never the value as typed. */
-function restrictionOf({ kind, account }: NoticeValues, ctx: ServerContext): string {
+async function restrictionOf({ kind, account }: NoticeValues, ctx: ServerContext): Promise<string> {
   if (kind === 'id' && account !== undefined) {
-    const email = ctx.store.accountById(account)?.email;
+    const email = (await ctx.store.accountById(account))?.email;
     return email ? `account ${account} (${email})` : `account ${account}`;
   }
   return KIND_NAMES[kind ?? ''] ?? 'the value';
 }
 
-type Words = string | ((values: NoticeValues, ctx: ServerContext) => string | undefined);
+type Words =
+  string | ((values: NoticeValues, ctx: ServerContext) => string | undefined | Promise<string>);
 
 const NOTICES = {
   published: 'Tip published.',
   saved: 'Changes saved.',
   unchanged: 'Nothing changed.',
   replaced: 'The tip, odds or category changed: the old tip is withdrawn and this one published.',
-  settled: ({ tip }, ctx) => {
-    const row = tip === undefined ? undefined : ctx.store.prediction(tip);
+  settled: async ({ tip }, ctx) => {
+    const row = tip === undefined ? undefined : await ctx.store.prediction(tip);
     if (!row || row.status === '0') return 'Result saved.';
     return `Result saved: ${STATUS_LABELS[row.status]}${row.score ? ` ${row.score}` : ''}.`;
   },
   corrected: 'Result corrected: the public record shows the correction and its reason.',
   withdrawn: 'Tip withdrawn: it left the app; the public record shows it as withdrawn.',
   copied: ({ date }) => (date ? `Copied to ${date}.` : 'Copied.'),
-  granted: ({ account, categories = [] }, ctx) => {
-    const running = account === undefined ? [] : ctx.store.subscriptions(account);
+  granted: async ({ account, categories = [] }, ctx) => {
+    const running = account === undefined ? [] : await ctx.store.subscriptions(account);
     const ends = categories.flatMap((key) => {
       const category = categoryByKey(key);
       const row = running.find((s) => s.category === key);
@@ -77,8 +78,8 @@ const NOTICES = {
   },
   'category-saved': 'Category saved.',
   'version-set': (_values, ctx) => `Announced build number: ${ctx.state.androidVersion}.`,
-  restricted: (values, ctx) => `Restricted: ${restrictionOf(values, ctx)}.`,
-  lifted: (values, ctx) => `Lifted: ${restrictionOf(values, ctx)}.`,
+  restricted: async (values, ctx) => `Restricted: ${await restrictionOf(values, ctx)}.`,
+  lifted: async (values, ctx) => `Lifted: ${await restrictionOf(values, ctx)}.`,
   'bulk-published': ({ n = 0, left = 0 }) =>
     `Published ${n} tip(s)${left > 0 ? `; ${left} row(s) left out` : ''}.`,
   'push-sent': ({ n }) => (n === undefined ? 'Sent.' : `Sent to ${n} listening app(s).`),
@@ -102,7 +103,7 @@ export function noticeAddress(to: string, code: NoticeCode, values: NoticeValues
 const one = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** The words for the notice a query names; nothing for a code the console does not have. */
-export function noticeOf(query: unknown, ctx: ServerContext): string | undefined {
+export async function noticeOf(query: unknown, ctx: ServerContext): Promise<string | undefined> {
   const q = (query ?? {}) as Record<string, unknown>;
   const code = one(q.done);
   if (code === undefined || !Object.hasOwn(NOTICES, code)) return undefined;

@@ -46,7 +46,7 @@ export const recordsPage: ConsolePage = {
       const tips = query.market ? ofView.filter((t) => t.tip === query.market) : ofView;
       return html(
         reply,
-        recordsView(pageContext(request), {
+        recordsView(await pageContext(request), {
           query,
           overview,
           markets: marketsOf(ofView),

@@ -11,9 +11,11 @@ export const resultsPage: ConsolePage = {
   register(scope, { ctx, pageContext, html }) {
     scope.get('/results', async (request, reply) => {
       const now = ctx.now();
-      const tips = ctx.store.waitingResults(now, SHOWN);
-      const total = ctx.store.countWaitingResults(now);
-      return html(reply, resultsView(pageContext(request), tips, total));
+      const [tips, total] = await Promise.all([
+        ctx.store.waitingResults(now, SHOWN),
+        ctx.store.countWaitingResults(now),
+      ]);
+      return html(reply, resultsView(await pageContext(request), tips, total));
     });
   },
 };

@@ -15,7 +15,9 @@ export const signInPage: ConsolePage = {
   register(scope, { ctx, pageContext, html, drafts, draftPage, sessionToken }) {
     const { store, settings } = ctx;
 
-    scope.get('/login', async (request, reply) => html(reply, loginView(pageContext(request))));
+    scope.get('/login', async (request, reply) =>
+      html(reply, loginView(await pageContext(request))),
+    );
 
     const signInLimit =
       settings.rateLimitMax > 0 ? { rateLimit: { max: 10, timeWindow: 10 * 60_000 } } : {};
@@ -24,14 +26,14 @@ export const signInPage: ConsolePage = {
       const form = formOf(request);
       const email = normaliseEmail(form.get('email') ?? '');
       const password = form.get('password') ?? '';
-      const operator = store.operatorByEmail(email);
+      const operator = await store.operatorByEmail(email);
       const ok = await ctx.hashing.run(request.ip, () =>
         operator ? verifyPassword(password, operator.passwordHash) : verifyAgainstNothing(password),
       );
       if (!operator || !ok) {
         const view = loginView(
           {
-            ...pageContext(request),
+            ...(await pageContext(request)),
             errors: ['Wrong e-mail address or password.'],
           },
           email,
@@ -39,7 +41,7 @@ export const signInPage: ConsolePage = {
         return html(reply, view, 401);
       }
       if (needsRehash(operator.passwordHash)) {
-        store.setOperatorHash(operator.id, await hashPassword(password));
+        await store.setOperatorHash(operator.id, await hashPassword(password));
       }
       // A form sent after the last session ended comes back on its own page.
       let draft: Awaited<ReturnType<typeof drafts.claim>>;
@@ -51,14 +53,14 @@ export const signInPage: ConsolePage = {
         now: ctx.now().getTime(),
         operatorId: operator.id,
       });
-      store.audit(operator.email, 'session.start', operator.email, undefined, undefined);
+      await store.audit(operator.email, 'session.start', operator.email, undefined, undefined);
       setSessionCookie(reply, request, token);
       return reply.redirect(draft ? draftPage(draft.path) : '/console/', 303);
     });
 
     scope.post('/logout', async (request, reply) => {
       await endSession(ctx.engine, sessionToken(request));
-      store.audit(
+      await store.audit(
         request.operator ?? '',
         'session.end',
         request.operator ?? '',

@@ -12,7 +12,7 @@ import {
 } from '../zone.js';
 import { DRAFT_BACK, field, formOf, plainText, type ConsolePage } from './kit.js';
 import { categoryTitle } from './layout.js';
-import { SqliteSubscriberDirectory } from './subscriberDirectory.js';
+import { KyselySubscriberDirectory } from '../data/subscriberDirectory.js';
 import { GRANT_DAYS, subscribersView, type GrantValues } from './subscribersView.js';
 
 const LAST_INSTANT = Date.UTC(LAST_YEAR, 11, 31, 23, 59, 59);
@@ -26,7 +26,7 @@ export const subscribersPage: ConsolePage = {
   draftPage: (path) => (path === '/console/subscribers' ? '/console/subscribers' : undefined),
   register(scope, { ctx, zone, pageContext, html, back, askFirst, takeDraft }) {
     const { store } = ctx;
-    const directory = new SqliteSubscriberDirectory(ctx.db);
+    const directory = new KyselySubscriberDirectory(ctx.engine);
 
     const show = async (
       request: FastifyRequest,
@@ -50,13 +50,13 @@ export const subscribersPage: ConsolePage = {
         limit: PAGE_SIZE,
         offset: (pageNumber - 1) * PAGE_SIZE,
       });
-      const account = options.email ? store.accountByEmail(options.email) : undefined;
+      const account = options.email ? await store.accountByEmail(options.email) : undefined;
       const { fieldErrors, notice } = options;
       return html(
         reply,
         subscribersView(
           {
-            ...pageContext(request),
+            ...(await pageContext(request)),
             ...(fieldErrors ? { errors: Object.values(fieldErrors), fieldErrors } : {}),
             ...(notice ? { notice } : {}),
           },
@@ -66,7 +66,7 @@ export const subscribersPage: ConsolePage = {
             list,
             email: options.email,
             account,
-            subscriptions: account ? store.subscriptions(account.id) : [],
+            subscriptions: account ? await store.subscriptions(account.id) : [],
             now,
             soon: storedInstant(new Date(ctx.now().getTime() + 7 * DAY_MS)),
             grant: options.grant,
@@ -94,7 +94,7 @@ export const subscribersPage: ConsolePage = {
 
     scope.post('/subscribers', async (request, reply) => {
       const form = formOf(request);
-      const account = store.accountByEmail(normaliseEmail(form.get('email') ?? ''));
+      const account = await store.accountByEmail(normaliseEmail(form.get('email') ?? ''));
       if (!account || String(account.id) !== field(form, 'account')) {
         return plainText(reply, 404, 'No such account.');
       }
@@ -121,11 +121,11 @@ export const subscribersPage: ConsolePage = {
       if (Object.keys(errors).length > 0) {
         return show(request, reply, { email: account.email, grant, fieldErrors: errors });
       }
-      const before = store.subscriptions(account.id);
+      const before = await store.subscriptions(account.id);
       if (!granting) {
         const names = categories.map(categoryTitle).join(', ');
         if (
-          askFirst(request, reply, {
+          await askFirst(request, reply, {
             title: 'End this access?',
             question: `${account.name} (${account.email}) loses ${names} now; their app stops showing those tips.`,
             confirm: 'End access now',
@@ -150,16 +150,16 @@ export const subscribersPage: ConsolePage = {
         return new Date(Math.max(from, Math.min(from + days * DAY_MS, LAST_INSTANT)));
       };
       const ends = categories.map((c) => [c, endOf(c.key)] as const);
-      store.transaction(() => {
-        for (const [c, at] of ends) store.setSubscription(account.id, c.key, at);
+      await store.transaction(async (tx) => {
+        for (const [c, at] of ends) await tx.setSubscription(account.id, c.key, at);
+        await tx.audit(
+          request.operator!,
+          granting ? 'subscription.grant' : 'subscription.end',
+          account.email,
+          before,
+          await tx.subscriptions(account.id),
+        );
       });
-      store.audit(
-        request.operator!,
-        granting ? 'subscription.grant' : 'subscription.end',
-        account.email,
-        before,
-        store.subscriptions(account.id),
-      );
       return granting
         ? back(reply, to, 'granted', {
             account: account.id,

@@ -1,7 +1,7 @@
 import { CATEGORIES, categoryByKey } from '../catalog.js';
 import type { Subscription } from '../store.js';
 import { At, categoryTitle, Csrf, errorOf, page, type PageContext } from './layout.js';
-import type { SubscriberRow } from './subscriberDirectory.js';
+import type { SubscriberRow } from '../data/subscriberDirectory.js';
 
 /** The lengths a grant offers, in days, added to access that still runs. */
 export const GRANT_DAYS = [7, 30, 90] as const;

@@ -196,7 +196,7 @@ export const tipsPage: ConsolePage = {
       return html(
         reply,
         tipView(
-          { ...pageContext(request), errors, fieldErrors, ...(notice ? { notice } : {}) },
+          { ...(await pageContext(request)), errors, fieldErrors, ...(notice ? { notice } : {}) },
           { ...values, offsets: offsetsOf(values) },
           tip,
           state,
@@ -247,12 +247,20 @@ export const tipsPage: ConsolePage = {
       return rowTimeLabel(matchTime(kickoff, zone), { year, month, day }, en);
     };
 
-    const tipOr404 = (request: FastifyRequest): Prediction | undefined => {
+    const tipOr404 = async (request: FastifyRequest): Promise<Prediction | undefined> => {
       const raw = (request.params as { id?: string }).id ?? '';
       return /^\d{1,16}$/.test(raw) ? store.prediction(Number(raw)) : undefined;
     };
     const missing = (reply: FastifyReply) => plainText(reply, 404, 'No such tip.');
-    const snapshot = (tip: Prediction) => ({ ...tip, texts: store.predictionTexts(tip.id) });
+    const snapshot = async (tip: Prediction) => ({
+      ...tip,
+      texts: await store.predictionTexts(tip.id),
+    });
+    /** A tip as it is stored now: the audit entry's state after a change. */
+    const current = async (id: number) => {
+      const [tip, texts] = await Promise.all([store.prediction(id), store.predictionTexts(id)]);
+      return { ...tip!, texts };
+    };
     const boardOf = (tip: Prediction) =>
       `/console/?sport=${categoryByKey(tip.category)?.sportType ?? 0}&day=${toLocal(new Date(tip.kickoffAt), zone).date}`;
     const actor = (request: FastifyRequest) => actorOf(request, sessionOf(request));
@@ -287,13 +295,7 @@ export const tipsPage: ConsolePage = {
     /** Publishes a tip read from a form (or a CSV row) through the tip life, with its audit entry. */
     const publish = async (request: FastifyRequest, { draft, texts }: TipReading) => {
       const id = await life.publish(actor(request), draft, texts);
-      store.audit(
-        request.operator!,
-        'tip.create',
-        `tip ${id}`,
-        undefined,
-        snapshot(store.prediction(id)!),
-      );
+      await store.audit(request.operator!, 'tip.create', `tip ${id}`, undefined, await current(id));
       return id;
     };
     registerBulk(scope, kit, { read: readTip, publish });
@@ -311,7 +313,7 @@ export const tipsPage: ConsolePage = {
           const late = life.leadProblem(reading.draft.kickoffAt, await life.now());
           if (late) throw new TipRuleError(late, 'time');
           const shown = previewOf({ ...reading.draft, status: '0', score: '' });
-          return html(reply, previewView(pageContext(request), shown, form));
+          return html(reply, previewView(await pageContext(request), shown, form));
         }
         const id = await publish(request, reading);
         return back(reply, `/console/tips/${id}`, 'published');
@@ -321,7 +323,7 @@ export const tipsPage: ConsolePage = {
     });
 
     scope.get('/tips/:id', async (request, reply) => {
-      const tip = tipOr404(request);
+      const tip = await tipOr404(request);
       if (!tip) return missing(reply);
       const own = `/console/tips/${tip.id}`;
       const draft = await takeDraft(request, [own, `${own}/settle`, `${own}/correct`]);
@@ -331,7 +333,7 @@ export const tipsPage: ConsolePage = {
           status: field(draft, 'status'),
           reason: field(draft, 'reason'),
         };
-        const values = valuesOf(tip, store.predictionTexts(tip.id));
+        const values = valuesOf(tip, await store.predictionTexts(tip.id));
         return tipPage(request, reply, tip, values, undefined, settle, DRAFT_BACK);
       }
       if (draft) {
@@ -345,23 +347,23 @@ export const tipsPage: ConsolePage = {
           DRAFT_BACK,
         );
       }
-      return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)));
+      return tipPage(request, reply, tip, valuesOf(tip, await store.predictionTexts(tip.id)));
     });
 
     scope.post('/tips/:id', async (request, reply) => {
-      const tip = tipOr404(request);
+      const tip = await tipOr404(request);
       if (!tip) return missing(reply);
       const form = formOf(request);
       try {
         const { draft, texts } = readTip(form);
-        const before = snapshot(tip);
+        const before = await snapshot(tip);
         const done = await life.edit(actor(request), tip.id, draft, texts);
         if (!done.changed) return back(reply, `/console/tips/${tip.id}`, 'unchanged');
         if (done.replaced) {
-          const old = snapshot(store.prediction(tip.id)!);
-          store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, old);
-          const made = snapshot(store.prediction(done.id)!);
-          store.audit(
+          const old = await current(tip.id);
+          await store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, old);
+          const made = await current(done.id);
+          await store.audit(
             request.operator!,
             'tip.create',
             `tip ${done.id}`,
@@ -370,8 +372,8 @@ export const tipsPage: ConsolePage = {
           );
           return back(reply, `/console/tips/${done.id}`, 'replaced');
         }
-        const after = snapshot(store.prediction(tip.id)!);
-        store.audit(request.operator!, 'tip.edit', `tip ${tip.id}`, before, after);
+        const after = await current(tip.id);
+        await store.audit(request.operator!, 'tip.edit', `tip ${tip.id}`, before, after);
         return back(reply, `/console/tips/${tip.id}`, 'saved');
       } catch (error) {
         return tipPage(request, reply, tip, valuesFromForm(form), refusal(error));
@@ -389,11 +391,18 @@ export const tipsPage: ConsolePage = {
     };
 
     scope.post('/tips/:id/settle', async (request, reply) => {
-      const tip = tipOr404(request);
+      const tip = await tipOr404(request);
       if (!tip) return missing(reply);
       const typed = resultOf(formOf(request));
-      const again = (errors: Record<string, string>) =>
-        tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), errors, typed);
+      const again = async (errors: Record<string, string>) =>
+        tipPage(
+          request,
+          reply,
+          tip,
+          valuesOf(tip, await store.predictionTexts(tip.id)),
+          errors,
+          typed,
+        );
       const now = await life.now();
       // Refused before the question: a result that could not be saved needs no confirming.
       if (!isLocked(tip, now) || tip.status !== '0' || tip.withdrawnAt) {
@@ -415,7 +424,7 @@ export const tipsPage: ConsolePage = {
           );
         }
         if (
-          askFirst(request, reply, {
+          await askFirst(request, reply, {
             title: 'Save this result?',
             question: `${label} (${tip.tip} at ${tip.odds}): ${result}. The app and the public record show it at once; a correction needs a reason.`,
             confirm: `Save: ${result}`,
@@ -424,10 +433,10 @@ export const tipsPage: ConsolePage = {
         ) {
           return reply;
         }
-        const before = snapshot(tip);
+        const before = await snapshot(tip);
         await life.settle(actor(request), tip.id, typed.status, typed.score);
-        const after = snapshot(store.prediction(tip.id)!);
-        store.audit(request.operator!, 'tip.settle', `tip ${tip.id}`, before, after);
+        const after = await current(tip.id);
+        await store.audit(request.operator!, 'tip.settle', `tip ${tip.id}`, before, after);
         const to = field(formOf(request), 'from') === 'results' ? '/console/results' : boardOf(tip);
         return back(reply, to, 'settled', { tip: tip.id });
       } catch (error) {
@@ -436,14 +445,14 @@ export const tipsPage: ConsolePage = {
     });
 
     scope.post('/tips/:id/correct', async (request, reply) => {
-      const tip = tipOr404(request);
+      const tip = await tipOr404(request);
       if (!tip) return missing(reply);
       const typed = resultOf(formOf(request));
       try {
-        const before = snapshot(tip);
+        const before = await snapshot(tip);
         await life.correct(actor(request), tip.id, typed.status, typed.score, typed.reason ?? '');
-        const after = snapshot(store.prediction(tip.id)!);
-        store.audit(request.operator!, 'tip.correct', `tip ${tip.id}`, before, after);
+        const after = await current(tip.id);
+        await store.audit(request.operator!, 'tip.correct', `tip ${tip.id}`, before, after);
         return back(reply, `/console/tips/${tip.id}`, 'corrected');
       } catch (error) {
         const errors = refusal(error, 'reason');
@@ -451,7 +460,7 @@ export const tipsPage: ConsolePage = {
           request,
           reply,
           tip,
-          valuesOf(tip, store.predictionTexts(tip.id)),
+          valuesOf(tip, await store.predictionTexts(tip.id)),
           errors,
           typed,
         );
@@ -459,15 +468,15 @@ export const tipsPage: ConsolePage = {
     });
 
     scope.post('/tips/:id/withdraw', async (request, reply) => {
-      const tip = tipOr404(request);
+      const tip = await tipOr404(request);
       if (!tip) return missing(reply);
-      const again = (errors: Record<string, string>) =>
-        tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), errors);
+      const again = async (errors: Record<string, string>) =>
+        tipPage(request, reply, tip, valuesOf(tip, await store.predictionTexts(tip.id)), errors);
       if (isLocked(tip, await life.now()) || tip.withdrawnAt) {
         return again({ withdraw: 'This tip has kicked off: it can no longer be withdrawn.' });
       }
       if (
-        askFirst(request, reply, {
+        await askFirst(request, reply, {
           title: 'Withdraw this tip?',
           question: `${tip.home} - ${tip.away} (${tip.tip} at ${tip.odds}) leaves the app; the public record keeps it, marked withdrawn.`,
           confirm: 'Withdraw the tip',
@@ -477,10 +486,10 @@ export const tipsPage: ConsolePage = {
         return reply;
       }
       try {
-        const before = snapshot(tip);
+        const before = await snapshot(tip);
         await life.withdraw(actor(request), tip.id);
-        const after = snapshot(store.prediction(tip.id)!);
-        store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, after);
+        const after = await current(tip.id);
+        await store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, after);
         return back(reply, boardOf(tip), 'withdrawn');
       } catch (error) {
         return again(refusal(error, 'withdraw'));
@@ -488,11 +497,11 @@ export const tipsPage: ConsolePage = {
     });
 
     scope.post('/tips/:id/copy', async (request, reply) => {
-      const tip = tipOr404(request);
+      const tip = await tipOr404(request);
       if (!tip) return missing(reply);
       const date = field(formOf(request), 'date');
       if (!isDate(date)) {
-        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
+        return tipPage(request, reply, tip, valuesOf(tip, await store.predictionTexts(tip.id)), {
           copy: `Choose the day to copy to (YYYY-MM-DD, from ${DATE_RANGE_TEXT}).`,
         });
       }
@@ -500,7 +509,7 @@ export const tipsPage: ConsolePage = {
       // The copy's kick-off is the same wall-clock time; a day whose clocks skip it has none.
       const [at] = localInstants(date, time, zone);
       if (!at) {
-        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
+        return tipPage(request, reply, tip, valuesOf(tip, await store.predictionTexts(tip.id)), {
           copy: `There is no ${time.slice(0, 5)} on ${date} in ${zone}: the clocks skip that hour.`,
         });
       }
@@ -509,16 +518,16 @@ export const tipsPage: ConsolePage = {
         id = await life.copy(actor(request), tip.id, storedInstant(at));
       } catch (error) {
         const errors = refusal(error, 'copy');
-        return tipPage(request, reply, tip, valuesOf(tip, store.predictionTexts(tip.id)), {
+        return tipPage(request, reply, tip, valuesOf(tip, await store.predictionTexts(tip.id)), {
           copy: Object.values(errors).join(' '),
         });
       }
-      store.audit(
+      await store.audit(
         request.operator!,
         'tip.copy',
         `tip ${id}`,
         { from: tip.id },
-        snapshot(store.prediction(id)!),
+        await current(id),
       );
       return back(reply, `/console/tips/${id}`, 'copied', { date });
     });

@@ -1,7 +1,6 @@
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DB } from '../db.js';
-import { SettingsError, type Settings } from '../settings.js';
 import type { Tables } from './tables.js';
 
 export type EngineKind = 'sqlite' | 'postgres';
@@ -54,19 +53,6 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
   pool.on('error', () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { kind: 'postgres', db, close: () => db.destroy() };
-}
-
-/**
- * Only the accounts, contact messages, sessions and standing have their PostgreSQL queries so
- * far; the tips, subscriptions, operators and settings are still SQLite's. A DATABASE_URL is refused rather than ignored,
- * so no write lands in a file nobody looks at.
- */
-export function refusePostgresForNow(settings: Pick<Settings, 'databaseUrl'>): void {
-  if (settings.databaseUrl !== undefined) {
-    throw new SettingsError(
-      'DATABASE_URL is set, but this version keeps its tips, subscriptions and settings in SQLite only; unset it to use DB_FILE',
-    );
-  }
 }
 
 /** Whether the database answers: the readiness probe's question. */

@@ -28,6 +28,55 @@ export const MIGRATIONS: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    // A console form sent after its session ended, kept until its operator signs in again.
+    name: '0002-console-drafts',
+    async up(db) {
+      await db.schema
+        .createTable('console_drafts')
+        .ifNotExists()
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('entries', 'text', (c) => c.notNull())
+        .addColumn('claimed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+  {
+    // A push sent through one instance reaches the streams open on every other.
+    name: '0003-push-messages',
+    async up(db, kind) {
+      await db.schema
+        .createTable('push_messages')
+        .ifNotExists()
+        .addColumn('id', kind === 'postgres' ? 'bigserial' : 'integer', (c) =>
+          kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+  {
+    // A start ends the links earlier starts printed, and only those: a link handed out on
+    // request lives on while other instances start.
+    name: '0004-printed-sign-in-codes',
+    async up(db) {
+      await db.schema
+        .alterTable('dev_sign_in_codes')
+        .addColumn('printed', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+  {
+    // The stored build number may have a fraction, as ANDROID_VERSION may; SQLite kept it.
+    name: '0005-meta-fractions',
+    async up(db, kind) {
+      if (kind !== 'postgres') return;
+      await sql`ALTER TABLE meta ALTER COLUMN value TYPE DOUBLE PRECISION`.execute(db);
+    },
+  },
 ];
 
 /** Any number that is this server's alone among the advisory locks of the database. */

@@ -53,6 +53,8 @@ export interface SignInCodesTable {
   operator_id: number | null;
   name: string | null;
   expires_at: number;
+  /** 1: printed at a start (and ended by the next start), 0: handed out on request. */
+  printed: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -119,6 +121,60 @@ export interface RateLimitsTable {
   count: number;
 }
 
+/** Running access of an app account to a paid category, until ends_at. */
+export interface SubscriptionsTable {
+  account_id: number;
+  category: string;
+  ends_at: string;
+  updated_at: string;
+}
+
+/** A category's own notice line and link in one language; absent: the built-in text. */
+export interface CategoryTextsTable {
+  category: string;
+  language: string;
+  notice: string;
+  line: string;
+  url: string | null;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  created_at: string;
+}
+
+/** before and after: JSON text of the state, null for none. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  actor: string;
+  action: string;
+  subject: string;
+  before: string | null;
+  after: string | null;
+}
+
+/**
+ * A console form kept after its session ended. key: "ended:" and a hash of that session's
+ * cookie, then its operator's ("op:<id>", "link"). entries: its fields as JSON. created_at: ms.
+ */
+export interface ConsoleDraftsTable {
+  key: string;
+  path: string;
+  entries: string;
+  claimed: Generated<number>;
+  created_at: number;
+}
+
+/** A push as sent, for the other instances to send to their streams (at: ms since 1970). */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  at: number;
+  payload: string;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: string;
@@ -140,4 +196,10 @@ export interface Tables {
   dev_sessions: SessionsTable;
   schema_migrations: SchemaMigrationsTable;
   rate_limits: RateLimitsTable;
+  subscriptions: SubscriptionsTable;
+  category_texts: CategoryTextsTable;
+  operators: OperatorsTable;
+  audit_log: AuditLogTable;
+  console_drafts: ConsoleDraftsTable;
+  push_messages: PushMessagesTable;
 }

@@ -5,6 +5,7 @@ import { toPrediction, type Prediction, type PredictionRow } from '../store.js';
 import type { StoredLine, TipChange, TipRepository, TipTransaction } from '../tipRepository.js';
 import { newRandomId } from './accounts.js';
 import type { Engine } from './engine.js';
+import { Store } from './store.js';
 import type { Tables } from './tables.js';
 
 /** Held by each commit on PostgreSQL: one change at a time across instances; the chain never forks. */
@@ -57,21 +58,28 @@ async function textsOf(db: Db, id: number): Promise<Record<string, string>> {
   return Object.fromEntries(rows.map((r) => [r.language, r.description]));
 }
 
+/** An empty explanation removes that language's; the rest are written, all in two statements. */
 async function writeTexts(db: Db, id: number, texts: Record<string, string>): Promise<void> {
-  for (const [language, description] of Object.entries(texts)) {
-    if (description.trim() === '') {
-      await db
-        .deleteFrom('prediction_texts')
-        .where('prediction_id', '=', id)
-        .where('language', '=', language)
-        .execute();
-    } else {
-      await db
-        .insertInto('prediction_texts')
-        .values({ prediction_id: id, language, description })
-        .onConflict((oc) => oc.columns(['prediction_id', 'language']).doUpdateSet({ description }))
-        .execute();
-    }
+  const entries = Object.entries(texts);
+  const cleared = entries.filter(([, text]) => text.trim() === '').map(([language]) => language);
+  const kept = entries.filter(([, text]) => text.trim() !== '');
+  if (cleared.length > 0) {
+    await db
+      .deleteFrom('prediction_texts')
+      .where('prediction_id', '=', id)
+      .where('language', 'in', cleared)
+      .execute();
+  }
+  if (kept.length > 0) {
+    await db
+      .insertInto('prediction_texts')
+      .values(kept.map(([language, description]) => ({ prediction_id: id, language, description })))
+      .onConflict((oc) =>
+        oc
+          .columns(['prediction_id', 'language'])
+          .doUpdateSet((eb) => ({ description: eb.ref('excluded.description') })),
+      )
+      .execute();
   }
 }
 
@@ -130,7 +138,8 @@ export class KyselyTipRepository implements TipRepository {
 
   async observeClock(now: Date) {
     const ms = now.getTime();
-    await this.db
+    // One statement: the kept time after this one is noted, whichever is later.
+    const row = await this.db
       .insertInto('meta')
       .values({ key: CLOCK_HIGH_WATER, value: ms })
       .onConflict((oc) =>
@@ -142,11 +151,7 @@ export class KyselyTipRepository implements TipRepository {
               : sql<number>`MAX(value, excluded.value)`,
         }),
       )
-      .execute();
-    const row = await this.db
-      .selectFrom('meta')
-      .select('value')
-      .where('key', '=', CLOCK_HIGH_WATER)
+      .returning('value')
       .executeTakeFirstOrThrow();
     return new Date(row.value);
   }
@@ -179,7 +184,7 @@ export class KyselyTipRepository implements TipRepository {
         texts: (id) => textsOf(trx, id),
         insertTip: async (input, texts, at) => {
           const id = await newRandomId(trx, 'prediction');
-          await trx
+          const row = await trx
             .insertInto('predictions')
             .values({
               id,
@@ -196,9 +201,15 @@ export class KyselyTipRepository implements TipRepository {
               created_at: at,
               updated_at: at,
             })
-            .execute();
-          await writeTexts(trx, id, texts);
-          return id;
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          // A new tip has no explanation to remove.
+          await writeTexts(
+            trx,
+            id,
+            Object.fromEntries(Object.entries(texts).filter(([, text]) => text.trim() !== '')),
+          );
+          return toPrediction(row as PredictionRow);
         },
         updateTip: async (id, change, texts) => {
           const set: Record<string, string | null> = { updated_at: new Date().toISOString() };
@@ -208,14 +219,21 @@ export class KyselyTipRepository implements TipRepository {
           ][]) {
             if (value !== undefined) set[COLUMN_OF[name]] = value;
           }
-          await trx.updateTable('predictions').set(set).where('id', '=', id).execute();
+          const row = await trx
+            .updateTable('predictions')
+            .set(set)
+            .where('id', '=', id)
+            .returningAll()
+            .executeTakeFirstOrThrow();
           if (texts) await writeTexts(trx, id, texts);
+          return toPrediction(row as PredictionRow);
         },
         clearTips: async () => {
           await trx.deleteFrom('seed_outcomes').execute();
           await trx.deleteFrom('prediction_texts').execute();
           await trx.deleteFrom('predictions').execute();
         },
+        clearData: () => new Store({ kind: this.engine.kind, db: trx }).clearForReset(),
         head: () => headOf(trx),
         ledger: () => ledgerFrom(trx, 1),
         append: async (tipId, line, secret) => {

@@ -4,7 +4,7 @@
  * cookie, then, once that browser signs in, as its operator's one draft.
  */
 import { createHash } from 'node:crypto';
-import type { DB } from '../db.js';
+import type { Engine } from './engine.js';
 
 /** Longest form text kept: a tip with five full explanations fits several times over. */
 export const DRAFT_MAX_CHARS = 64 * 1024;
@@ -34,72 +34,81 @@ const hashOf = (cookie: string) => createHash('sha256').update(cookie).digest('h
 /** The operator of the run's own link has no id: one key stands for it. */
 const ownerOf = (operatorId: number | null) => (operatorId === null ? 'link' : `op:${operatorId}`);
 
-export class SqliteDrafts implements DraftRepository {
-  constructor(private readonly db: DB) {
-    db.exec(`CREATE TABLE IF NOT EXISTS console_drafts (
-      key TEXT PRIMARY KEY,
-      path TEXT NOT NULL,
-      entries TEXT NOT NULL,
-      claimed INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL
-    )`);
-  }
+export class KyselyDrafts implements DraftRepository {
+  constructor(private readonly engine: Engine) {}
 
   async keep(cookie: string, draft: Draft, now: number): Promise<boolean> {
     const entries = JSON.stringify(draft.entries);
     if (entries.length + draft.path.length > DRAFT_MAX_CHARS) return false;
-    this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM console_drafts WHERE claimed = 0 AND created_at < ?')
-        .run(now - DRAFT_TTL_MS);
-      this.db
-        .prepare(
-          `INSERT INTO console_drafts (key, path, entries, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (key) DO UPDATE SET path = excluded.path, entries = excluded.entries,
-             created_at = excluded.created_at`,
+    await this.engine.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('console_drafts')
+        .where('claimed', '=', 0)
+        .where('created_at', '<', now - DRAFT_TTL_MS)
+        .execute();
+      await trx
+        .insertInto('console_drafts')
+        .values({ key: `ended:${hashOf(cookie)}`, path: draft.path, entries, created_at: now })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            path: eb.ref('excluded.path'),
+            entries: eb.ref('excluded.entries'),
+            created_at: eb.ref('excluded.created_at'),
+          })),
         )
-        .run(`ended:${hashOf(cookie)}`, draft.path, entries, now);
-      this.db
-        .prepare(
-          `DELETE FROM console_drafts WHERE claimed = 0 AND key NOT IN (
-             SELECT key FROM console_drafts WHERE claimed = 0
-             ORDER BY created_at DESC LIMIT ?)`,
+        .execute();
+      await trx
+        .deleteFrom('console_drafts')
+        .where('claimed', '=', 0)
+        .where(
+          'key',
+          'not in',
+          trx
+            .selectFrom('console_drafts')
+            .select('key')
+            .where('claimed', '=', 0)
+            .orderBy('created_at', 'desc')
+            .limit(UNCLAIMED_MAX),
         )
-        .run(UNCLAIMED_MAX);
-    })();
+        .execute();
+    });
     return true;
   }
 
   async claim(cookie: string, operatorId: number | null, now: number): Promise<Draft | undefined> {
     const owner = ownerOf(operatorId);
-    return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          `DELETE FROM console_drafts WHERE key = ? AND created_at >= ? RETURNING path, entries`,
-        )
-        .get(`ended:${hashOf(cookie)}`, now - DRAFT_TTL_MS) as
-        { path: string; entries: string } | undefined;
+    return this.engine.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .deleteFrom('console_drafts')
+        .where('key', '=', `ended:${hashOf(cookie)}`)
+        .where('created_at', '>=', now - DRAFT_TTL_MS)
+        .returning(['path', 'entries'])
+        .executeTakeFirst();
       if (!row) return undefined;
       // One draft per operator: the newest.
-      this.db
-        .prepare(
-          `INSERT INTO console_drafts (key, path, entries, claimed, created_at) VALUES (?, ?, ?, 1, ?)
-           ON CONFLICT (key) DO UPDATE SET path = excluded.path, entries = excluded.entries,
-             created_at = excluded.created_at`,
+      await trx
+        .insertInto('console_drafts')
+        .values({ key: owner, path: row.path, entries: row.entries, claimed: 1, created_at: now })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            path: eb.ref('excluded.path'),
+            entries: eb.ref('excluded.entries'),
+            created_at: eb.ref('excluded.created_at'),
+          })),
         )
-        .run(owner, row.path, row.entries, now);
+        .execute();
       return { path: row.path, entries: JSON.parse(row.entries) as [string, string][] };
-    })();
+    });
   }
 
   async take(operatorId: number | null, paths: readonly string[]): Promise<Draft | undefined> {
-    const row = this.db
-      .prepare(
-        `DELETE FROM console_drafts WHERE key = ? AND path IN (SELECT value FROM json_each(?))
-         RETURNING path, entries`,
-      )
-      .get(ownerOf(operatorId), JSON.stringify(paths)) as
-      { path: string; entries: string } | undefined;
+    if (paths.length === 0) return undefined;
+    const row = await this.engine.db
+      .deleteFrom('console_drafts')
+      .where('key', '=', ownerOf(operatorId))
+      .where('path', 'in', paths)
+      .returning(['path', 'entries'])
+      .executeTakeFirst();
     return row
       ? { path: row.path, entries: JSON.parse(row.entries) as [string, string][] }
       : undefined;

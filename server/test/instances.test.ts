@@ -1,0 +1,404 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { SERVER_ROOT } from '../src/settings.js';
+import { ConsoleBrowser } from './consoleBrowser.js';
+import { emptyDatabase, rows, TEST_ENGINE, type EmptyDatabase } from './engines.js';
+import {
+  feedFields,
+  get,
+  loginFields,
+  postForm,
+  registerFields,
+  startServerProcess,
+  type StartedProcess,
+} from './helpers.js';
+
+const SKIP =
+  TEST_ENGINE === 'postgres' ? false : 'several instances share one database on PostgreSQL only';
+
+const TOKEN = 'instances-admin-token-0123456789';
+const BEARER = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
+const OPERATOR = { email: 'tipster@example.test', password: 'tipster-pass-2026' };
+const ZONE = 'Europe/Istanbul';
+// 10:00 in Istanbul on the 7th of March.
+const START = '2026-03-07T07:00:00Z';
+
+/**
+ * Waits until `check` holds, for 2 s at most unless told: how soon another instance serves a
+ * change.
+ */
+async function within2s(check: () => Promise<boolean>, what: string, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`not within ${ms / 1000} s: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const freeFeed = async (url: string) =>
+  (await postForm(`${url}/api/`, 'main', feedFields('free', '1', '0'))).json as {
+    result: { home: string; bet: { id: number } }[];
+    config: { nomatch: string };
+  };
+
+const homesIn = async (url: string) => (await freeFeed(url)).result.map((r) => r.home);
+
+const control = (url: string, path: string, body: unknown) =>
+  fetch(`${url}${path}`, { method: 'POST', headers: BEARER, body: JSON.stringify(body) });
+
+const tipFields = (token: string, home: string, category = 'football-free'): [string, string][] =>
+  Object.entries({
+    _csrf: token,
+    category,
+    date: '2026-03-07',
+    time: '18:30',
+    home,
+    away: 'Formwick',
+    league: 'Plain League',
+    tip: 'Home Win',
+    odds: '1.85',
+    desc_en: 'Unbeaten at home.',
+  });
+
+describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () => {
+  let database: EmptyDatabase;
+  let a: StartedProcess;
+  let b: StartedProcess;
+  const started: StartedProcess[] = [];
+  const env = () => ({
+    ...database.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEMO_ADMIN: '1',
+    DEMO_ADMIN_TOKEN: TOKEN,
+    DEV_CLOCK: START,
+    TIME_ZONE: ZONE,
+    RATE_LIMIT_MAX: '0',
+    LOG_LEVEL: 'warn',
+  });
+  const start = async () => {
+    const instance = await startServerProcess(env());
+    started.push(instance);
+    return instance;
+  };
+
+  before(async () => {
+    database = await emptyDatabase();
+    // Both start at once on an empty database: the schema is made once.
+    [a, b] = await Promise.all([start(), start()]);
+    const added = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/operator.ts', 'add', OPERATOR.email],
+      {
+        cwd: SERVER_ROOT,
+        env: { PATH: process.env.PATH ?? '', ...database.env },
+        input: `${OPERATOR.password}\n`,
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(added.status, 0, added.stderr);
+  });
+  after(async () => {
+    for (const instance of started) {
+      instance.child.kill('SIGKILL');
+      await instance.exit;
+    }
+    await database.drop();
+  });
+
+  let ada: { id: string; email: string };
+
+  test('an account registered on A signs in on B', async () => {
+    const made = await postForm(
+      `${a.url}/api/`,
+      'register',
+      registerFields('Ada Quill', 'ada@example.test', 'ada-secret'),
+    );
+    assert.equal(made.json.login, 1, made.text);
+    const login = await postForm(
+      `${b.url}/api/`,
+      'login',
+      loginFields('ada@example.test', 'ada-secret'),
+    );
+    assert.equal(login.json.login, 1, login.text);
+    assert.equal(login.json.id, made.json.id);
+    ada = { id: String(made.json.id), email: 'ada@example.test' };
+  });
+
+  test('a tip published on A is in B’s feed within 2 s; a session of A’s, with its token, works on B and on an instance started after; a subscription granted on A opens B’s paid feed', async () => {
+    // B has the feed cached before the tip comes.
+    assert.deepEqual(await homesIn(b.url), []);
+    const onA = new ConsoleBrowser(a.url, a.url, OPERATOR);
+    await onA.signIn();
+    const token = await onA.token('/console/tips/new');
+    const published = await onA.post('/console/tips', tipFields(token, 'Alphaford'));
+    assert.equal(published.status, 303, published.text);
+    await within2s(async () => (await homesIn(b.url)).includes('Alphaford'), 'the tip on B');
+
+    // The same browser on B: the session and the token A gave it.
+    const onB = new ConsoleBrowser(b.url, b.url, OPERATOR, onA.jar);
+    assert.equal((await onB.get('/console/')).status, 200);
+    const fromB = await onB.post('/console/tips', tipFields(token, 'Betaford'));
+    assert.equal(fromB.status, 303, fromB.text);
+    await within2s(async () => (await homesIn(a.url)).includes('Betaford'), 'B’s tip on A');
+
+    // Another instance starting changes nothing for the sessions open.
+    const c = await start();
+    const onC = new ConsoleBrowser(c.url, c.url, OPERATOR, onA.jar);
+    assert.equal((await onC.get('/console/')).status, 200);
+    assert.equal((await onA.get('/console/')).status, 200);
+    assert.deepEqual((await homesIn(c.url)).sort(), ['Alphaford', 'Betaford']);
+
+    // A subscription granted on A opens the paid feed on B.
+    const paid = await onA.post(
+      '/console/tips',
+      tipFields(await onA.token('/console/tips/new'), 'Paidford', 'football-paid'),
+    );
+    assert.equal(paid.status, 303, paid.text);
+    const paidHomes = async (url: string) =>
+      (
+        (await postForm(`${url}/api/`, 'main', feedFields('paid', '2', '0', ada))).json as {
+          result: { home: string }[];
+        }
+      ).result.map((r) => r.home);
+    assert.deepEqual(await paidHomes(b.url), []);
+    const granted = await onA.post('/console/subscribers', [
+      ['_csrf', await onA.token(`/console/subscribers?email=${encodeURIComponent(ada.email)}`)],
+      ['account', ada.id],
+      ['email', ada.email],
+      ['category', 'football-paid'],
+      ['until', '2026-04-30'],
+      ['do', 'grant'],
+    ]);
+    assert.equal(granted.status, 303, granted.text);
+    await within2s(
+      async () => (await paidHomes(b.url)).includes('Paidford'),
+      'the paid tip for the subscriber on B',
+    );
+  });
+
+  test('a category setting, the build number and a restriction made on A are served by B within 2 s', async () => {
+    assert.equal((await freeFeed(b.url)).config.nomatch, 'false');
+    assert.equal(
+      (await control(a.url, '/dev/feed', { category: 'football-free', nomatch: true })).status,
+      200,
+    );
+    await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'true', 'nomatch on B');
+
+    const version = async (url: string) =>
+      (await get(url, '/api/info/version')).json.androidVersion as number;
+    assert.notEqual(await version(b.url), 4321.25);
+    assert.equal((await control(a.url, '/dev/version', { androidVersion: 4321.25 })).status, 200);
+    await within2s(async () => (await version(b.url)) === 4321.25, 'the build number on B');
+
+    const standing = async (url: string) =>
+      (
+        await postForm(`${url}/api/`, 'main-ban-control', [
+          ['id', 'null'],
+          ['playerID', 'null'],
+          ['deviceID', 'DEVICE.X'],
+        ])
+      ).json.userBan.status as number;
+    assert.equal(await standing(b.url), 0);
+    assert.equal(
+      (await control(a.url, '/dev/ban', { kind: 'deviceID', value: 'DEVICE.X' })).status,
+      200,
+    );
+    await within2s(async () => (await standing(b.url)) === 2, 'the restriction on B');
+    assert.equal(
+      (await control(a.url, '/dev/feed', { category: 'football-free', nomatch: null })).status,
+      200,
+    );
+    await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'false', 'back on B');
+  });
+
+  test('with the listening connections cut, B still serves a change made on A within 2 s', async () => {
+    const admin = database.open();
+    const cut = await rows<{ pid: number }>(
+      admin,
+      sql`SELECT pg_terminate_backend(pid) AS pid FROM pg_stat_activity
+          WHERE application_name = 'kestrova-changes' AND datname = current_database()`,
+    );
+    assert.ok(cut.length >= 2, `cut ${cut.length}`);
+    // Made while B may not be listening: B hears it, or reads everything again once it does.
+    const set = (nomatch: boolean | null) =>
+      control(a.url, '/dev/feed', { category: 'football-free', nomatch });
+    assert.equal((await set(true)).status, 200);
+    await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'true', 'nomatch on B');
+    assert.equal((await set(null)).status, 200);
+    await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'false', 'back on B');
+  });
+
+  test('a push sent on A is read from a stream on B', async () => {
+    const controller = new AbortController();
+    const stream = await fetch(`${b.url}/push/events`, { signal: controller.signal });
+    assert.equal(stream.status, 200);
+    const reader = stream.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const read = (async () => {
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          text += decoder.decode(value, { stream: true });
+        }
+      } catch {
+        // ended by the test
+      }
+    })();
+    try {
+      await within2s(async () => text.includes(': connected'), 'the stream open');
+      const sent = await control(a.url, '/dev/push', { title: 'Goal', body: '1-0', data: {} });
+      assert.equal(sent.status, 200);
+      // No stream on A; B's gets it.
+      assert.deepEqual(await sent.json(), { delivered: 0 });
+      await within2s(async () => text.includes('event: message'), 'the push on B');
+      const data = /^data: (.*)$/m.exec(text)?.[1];
+      assert.deepEqual(JSON.parse(data ?? ''), { title: 'Goal', body: '1-0', data: {} });
+    } finally {
+      controller.abort();
+      await read;
+    }
+  });
+
+  test('the pinned clock moved on A is B’s clock within 2 s', async () => {
+    assert.ok((await homesIn(b.url)).includes('Alphaford'));
+    // Two days on, the 7th's tips are no longer in the free feed.
+    const moved = await control(a.url, '/dev/clock', { at: '2026-03-09T09:00:00Z' });
+    assert.equal(moved.status, 200, await moved.text());
+    await within2s(async () => (await homesIn(b.url)).length === 0, 'B’s feed of the 9th');
+  });
+
+  test('A killed with -9 during registrations on both: no answered registration is lost', async () => {
+    const answered: string[] = [];
+    const register = async (url: string, email: string) => {
+      try {
+        const res = await postForm(
+          `${url}/api/`,
+          'register',
+          registerFields('Kim', email, 'kim-secret'),
+        );
+        if (res.json?.login === 1) answered.push(email);
+      } catch {
+        // The connection died with the instance: not answered, so nothing was promised.
+      }
+    };
+    const flood = async (url: string, side: string) => {
+      for (let i = 0; i < 12; i++) {
+        await Promise.all(
+          [0, 1, 2].map((j) => register(url, `kim.${side}.${i}.${j}@example.test`)),
+        );
+      }
+    };
+    const onA = flood(a.url, 'a');
+    const onB = flood(b.url, 'b');
+    // Once registrations are under way on both, A goes without a word.
+    // Each registration hashes its password: on a busy machine that is slow, and not what is
+    // measured here.
+    await within2s(async () => answered.length >= 6, 'registrations under way', 30_000);
+    a.child.kill('SIGKILL');
+    await Promise.all([onA, onB, a.exit]);
+
+    const kept = new Set(
+      (
+        await rows<{ email: string }>(
+          database.open(),
+          sql`SELECT email FROM accounts WHERE email LIKE 'kim.%'`,
+        )
+      ).map((r) => r.email),
+    );
+    const lost = answered.filter((email) => !kept.has(email));
+    assert.deepEqual(lost, []);
+    assert.ok(
+      answered.some((email) => email.startsWith('kim.a.')),
+      'A answered some',
+    );
+    assert.ok(answered.filter((email) => email.startsWith('kim.b.')).length === 36, 'B all');
+    // Each signs in on the instance left.
+    const sample = answered.find((email) => email.startsWith('kim.a.'))!;
+    const login = await postForm(`${b.url}/api/`, 'login', loginFields(sample, 'kim-secret'));
+    assert.equal(login.json.login, 1, login.text);
+  });
+});
+
+describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => {
+  let database: EmptyDatabase;
+  const running: StartedProcess[] = [];
+  const start = async () => {
+    const instance = await startServerProcess({
+      ...database.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DEMO_ADMIN: '1',
+      DEMO_ADMIN_TOKEN: TOKEN,
+      DEV_CLOCK: START,
+      LOG_LEVEL: 'warn',
+    });
+    running.push(instance);
+    return instance;
+  };
+  // One SQLite file is one process's: there the one running stops before the next starts.
+  const next = async (current: StartedProcess) => {
+    if (TEST_ENGINE === 'sqlite') {
+      current.child.kill('SIGTERM');
+      assert.equal(await current.exit, 0);
+    }
+    return start();
+  };
+  const printedCode = (instance: StartedProcess) =>
+    /\/dev\/sign-in\?code=([A-Za-z0-9_-]{43})/.exec(instance.output())?.[1];
+  const redeem = async (url: string, code: string) => {
+    const res = await fetch(`${url}/dev/sign-in`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: url,
+        'sec-fetch-site': 'same-origin',
+      },
+      body: new URLSearchParams({ code }).toString(),
+      redirect: 'manual',
+    });
+    await res.arrayBuffer();
+    return res.status;
+  };
+
+  before(async () => {
+    database = await emptyDatabase();
+  });
+  after(async () => {
+    for (const instance of running) {
+      instance.child.kill('SIGKILL');
+      await instance.exit;
+    }
+    await database.drop();
+  });
+
+  test('a start ends the links earlier starts printed, not one handed out on request', async () => {
+    const first = await start();
+    const printed = printedCode(first);
+    assert.ok(printed, first.output());
+    const minted = await control(first.url, '/dev/sign-in-link', {});
+    assert.equal(minted.status, 200);
+    const handedOut = /code=([A-Za-z0-9_-]{43})/.exec(
+      ((await minted.json()) as { link: string }).link,
+    )?.[1];
+    assert.ok(handedOut);
+    const second = await next(first);
+    assert.equal(await redeem(second.url, printed), 403);
+    assert.equal(await redeem(second.url, handedOut), 303);
+    assert.equal(await redeem(second.url, printedCode(second)!), 303);
+  });
+
+  test('the pinned clock, once moved, is where an instance started after finds it', async () => {
+    const first = await start();
+    const moved = await control(first.url, '/dev/clock', { at: '2026-03-08T12:00:00Z' });
+    assert.equal(moved.status, 200);
+    const second = await next(first);
+    // Asked to stand still (0 minutes on), it answers where it stands.
+    const now = await control(second.url, '/dev/clock', { minutes: 0 });
+    assert.deepEqual(await now.json(), { now: '2026-03-08T12:00:00.000Z' });
+  });
+});
