@@ -13,7 +13,11 @@ if (process.env.METRO_CACHE_DIR) {
 // about 18 KB less gzipped JavaScript on the web). It needs ES imports kept for Metro's graph.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: false },
+// Inline requires on the web: a module runs when it is first used rather than all of them before
+// the first picture, so the start-up pause begins that much sooner; the rest runs as the root
+// and the home beneath the splash are built (the bench: some 10 ms at full speed, more on a
+// slow phone). The Android bundle keeps its order of evaluation.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
 });
 module.exports = config;

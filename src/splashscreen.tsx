@@ -5,10 +5,7 @@ import {
   type PartialState,
   type Theme,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Platform as RNPlatform, StyleSheet, View } from 'react-native';
@@ -19,6 +16,7 @@ import { HOME_PICTURES } from './layouts/sports';
 import { LATER_SCREENS, prefetchLaterScreens } from './laterScreens';
 import { linking, takeLaunchTarget } from './navigation/linking';
 import { navigationRef, pushAfterThisChange, type RootStackParamList } from './navigation/routes';
+import { createAppStack } from './navigation/stack';
 import { rootBuilt, splashGone, splashTimed, useStartPhaseReached } from './navigation/startup';
 import { platform } from './platform';
 import { colours } from './catalogue/theme';
@@ -52,7 +50,7 @@ const theme: Theme = {
   },
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 
 const SPLASH_OVER_HOME: PartialState<NavigationState> = {
   index: 1,

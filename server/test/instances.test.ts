@@ -25,11 +25,14 @@ const ZONE = 'Europe/Istanbul';
 // 10:00 in Istanbul on the 7th of March.
 const START = '2026-03-07T07:00:00Z';
 
-/** Waits until `check` holds, for 2 s at most: how soon another instance serves a change. */
-async function within2s(check: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 2000;
+/**
+ * Waits until `check` holds, for 2 s at most unless told: how soon another instance serves a
+ * change.
+ */
+async function within2s(check: () => Promise<boolean>, what: string, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) assert.fail(`not within 2 s: ${what}`);
+    if (Date.now() > end) assert.fail(`not within ${ms / 1000} s: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
@@ -293,7 +296,9 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     const onA = flood(a.url, 'a');
     const onB = flood(b.url, 'b');
     // Once registrations are under way on both, A goes without a word.
-    await within2s(async () => answered.length >= 6, 'registrations under way');
+    // Each registration hashes its password: on a busy machine that is slow, and not what is
+    // measured here.
+    await within2s(async () => answered.length >= 6, 'registrations under way', 30_000);
     a.child.kill('SIGKILL');
     await Promise.all([onA, onB, a.exit]);
 

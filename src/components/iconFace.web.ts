@@ -1,9 +1,9 @@
-import { ICON_FONT_BASE64, ICON_FONT_FAMILY } from './iconFont';
+import { ICON_FONT_FAMILY, ICON_FONT_WOFF2_BASE64 } from './iconFont';
 
 // The font travels inside the bundle (a few KB): no request of its own, no frame without icons.
 if (typeof document !== 'undefined') {
   const face = document.createElement('style');
-  face.textContent = `@font-face{font-family:${ICON_FONT_FAMILY};src:url(data:font/ttf;base64,${ICON_FONT_BASE64}) format("truetype");font-display:block}`;
+  face.textContent = `@font-face{font-family:${ICON_FONT_FAMILY};src:url(data:font/woff2;base64,${ICON_FONT_WOFF2_BASE64}) format("woff2");font-display:block}`;
   document.head.appendChild(face);
 }
 

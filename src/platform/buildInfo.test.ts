@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildNumberOf, type BuildConfig } from './buildInfo';
+import { embeddedConfig } from './buildInfo.web';
 
 const root = join(__dirname, '../..');
 const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as {
@@ -27,7 +28,7 @@ new Function('module', 'exports', out.code)(m, m.exports);
 process.stdout.write(m.exports);
 `;
 
-function webManifest(extra: Record<string, string>): BuildConfig {
+function webManifestText(extra: Record<string, string>): string {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
   for (const k of Object.keys(env)) {
     if (/^(EXPO_PUBLIC_|APP_ENV$|EAS_BUILD|ANDROID_VERSION_CODE$|APP_MANIFEST$)/.test(k)) {
@@ -41,8 +42,11 @@ function webManifest(extra: Record<string, string>): BuildConfig {
     timeout: 60_000,
   });
   expect(run.stderr).toBe('');
-  return JSON.parse(run.stdout) as BuildConfig;
+  return run.stdout;
 }
+
+const webManifest = (extra: Record<string, string>) =>
+  JSON.parse(webManifestText(extra)) as BuildConfig;
 
 describe('build number of the web build', () => {
   it.each([
@@ -68,4 +72,14 @@ describe('build number of the web build', () => {
   ])('takes %s', (_label, config, expected) => {
     expect(buildNumberOf(config)).toBe(expected);
   });
+
+  // The web build reads that text itself.
+  it('is read from the embedded text on the web; a missing or broken text counts as none', () => {
+    expect(buildNumberOf(embeddedConfig(webManifestText({ ANDROID_VERSION_CODE: '27' })))).toBe(
+      '27',
+    );
+    for (const text of [undefined, '', '{"android":', 'null', '42']) {
+      expect(buildNumberOf(embeddedConfig(text))).toBe('1');
+    }
+  }, 60_000);
 });

@@ -1,6 +1,7 @@
 // Cuts the Material icon font down to the glyphs the app draws and writes
 // `assets/fonts/KestrovaIcons.ttf` (the Android build embeds it) and
-// `src/components/iconFont.ts` (the glyph table and, for the web, the font itself).
+// `src/components/iconFont.ts` (the glyph table and, for the web, the same cut as WOFF2, which
+// is about half the size of the TrueType file the Android build needs).
 // Add a name to ICONS and run `npm install && npm run subset` here to use another glyph.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -52,9 +53,9 @@ for (const name of ICONS) {
 const text = Object.values(glyphs)
   .map((c) => String.fromCodePoint(c))
   .join('');
-const font = await subsetFont(readFileSync(join(vendor, 'Fonts/MaterialIcons.ttf')), text, {
-  targetFormat: 'truetype',
-});
+const source = readFileSync(join(vendor, 'Fonts/MaterialIcons.ttf'));
+const font = await subsetFont(source, text, { targetFormat: 'truetype' });
+const webFont = await subsetFont(source, text, { targetFormat: 'woff2' });
 writeFileSync(join(root, 'assets/fonts/KestrovaIcons.ttf'), font);
 
 const table = Object.entries(glyphs)
@@ -72,9 +73,9 @@ ${table}
 
 export type IconName = keyof typeof GLYPHS;
 
-/** The same font as assets/fonts/KestrovaIcons.ttf (${font.length} bytes), for the web build. */
-export const ICON_FONT_BASE64 =
-  '${font.toString('base64')}';
+/** The same glyphs as assets/fonts/KestrovaIcons.ttf, as WOFF2 (${webFont.length} bytes), for the web build. */
+export const ICON_FONT_WOFF2_BASE64 =
+  '${webFont.toString('base64')}';
 `,
 );
-console.log(`${ICONS.length} glyphs, ${font.length} bytes`);
+console.log(`${ICONS.length} glyphs, ${font.length} bytes (WOFF2 ${webFont.length})`);
