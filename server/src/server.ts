@@ -66,10 +66,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       : undefined;
   const now = given ?? clock?.now ?? (() => new Date());
   const opened = openConfigured(settings, { now: now() });
+  // What a start that fails half way has opened, closed again in reverse order.
+  const undo: (() => Promise<void>)[] = [() => opened.close()];
   try {
-    return await wire(settings, opened, now, clock, logStream);
+    return await wire(settings, opened, now, clock, logStream, undo);
   } catch (error) {
-    await opened.close();
+    for (const step of undo.reverse()) await step().catch(() => {});
     throw error;
   }
 }
@@ -80,6 +82,7 @@ async function wire(
   now: () => Date,
   clock: ManualClock | undefined,
   logStream: ServerOptions['logStream'],
+  undo: (() => Promise<void>)[],
 ): Promise<BuiltServer> {
   const { engine } = opened;
   await prepare(opened);
@@ -88,6 +91,7 @@ async function wire(
   const changes = await openChanges(engine, settings.databaseUrl, {
     onError: (error, what) => logError(error, what),
   });
+  undo.push(() => changes.close());
   // Another instance may have moved the pinned clock already: there is one for all.
   if (clock) {
     const shared = await sharedClock(engine);

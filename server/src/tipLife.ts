@@ -138,9 +138,9 @@ export class TipLife {
     texts: Record<string, string>,
   ): Promise<number> {
     this.checkDraft(draft, now);
-    const id = await tx.insertTip({ ...draft, status: '0', score: '' }, texts, now.toISOString());
-    await this.append(tx, now, actor, 'publish', await tx.tip(id));
-    return id;
+    const tip = await tx.insertTip({ ...draft, status: '0', score: '' }, texts, now.toISOString());
+    await this.append(tx, now, actor, 'publish', tip);
+    return tip.id;
   }
 
   private async live(tx: TipTransaction, id: number): Promise<Prediction> {
@@ -303,10 +303,13 @@ export class TipLife {
       }
       const ids: number[] = [];
       for (const { input, texts } of tips) {
-        const id = await tx.insertTip(input, texts, now.toISOString());
-        if (input.status !== '0') await tx.updateTip(id, { settledAt: now.toISOString() });
-        await this.append(tx, now, actor, 'migrate', await tx.tip(id));
-        ids.push(id);
+        const made = await tx.insertTip(input, texts, now.toISOString());
+        const tip =
+          input.status === '0'
+            ? made
+            : await tx.updateTip(made.id, { settledAt: now.toISOString() });
+        await this.append(tx, now, actor, 'migrate', tip);
+        ids.push(tip.id);
       }
       return ids;
     });

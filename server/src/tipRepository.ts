@@ -19,7 +19,8 @@ export interface StoredLine {
 export interface TipTransaction {
   tip(id: number): Promise<Prediction | undefined>;
   texts(id: number): Promise<Record<string, string>>;
-  insertTip(input: PredictionInput, texts: Record<string, string>, at: string): Promise<number>;
+  /** The tip as stored. */
+  insertTip(input: PredictionInput, texts: Record<string, string>, at: string): Promise<Prediction>;
   /** The tip as the change left it. */
   updateTip(id: number, change: TipChange, texts?: Record<string, string>): Promise<Prediction>;
   /** Removes every tip (the /dev/ reset); the ledger stays and says so. */

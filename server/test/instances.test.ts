@@ -25,11 +25,14 @@ const ZONE = 'Europe/Istanbul';
 // 10:00 in Istanbul on the 7th of March.
 const START = '2026-03-07T07:00:00Z';
 
-/** Waits until `check` holds, for 2 s at most: how soon another instance serves a change. */
-async function within2s(check: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 2000;
+/**
+ * Waits until `check` holds, for 2 s at most unless told: how soon another instance serves a
+ * change.
+ */
+async function within2s(check: () => Promise<boolean>, what: string, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) assert.fail(`not within 2 s: ${what}`);
+    if (Date.now() > end) assert.fail(`not within ${ms / 1000} s: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
@@ -293,7 +296,9 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     const onA = flood(a.url, 'a');
     const onB = flood(b.url, 'b');
     // Once registrations are under way on both, A goes without a word.
-    await within2s(async () => answered.length >= 6, 'registrations under way');
+    // Each registration hashes its password: on a busy machine that is slow, and not what is
+    // measured here.
+    await within2s(async () => answered.length >= 6, 'registrations under way', 30_000);
     a.child.kill('SIGKILL');
     await Promise.all([onA, onB, a.exit]);
 
@@ -330,6 +335,7 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
       DEMO_ADMIN: '1',
       DEMO_ADMIN_TOKEN: TOKEN,
       DEV_CLOCK: START,
+      RATE_LIMIT_MAX: '0',
       LOG_LEVEL: 'warn',
     });
     running.push(instance);
@@ -385,6 +391,36 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
     assert.equal(await redeem(second.url, printed), 403);
     assert.equal(await redeem(second.url, handedOut), 303);
     assert.equal(await redeem(second.url, printedCode(second)!), 303);
+  });
+
+  test('killed with -9 during registrations, it has lost none it answered when it starts again', async () => {
+    const first = await start();
+    const answered: string[] = [];
+    const register = async (email: string) => {
+      try {
+        const res = await postForm(
+          `${first.url}/api/`,
+          'register',
+          registerFields('Lou', email, 'lou-secret'),
+        );
+        if (res.json?.login === 1) answered.push(email);
+      } catch {
+        // Cut with the process: never answered.
+      }
+    };
+    const flood = (async () => {
+      for (let i = 0; i < 20; i++) {
+        await Promise.all([0, 1].map((j) => register(`lou.${i}.${j}@example.test`)));
+      }
+    })();
+    await within2s(async () => answered.length >= 4, 'registrations under way');
+    first.child.kill('SIGKILL');
+    await Promise.all([flood, first.exit]);
+    const second = await start();
+    for (const email of answered) {
+      const login = await postForm(`${second.url}/api/`, 'login', loginFields(email, 'lou-secret'));
+      assert.equal(login.json.login, 1, `${email}: ${login.text}`);
+    }
   });
 
   test('the pinned clock, once moved, is where an instance started after finds it', async () => {

@@ -184,7 +184,7 @@ export class KyselyTipRepository implements TipRepository {
         texts: (id) => textsOf(trx, id),
         insertTip: async (input, texts, at) => {
           const id = await newRandomId(trx, 'prediction');
-          await trx
+          const row = await trx
             .insertInto('predictions')
             .values({
               id,
@@ -201,9 +201,15 @@ export class KyselyTipRepository implements TipRepository {
               created_at: at,
               updated_at: at,
             })
-            .execute();
-          await writeTexts(trx, id, texts);
-          return id;
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          // A new tip has no explanation to remove.
+          await writeTexts(
+            trx,
+            id,
+            Object.fromEntries(Object.entries(texts).filter(([, text]) => text.trim() !== '')),
+          );
+          return toPrediction(row as PredictionRow);
         },
         updateTip: async (id, change, texts) => {
           const set: Record<string, string | null> = { updated_at: new Date().toISOString() };
