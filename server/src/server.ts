@@ -8,6 +8,7 @@ import { KyselyAccounts } from './data/accounts.js';
 import { KyselyContact } from './data/contact.js';
 import { openChanges, type Heard } from './data/changes.js';
 import { sharedClock } from './data/clock.js';
+import { DEMO_LOCK, exclusively } from './data/lock.js';
 import { KyselyPushLog } from './data/pushes.js';
 import { databaseRateStore } from './data/rateLimits.js';
 import { KyselyTipRepository } from './data/tips.js';
@@ -105,15 +106,18 @@ async function wire(
     correctionHours: settings.correctionHours,
   });
   // The made-up tips and the demo account only when asked for; a real start begins empty.
-  if (settings.demo) await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
-  await ensureCategories(store);
-  if (settings.demo) {
-    await ensureDemoAccount(store, accounts, {
-      email: settings.demoEmail,
-      password: settings.demoPassword,
-      name: settings.demoName,
-    });
-  }
+  // Instances starting together take turns, so the second finds what the first wrote.
+  await exclusively(engine, DEMO_LOCK, async () => {
+    if (settings.demo) await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
+    await ensureCategories(store);
+    if (settings.demo) {
+      await ensureDemoAccount(store, accounts, {
+        email: settings.demoEmail,
+        password: settings.demoPassword,
+        name: settings.demoName,
+      });
+    }
+  });
 
   // Set once the app exists: the links name the address it listens on.
   let siteBase = () => '';
@@ -302,11 +306,14 @@ async function wire(
   });
 
   // The demo's results and coming days, due at a kick-off or the turn of the day.
-  let demoDue = await keepDemoCurrent(store, tips, settings.timeZone);
+  // Every instance finds the same day due: they take turns, and the later ones find it done.
+  const keepCurrent = () =>
+    exclusively(engine, DEMO_LOCK, () => keepDemoCurrent(store, tips, settings.timeZone));
+  let demoDue = await keepCurrent();
   let demoStep: Promise<void> | undefined;
   app.addHook('onRequest', async () => {
     if (now().getTime() < demoDue) return;
-    demoStep ??= keepDemoCurrent(store, tips, settings.timeZone)
+    demoStep ??= keepCurrent()
       .then((due) => {
         demoDue = due;
       })
