@@ -8,7 +8,7 @@ import { KyselyAccounts } from './data/accounts.js';
 import { KyselyContact } from './data/contact.js';
 import { openChanges, type Heard } from './data/changes.js';
 import { sharedClock } from './data/clock.js';
-import { DEMO_LOCK, exclusively } from './data/exclusive.js';
+import { DEMO_LOCK, exclusively } from './data/lock.js';
 import { KyselyPushLog } from './data/pushes.js';
 import { databaseRateStore } from './data/rateLimits.js';
 import { KyselyTipRepository } from './data/tips.js';
@@ -106,7 +106,7 @@ async function wire(
     correctionHours: settings.correctionHours,
   });
   // The made-up tips and the demo account only when asked for; a real start begins empty.
-  // Instances starting at once take turns: the first writes, the others find it written.
+  // Instances starting together take turns, so the second finds what the first wrote.
   await exclusively(engine, DEMO_LOCK, async () => {
     if (settings.demo) await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
     await ensureCategories(store);
@@ -306,7 +306,7 @@ async function wire(
   });
 
   // The demo's results and coming days, due at a kick-off or the turn of the day.
-  // One instance at a time: the next finds the day published and the results in.
+  // Every instance finds the same day due: they take turns, and the later ones find it done.
   const keepCurrent = () =>
     exclusively(engine, DEMO_LOCK, () => keepDemoCurrent(store, tips, settings.timeZone));
   let demoDue = await keepCurrent();
