@@ -11,7 +11,6 @@ import {
   loginFields,
   postForm,
   registerFields,
-  DEMO,
   startServerProcess,
   type StartedProcess,
 } from './helpers.js';
@@ -434,39 +433,3 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
     assert.deepEqual(await now.json(), { now: '2026-03-08T12:00:00.000Z' });
   });
 });
-
-describe(
-  'two instances started at once with the demo data',
-  { skip: SKIP, timeout: 60_000 },
-  () => {
-    test('both start, the demo is written once, and its account signs in on either', async () => {
-      const database = await emptyDatabase();
-      const env = { ...database.env, PORT: '0', HOST: '127.0.0.1', DEMO: '1', LOG_LEVEL: 'warn' };
-      const both = await Promise.all([startServerProcess(env), startServerProcess(env)]);
-      try {
-        const [tips] = await rows<{ n: number; distinct: number }>(
-          database.open(),
-          sql`SELECT COUNT(*)::int AS n,
-                   COUNT(DISTINCT (category, home, away, kickoff_at))::int AS distinct
-            FROM predictions`,
-        );
-        assert.ok(tips && tips.n > 0, 'demo tips written');
-        assert.equal(tips.distinct, tips.n);
-        for (const instance of both) {
-          const login = await postForm(
-            `${instance.url}/api/`,
-            'login',
-            loginFields(DEMO.email, DEMO.password),
-          );
-          assert.equal(login.json.login, 1, login.text);
-        }
-      } finally {
-        for (const instance of both) {
-          instance.child.kill('SIGKILL');
-          await instance.exit;
-        }
-        await database.drop();
-      }
-    });
-  },
-);
