@@ -3,10 +3,11 @@
 // ports, each figure beside a bare reference built and measured in the same run, medians with
 // their spread over several runs, at full speed and with the CPU slowed 4× (a mid-range phone).
 // Exits non-zero only when asked (`--strict`) and a goal is missed. Run with `npm run bench`;
-// `--runs N` (at least 5 for figures that count), `--only WORD` to run only matching figures,
-// `--app DIR` to measure another checkout in turn with this one in every run.
+// `--runs N` (at least 5 for figures that count), `--warmup N` rounds dropped first (1),
+// `--only WORD` to run only matching figures, `--app DIR` to measure another checkout in turn
+// with this one in every run.
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -1045,6 +1046,8 @@ async function main() {
       bareWeb.close();
       stub.close();
       stub.closeAllConnections();
+      // The builds and their caches: some 100 MB a run.
+      rmSync(work, { recursive: true, force: true });
     }
   }
   const { missed, unsure } = report();
