@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { EmailTaken, KyselyAccounts, type NewAccount } from '../src/data/accounts.js';
 import { KyselyContact } from '../src/data/contact.js';
-import { answers, type Engine } from '../src/data/engine.js';
+import { answers, postgresEngine, type Engine } from '../src/data/engine.js';
 import { databaseRateStore } from '../src/data/rateLimits.js';
 import { KyselyTipRepository } from '../src/data/tips.js';
 import { migrate, type Migration } from '../src/data/migrate.js';
@@ -180,6 +180,41 @@ describe(`migrations on ${TEST_ENGINE}`, () => {
       await data.drop();
     }
   });
+});
+
+describe(`an instance starting beside others that write, on ${TEST_ENGINE}`, () => {
+  test(
+    'its migration step waits for no lock their writes hold',
+    { skip: TEST_ENGINE === 'postgres' ? false : 'one process on a SQLite file', timeout: 20_000 },
+    async () => {
+      const data = await freshDatabase();
+      const serving = data.open();
+      // A lock it would wait for fails it in 2 s instead of hanging the run.
+      const migrating = postgresEngine(
+        `${data.env.DATABASE_URL}?options=${encodeURIComponent('-c lock_timeout=2000')}`,
+      );
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let writing = () => {};
+      const written = new Promise<void>((resolve) => (writing = resolve));
+      // A tip being written on a serving instance: its transaction holds the tables' write
+      // locks until its ledger line is in.
+      const work = serving.db.transaction().execute(async (trx) => {
+        await sql`LOCK TABLE predictions, record_ledger IN ROW EXCLUSIVE MODE`.execute(trx);
+        writing();
+        await held;
+      });
+      try {
+        await written;
+        assert.deepEqual(await migrate(migrating), []);
+      } finally {
+        release();
+        await work;
+        await migrating.close();
+        await data.drop();
+      }
+    },
+  );
 });
 
 describe('choosing the database', () => {

@@ -108,8 +108,14 @@ export async function migrate(
   if (engine.kind === 'postgres') {
     await engine.db.transaction().execute(async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
-      await sql.raw(PG_STARTING_SCHEMA).execute(trx);
-      await sql.raw(CREATE_RECORD).execute(trx);
+      // The starting schema only on a database without it: run again over tables in use, its
+      // statements lock them against the writes of instances already serving, and deadlock.
+      const started = await sql<{ present: boolean }>`
+        SELECT to_regclass('schema_migrations') IS NOT NULL AS present`.execute(trx);
+      if (started.rows[0]?.present !== true) {
+        await sql.raw(PG_STARTING_SCHEMA).execute(trx);
+        await sql.raw(CREATE_RECORD).execute(trx);
+      }
       for (const migration of await pending(trx, migrations)) {
         await migration.up(trx, engine.kind);
         await record(trx, migration.name);
