@@ -182,6 +182,37 @@ describe(`migrations on ${TEST_ENGINE}`, () => {
   });
 });
 
+test(
+  'a start on a database already at the schema does not wait for the writes under way',
+  { skip: TEST_ENGINE === 'postgres' ? false : 'table locks of PostgreSQL', timeout: 20_000 },
+  async () => {
+    // An instance starting while others publish: its start must neither wait for their
+    // commits nor lock them out (each re-run of the tables' setup took table locks, and
+    // deadlocked with a commit under way).
+    const data = await freshDatabase();
+    const starting = data.open();
+    try {
+      await data.engine.db.connection().execute(async (writer) => {
+        await sql`BEGIN`.execute(writer);
+        await sql`LOCK TABLE predictions, record_ledger IN ROW EXCLUSIVE MODE`.execute(writer);
+        try {
+          let timer: NodeJS.Timeout | undefined;
+          const late = new Promise<string>((resolve) => {
+            timer = setTimeout(() => resolve('waited'), 2000);
+          });
+          const outcome = await Promise.race([migrate(starting).then(() => 'done'), late]);
+          clearTimeout(timer);
+          assert.equal(outcome, 'done');
+        } finally {
+          await sql`ROLLBACK`.execute(writer);
+        }
+      });
+    } finally {
+      await data.drop();
+    }
+  },
+);
+
 describe('choosing the database', () => {
   test('DATABASE_URL or DB_FILE, never both, and the address is never repeated', () => {
     const url = 'postgres://tips:s3cret-pw@db.internal:5432/tips';
