@@ -208,16 +208,25 @@ export class TipLife {
     });
   }
 
-  private async withdrawIn(tx: TipTransaction, now: Date, actor: Actor, tip: Prediction) {
+  private async withdrawIn(
+    tx: TipTransaction,
+    now: Date,
+    actor: Actor,
+    tip: Prediction,
+  ): Promise<Prediction> {
     if (isLocked(tip, now)) {
       throw new TipRuleError('This tip has kicked off: it can no longer be withdrawn.');
     }
     const withdrawn = await tx.updateTip(tip.id, { withdrawnAt: now.toISOString() });
     await this.append(tx, now, actor, 'withdraw', withdrawn);
+    return withdrawn;
   }
 
-  /** Only before kick-off: the tip leaves the feeds; the record shows it as withdrawn. */
-  withdraw(actor: Actor, id: number): Promise<void> {
+  /**
+   * Only before kick-off: the tip leaves the feeds; the record shows it as withdrawn. Answers
+   * the tip as stored after.
+   */
+  withdraw(actor: Actor, id: number): Promise<Prediction> {
     return this.run(async (tx, now) => this.withdrawIn(tx, now, actor, await this.live(tx, id)));
   }
 
@@ -236,8 +245,8 @@ export class TipLife {
     return status as Status;
   }
 
-  /** Once, after kick-off: a score for won and lost, optional for canceled. */
-  settle(actor: Actor, id: number, status: string, score: string): Promise<void> {
+  /** Once, after kick-off: a score for won and lost, optional for canceled. Answers the tip. */
+  settle(actor: Actor, id: number, status: string, score: string): Promise<Prediction> {
     return this.run(async (tx, now) => {
       const tip = await this.live(tx, id);
       if (!isLocked(tip, now)) {
@@ -253,11 +262,18 @@ export class TipLife {
         settledAt: now.toISOString(),
       });
       await this.append(tx, now, actor, 'settle', settled);
+      return settled;
     });
   }
 
   /** A saved result changed, with its reason, within CORRECTION_HOURS of saving it. */
-  correct(actor: Actor, id: number, status: string, score: string, reason: string): Promise<void> {
+  correct(
+    actor: Actor,
+    id: number,
+    status: string,
+    score: string,
+    reason: string,
+  ): Promise<Prediction> {
     return this.run(async (tx, now) => {
       const tip = await this.live(tx, id);
       if (tip.status === '0') throw new TipRuleError('This tip has no result to correct yet.');
@@ -284,6 +300,7 @@ export class TipLife {
         correction: why,
       });
       await this.append(tx, now, actor, 'correct', corrected);
+      return corrected;
     });
   }
 

@@ -434,8 +434,9 @@ export const tipsPage: ConsolePage = {
           return reply;
         }
         const before = await snapshot(tip);
-        await life.settle(actor(request), tip.id, typed.status, typed.score);
-        const after = await current(tip.id);
+        const settled = await life.settle(actor(request), tip.id, typed.status, typed.score);
+        // A result leaves the explanations as they were.
+        const after = { ...settled, texts: before.texts };
         await store.audit(request.operator!, 'tip.settle', `tip ${tip.id}`, before, after);
         const to = field(formOf(request), 'from') === 'results' ? '/console/results' : boardOf(tip);
         return back(reply, to, 'settled', { tip: tip.id });
@@ -450,8 +451,14 @@ export const tipsPage: ConsolePage = {
       const typed = resultOf(formOf(request));
       try {
         const before = await snapshot(tip);
-        await life.correct(actor(request), tip.id, typed.status, typed.score, typed.reason ?? '');
-        const after = await current(tip.id);
+        const corrected = await life.correct(
+          actor(request),
+          tip.id,
+          typed.status,
+          typed.score,
+          typed.reason ?? '',
+        );
+        const after = { ...corrected, texts: before.texts };
         await store.audit(request.operator!, 'tip.correct', `tip ${tip.id}`, before, after);
         return back(reply, `/console/tips/${tip.id}`, 'corrected');
       } catch (error) {
@@ -487,8 +494,8 @@ export const tipsPage: ConsolePage = {
       }
       try {
         const before = await snapshot(tip);
-        await life.withdraw(actor(request), tip.id);
-        const after = await current(tip.id);
+        const withdrawn = await life.withdraw(actor(request), tip.id);
+        const after = { ...withdrawn, texts: before.texts };
         await store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, after);
         return back(reply, boardOf(tip), 'withdrawn');
       } catch (error) {
