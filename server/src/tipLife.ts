@@ -137,10 +137,20 @@ export class TipLife {
     draft: TipDraft,
     texts: Record<string, string>,
   ): Promise<number> {
+    return (await this.insertTip(tx, now, actor, draft, texts)).id;
+  }
+
+  private async insertTip(
+    tx: TipTransaction,
+    now: Date,
+    actor: Actor,
+    draft: TipDraft,
+    texts: Record<string, string>,
+  ): Promise<Prediction> {
     this.checkDraft(draft, now);
     const tip = await tx.insertTip({ ...draft, status: '0', score: '' }, texts, now.toISOString());
     await this.append(tx, now, actor, 'publish', tip);
-    return tip.id;
+    return tip;
   }
 
   private async live(tx: TipTransaction, id: number): Promise<Prediction> {
@@ -150,8 +160,21 @@ export class TipLife {
     return tip;
   }
 
-  publish(actor: Actor, draft: TipDraft, texts: Record<string, string> = {}): Promise<number> {
-    return this.run((tx, now) => this.insert(tx, now, actor, draft, texts));
+  async publish(
+    actor: Actor,
+    draft: TipDraft,
+    texts: Record<string, string> = {},
+  ): Promise<number> {
+    return (await this.publishTip(actor, draft, texts)).id;
+  }
+
+  /** As `publish`, answering the tip as stored. */
+  publishTip(
+    actor: Actor,
+    draft: TipDraft,
+    texts: Record<string, string> = {},
+  ): Promise<Prediction> {
+    return this.run((tx, now) => this.insertTip(tx, now, actor, draft, texts));
   }
 
   /** The same tip again at another kick-off, as a new tip. */

@@ -294,9 +294,14 @@ export const tipsPage: ConsolePage = {
 
     /** Publishes a tip read from a form (or a CSV row) through the tip life, with its audit entry. */
     const publish = async (request: FastifyRequest, { draft, texts }: TipReading) => {
-      const id = await life.publish(actor(request), draft, texts);
-      await store.audit(request.operator!, 'tip.create', `tip ${id}`, undefined, await current(id));
-      return id;
+      const tip = await life.publishTip(actor(request), draft, texts);
+      // A new tip holds the explanations given, the empty ones left out.
+      const stored = Object.fromEntries(Object.entries(texts).filter(([, t]) => t.trim() !== ''));
+      await store.audit(request.operator!, 'tip.create', `tip ${tip.id}`, undefined, {
+        ...tip,
+        texts: stored,
+      });
+      return tip.id;
     };
     registerBulk(scope, kit, { read: readTip, publish });
 
