@@ -408,7 +408,8 @@ export const tipsPage: ConsolePage = {
           errors,
           typed,
         );
-      const now = await life.now();
+      // The explanations for the audit entry, read beside the clock.
+      const [now, texts] = await Promise.all([life.now(), store.predictionTexts(tip.id)]);
       // Refused before the question: a result that could not be saved needs no confirming.
       if (!isLocked(tip, now) || tip.status !== '0' || tip.withdrawnAt) {
         return again({ score: 'A result can be saved once, after the match has kicked off.' });
@@ -438,7 +439,7 @@ export const tipsPage: ConsolePage = {
         ) {
           return reply;
         }
-        const before = await snapshot(tip);
+        const before = { ...tip, texts };
         const settled = await life.settle(actor(request), tip.id, typed.status, typed.score);
         // A result leaves the explanations as they were.
         const after = { ...settled, texts: before.texts };
@@ -484,7 +485,9 @@ export const tipsPage: ConsolePage = {
       if (!tip) return missing(reply);
       const again = async (errors: Record<string, string>) =>
         tipPage(request, reply, tip, valuesOf(tip, await store.predictionTexts(tip.id)), errors);
-      if (isLocked(tip, await life.now()) || tip.withdrawnAt) {
+      // The explanations for the audit entry, read beside the clock.
+      const [now, texts] = await Promise.all([life.now(), store.predictionTexts(tip.id)]);
+      if (isLocked(tip, now) || tip.withdrawnAt) {
         return again({ withdraw: 'This tip has kicked off: it can no longer be withdrawn.' });
       }
       if (
@@ -498,7 +501,7 @@ export const tipsPage: ConsolePage = {
         return reply;
       }
       try {
-        const before = await snapshot(tip);
+        const before = { ...tip, texts };
         const withdrawn = await life.withdraw(actor(request), tip.id);
         const after = { ...withdrawn, texts: before.texts };
         await store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, after);
