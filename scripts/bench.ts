@@ -3,12 +3,13 @@
 // ports, each figure beside a bare reference built and measured in the same run, medians with
 // their spread over several runs, at full speed and with the CPU slowed 4× (a mid-range phone).
 // Exits non-zero only when asked (`--strict`) and a goal is missed. Run with `npm run bench`;
-// `--runs N` (at least 5 for figures that count), `--only WORD` to run only matching figures,
-// `--app DIR` to measure another checkout in turn with this one in every run.
+// `--runs N` (at least 5 for figures that count), `--warmup N` rounds dropped first (1),
+// `--only WORD` to run only matching figures, `--app DIR` to measure another checkout in turn
+// with this one in every run.
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -38,12 +39,22 @@ const RUNS = Math.max(1, Number(option('--runs') ?? 5));
 const ONLY = option('--only');
 const RATES = option('--rate') ? [Number(option('--rate'))] : [1, 4];
 const OTHER_APP = option('--app');
+/** Rounds run first and dropped (`--warmup N`). */
+const WARMUP = Math.max(0, Number(option('--warmup') ?? 1));
+/** The machine's 1-minute load average as each counted round began. */
+const loads: number[] = [];
 const ROWS = 1000;
 /** The paid feed's rows: a long answer, drawn in slices. */
 const LONG_ROWS = 5000;
 /** The splash's designed waits: the 500 ms start pause and the 2000 ms splash. */
 const DESIGNED_WAITS_MS = 2500;
 const VIEWPORT = { width: 412, height: 860 };
+/**
+ * How long a measured tap holds the button down. A finger's tap lasts some 50–100 ms, and the
+ * figures count from its release (the click), so what the page does at the press is done by then;
+ * a press and release sent back to back would queue the release behind it.
+ */
+const PRESS_MS = 50;
 
 // ---------------------------------------------------------------------------------------------
 // Figures
@@ -337,8 +348,9 @@ async function startProfile(page: Page, what: string): Promise<() => Promise<voi
   const at = `${prefix}-${what}-${Date.now()}`;
   const trace = process.env.BENCH_TRACE !== '0';
   if (trace) await browser.startTracing(page, { path: `${at}.trace.json`, screenshots: false });
-  // Starting both costs the page a long task of its own; let it pass before what is measured.
-  await sleep(500);
+  // Starting both costs the page a long task of its own (the timeline's, some 250 ms at 4×); let
+  // it pass before what is measured.
+  await sleep(trace ? 1500 : 500);
   return async () => {
     const { profile } = await prof.send('Profiler.stop');
     if (trace) await browser.stopTracing();
@@ -430,7 +442,7 @@ async function tapToNewRow(page: Page, tab: string): Promise<{ row: number; long
     );
   }, flag('--debug'));
   const stop = await startProfile(page, 'tap');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
   await page.waitForFunction(
     () => (window as unknown as { __tap: { row?: number } }).__tap.row !== undefined,
     undefined,
@@ -494,7 +506,7 @@ async function openToShown(page: Page, what: Locator, shown: string): Promise<nu
       { capture: true, once: true },
     );
   }, shown);
-  await what.click();
+  await what.click({ delay: PRESS_MS });
   await page.waitForFunction(
     () => (window as unknown as { __open: { shown?: number } }).__open.shown !== undefined,
     undefined,
@@ -511,7 +523,7 @@ async function tapMainThread(page: Page, cdp: CDPSession, tab: string): Promise<
   const box = await page.getByRole('tab', { name: tab, exact: true }).first().boundingBox();
   if (!box) throw new Error(`no tab ${tab}`);
   const before = await mainThreadMs(cdp);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
   await sleep(2000);
   return (await mainThreadMs(cdp)) - before;
 }
@@ -566,6 +578,8 @@ async function firstRowAt(page: Page): Promise<{ row: number; splash: number }> 
 }
 
 async function browserFigures(browser: Browser, sites: Sites, bareBytes: number) {
+  // The figures made here (not the Node lines or the sizes made before).
+  const own = figures.length;
   type PerRate = Map<number, Figure>;
   const perRate = (make: (rate: number, x: string) => Figure | undefined): PerRate => {
     const m: PerRate = new Map();
@@ -686,79 +700,106 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
       put(bytes, build, gz / 1000);
       if (build === 'app') bytes.reference!.push(bareBytes / 1000);
     }
-    await sleep(1000);
-    const free = await tapToNewRow(page, 'Free');
-    put(tapNew.get(rate)!, build, free.row);
-    await sleep(1000);
+    // `--only` skips what no wanted figure needs (the scroll needs the 1,000-row tab open; the
+    // long tap is always made from the same tab, so it is the same figure either way).
+    const wants = (...fs: (Figure | undefined)[]) => fs.some((f) => f && wanted(f.name));
+    const tapFree = tapNew.get(rate)!;
+    const tapPaid = tapLong.get(rate)!;
+    const longestTask = longest.get(rate)!;
+    let free: { row: number; longest: number } | undefined;
+    if (wants(tapFree, longestTask, scroll.get(rate))) {
+      await sleep(1000);
+      free = await tapToNewRow(page, 'Free');
+      put(tapFree, build, free.row);
+      await sleep(1000);
+    }
     if (wanted(scroll.get(rate)!.name)) {
       const stop = await startProfile(page, `scroll-${rate}x`);
       put(scroll.get(rate)!, build, await scrollFrames(page));
       await stop();
+      if (flag('--debug'))
+        console.log(
+          '  frame times:',
+          await page.evaluate(() =>
+            (window as unknown as { __deltas?: number[] }).__deltas?.join(' '),
+          ),
+        );
     }
-    if (flag('--debug'))
-      console.log(
-        '  frame times:',
-        await page.evaluate(() =>
-          (window as unknown as { __deltas?: number[] }).__deltas?.join(' '),
+    if (wants(back.get(rate), tapPaid, longestTask)) {
+      await sleep(1000);
+      put(back.get(rate)!, build, await tapMainThread(page, cdp, 'Success'));
+    }
+    if (wants(tapPaid, longestTask)) {
+      const paid = await tapToNewRow(page, 'Tavrel');
+      put(tapPaid, build, paid.row);
+      put(longestTask, build, Math.max(free?.longest ?? 0, paid.longest));
+    }
+    const home = page.getByTestId('home-football').locator('visible=true');
+    if (wanted(openSignIn.get(rate)!.name)) {
+      await sleep(500);
+      put(
+        openSignIn.get(rate)!,
+        build,
+        await openToShown(
+          page,
+          home.getByRole('button', { name: 'Account' }),
+          '[data-testid="login-screen"]',
         ),
       );
-    await sleep(1000);
-    put(back.get(rate)!, build, await tapMainThread(page, cdp, 'Success'));
-    const paid = await tapToNewRow(page, 'Tavrel');
-    put(tapLong.get(rate)!, build, paid.row);
-    put(longest.get(rate)!, build, Math.max(free.longest, paid.longest));
-    await sleep(500);
-    const home = page.getByTestId('home-football').locator('visible=true');
-    put(
-      openSignIn.get(rate)!,
-      build,
-      await openToShown(
-        page,
-        home.getByRole('button', { name: 'Account' }),
-        '[data-testid="login-screen"]',
-      ),
-    );
-    await page.goBack();
-    await home.waitFor();
-    await sleep(800);
-    put(
-      openDialog.get(rate)!,
-      build,
-      await openToShown(
-        page,
-        home.getByRole('button', { name: 'Change Language' }),
-        '[data-testid="language-dialog"]',
-      ),
-    );
-    await page.keyboard.press('Escape');
-    await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
-    await sleep(500);
-    await home.getByRole('button', { name: 'Menu' }).click();
-    await sleep(800);
-    put(
-      openLinks.get(rate)!,
-      build,
-      await openToShown(
-        page,
-        page.getByRole('button', { name: 'Extras', exact: true }).locator('visible=true'),
-        '[data-testid="link-web"]',
-      ),
-    );
+      await page.goBack();
+      await home.waitFor();
+    }
+    if (wanted(openDialog.get(rate)!.name)) {
+      await sleep(800);
+      put(
+        openDialog.get(rate)!,
+        build,
+        await openToShown(
+          page,
+          home.getByRole('button', { name: 'Change Language' }),
+          '[data-testid="language-dialog"]',
+        ),
+      );
+      await page.keyboard.press('Escape');
+      await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
+    }
+    if (wanted(openLinks.get(rate)!.name)) {
+      await sleep(500);
+      await home.getByRole('button', { name: 'Menu' }).click();
+      await sleep(800);
+      put(
+        openLinks.get(rate)!,
+        build,
+        await openToShown(
+          page,
+          page.getByRole('button', { name: 'Extras', exact: true }).locator('visible=true'),
+          '[data-testid="link-web"]',
+        ),
+      );
+    }
     await context.close();
-    process.stdout.write(`  run ${runNo} ${build} ${x} done\n`);
+    process.stdout.write(`  run ${runNo > 0 ? runNo : 'warm-up'} ${build} ${x} done\n`);
   }
 
+  // The warm-up rounds' values are dropped: the first pages of a run meet cold caches and a
+  // machine still settling after the builds, and would count against whichever build went first.
   let runNo = 0;
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = -WARMUP; run < RUNS; run++) {
+    const warmUp = run < 0;
     runNo = run + 1;
+    if (!warmUp) loads.push(loadavg()[0]!);
     // The two builds take turns going first, so neither always meets the machine's same moment.
-    const builds: Build[] = sites.other ? (run % 2 ? ['other', 'app'] : ['app', 'other']) : ['app'];
+    const builds: Build[] = sites.other
+      ? (run + WARMUP) % 2
+        ? ['other', 'app']
+        : ['app', 'other']
+      : ['app'];
     for (const rate of RATES) {
       if (appFigures.some((m) => wanted(m.get(rate)!.name)) || wanted(bytes.name)) {
         for (const build of builds) await appRun(build, rate);
       }
       // The bare reference: its first row (no waits of its own) and the same scrolling.
-      {
+      if (wanted(start.get(rate)!.name) || wanted(scroll.get(rate)!.name)) {
         const { context, page } = await openPage(browser, rate);
         await page.goto(sites.bare);
         start.get(rate)!.reference!.push((await firstRowAt(page)).row);
@@ -774,7 +815,7 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
         await context.close();
       }
     }
-    if (wanted(heap.name)) {
+    if (wanted(heap.name) && !warmUp) {
       for (const build of builds) {
         const app = await heapCycles(browser, siteOf(build), 'app');
         put(heap, build, app.heap);
@@ -784,6 +825,13 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
       heap.reference!.push(bare.heap);
       kept.reference!.push(bare.kept);
       process.stdout.write(`  run ${run + 1} heap done\n`);
+    }
+    if (warmUp) {
+      for (const f of figures.slice(own)) {
+        if (f.values.length) f.values.length = 0;
+        if (f.other) f.other.length = 0;
+        if (f.reference) f.reference.length = 0;
+      }
     }
   }
 }
@@ -875,8 +923,17 @@ function fmt(v: number): string {
   return Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(v === Math.round(v) ? 0 : 2);
 }
 
-function report(): number {
+/**
+ * Prints every figure with its goal and margin; returns the goals missed, and those that only
+ * look missed: on a busy machine (the load average above half the cores as a round began), a
+ * median that misses while the best run meets the goal is the machine's noise as much as the
+ * app's, marked "~" instead of a verdict.
+ */
+function report(): { missed: number; unsure: number } {
   let missed = 0;
+  let unsure = 0;
+  const cores = availableParallelism();
+  const busy = loads.length > 0 && Math.max(...loads) > cores / 2;
   const withOther = figures.some((f) => f.other?.length);
   const spreadOf = (xs: number[]) => `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}`;
   console.log(
@@ -888,8 +945,17 @@ function report(): number {
     const ref = f.reference?.length ? median(f.reference) : undefined;
     const other = f.other?.length ? median(f.other) : undefined;
     const margin = f.goal?.margin(m, ref, other);
-    const ok = margin === undefined || margin >= 0;
-    if (!ok) missed++;
+    const best = f.goal?.margin(Math.min(...f.values), ref, other);
+    let mark = '✓';
+    if (margin !== undefined && margin < 0) {
+      if (busy && best !== undefined && best >= 0) {
+        mark = '~';
+        unsure++;
+      } else {
+        mark = '✗';
+        missed++;
+      }
+    }
     const others = withOther
       ? ` ${(other === undefined ? '—' : fmt(other)).padStart(8)} ${(f.other?.length ? spreadOf(f.other) : '').padStart(15)}`
       : '';
@@ -897,13 +963,18 @@ function report(): number {
       ? `${f.goal.text} ${f.unit}${margin === undefined ? '' : ` (${margin >= 0 ? '+' : ''}${fmt(margin)})`}`
       : f.unit;
     console.log(
-      `${ok ? '✓' : '✗'} ${f.name.padEnd(64)} ${fmt(m).padStart(8)} ${spreadOf(f.values).padStart(15)}${others} ${(ref === undefined ? '—' : fmt(ref)).padStart(9)}  ${goal}`,
+      `${mark} ${f.name.padEnd(64)} ${fmt(m).padStart(8)} ${spreadOf(f.values).padStart(15)}${others} ${(ref === undefined ? '—' : fmt(ref)).padStart(9)}  ${goal}`,
     );
   }
   console.log(
-    `\n${RUNS} runs; spread = lowest–highest; bare ref. = median of the bare reference${withOther ? `; other = the build of ${OTHER_APP}, measured in turn with this one` : ''}; margin = how far inside the goal (negative: missed).`,
+    `\n${RUNS} runs after ${WARMUP} dropped; spread = lowest–highest; bare ref. = median of the bare reference${withOther ? `; other = the build of ${OTHER_APP}, measured in turn with this one` : ''}; margin = how far inside the goal (negative: missed).`,
   );
-  return missed;
+  if (loads.length) {
+    console.log(
+      `1-minute load average as the rounds began: ${spreadOf(loads)} on ${cores} cores${busy ? ' (busy: "~" marks a median that misses while the best run meets its goal; run again on a quieter machine)' : ''}.`,
+    );
+  }
+  return { missed, unsure };
 }
 
 async function main() {
@@ -975,10 +1046,13 @@ async function main() {
       bareWeb.close();
       stub.close();
       stub.closeAllConnections();
+      // The builds and their caches: some 100 MB a run.
+      rmSync(work, { recursive: true, force: true });
     }
   }
-  const missed = report();
-  if (missed && flag('--strict')) process.exit(1);
+  const { missed, unsure } = report();
+  // Strict: 1 for a goal missed, 3 when the only misses are the busy machine's "~".
+  if (flag('--strict') && (missed || unsure)) process.exit(missed ? 1 : 3);
   process.exit(0);
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { beginStartUp, useStartPhaseReached, type StartUp } from './navigation/startup';
@@ -48,7 +48,9 @@ export function Root({ prepare }: { prepare?: () => Promise<unknown> }) {
   // Begun before the first drawing, so the root is not drawn before the services are ready.
   const [startUp] = useState(beginStartUp);
   const built = useStartPhaseReached('pause');
-  useEffect(() => {
+  // Started as the first picture is committed, not after it is painted: the pause begins a
+  // frame sooner (the services' readying, a read of the stored preferences, is short).
+  useLayoutEffect(() => {
     main(prepare, startUp).catch(() => undefined);
     return () => startUp.abandon();
   }, [prepare, startUp]);

@@ -8,6 +8,7 @@ import { KyselyAccounts } from './data/accounts.js';
 import { KyselyContact } from './data/contact.js';
 import { openChanges, type Heard } from './data/changes.js';
 import { sharedClock } from './data/clock.js';
+import { DEMO_LOCK, exclusively } from './data/lock.js';
 import { KyselyPushLog } from './data/pushes.js';
 import { databaseRateStore } from './data/rateLimits.js';
 import { KyselyTipRepository } from './data/tips.js';
@@ -66,10 +67,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       : undefined;
   const now = given ?? clock?.now ?? (() => new Date());
   const opened = openConfigured(settings, { now: now() });
+  // What a start that fails half way has opened, closed again in reverse order.
+  const undo: (() => Promise<void>)[] = [() => opened.close()];
   try {
-    return await wire(settings, opened, now, clock, logStream);
+    return await wire(settings, opened, now, clock, logStream, undo);
   } catch (error) {
-    await opened.close();
+    for (const step of undo.reverse()) await step().catch(() => {});
     throw error;
   }
 }
@@ -80,6 +83,7 @@ async function wire(
   now: () => Date,
   clock: ManualClock | undefined,
   logStream: ServerOptions['logStream'],
+  undo: (() => Promise<void>)[],
 ): Promise<BuiltServer> {
   const { engine } = opened;
   await prepare(opened);
@@ -88,6 +92,7 @@ async function wire(
   const changes = await openChanges(engine, settings.databaseUrl, {
     onError: (error, what) => logError(error, what),
   });
+  undo.push(() => changes.close());
   // Another instance may have moved the pinned clock already: there is one for all.
   if (clock) {
     const shared = await sharedClock(engine);
@@ -101,15 +106,18 @@ async function wire(
     correctionHours: settings.correctionHours,
   });
   // The made-up tips and the demo account only when asked for; a real start begins empty.
-  if (settings.demo) await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
-  await ensureCategories(store);
-  if (settings.demo) {
-    await ensureDemoAccount(store, accounts, {
-      email: settings.demoEmail,
-      password: settings.demoPassword,
-      name: settings.demoName,
-    });
-  }
+  // Instances starting together take turns, so the second finds what the first wrote.
+  await exclusively(engine, DEMO_LOCK, async () => {
+    if (settings.demo) await seedIfEmpty(store, tips, { now: now(), timeZone: settings.timeZone });
+    await ensureCategories(store);
+    if (settings.demo) {
+      await ensureDemoAccount(store, accounts, {
+        email: settings.demoEmail,
+        password: settings.demoPassword,
+        name: settings.demoName,
+      });
+    }
+  });
 
   // Set once the app exists: the links name the address it listens on.
   let siteBase = () => '';
@@ -298,11 +306,14 @@ async function wire(
   });
 
   // The demo's results and coming days, due at a kick-off or the turn of the day.
-  let demoDue = await keepDemoCurrent(store, tips, settings.timeZone);
+  // Every instance finds the same day due: they take turns, and the later ones find it done.
+  const keepCurrent = () =>
+    exclusively(engine, DEMO_LOCK, () => keepDemoCurrent(store, tips, settings.timeZone));
+  let demoDue = await keepCurrent();
   let demoStep: Promise<void> | undefined;
   app.addHook('onRequest', async () => {
     if (now().getTime() < demoDue) return;
-    demoStep ??= keepDemoCurrent(store, tips, settings.timeZone)
+    demoStep ??= keepCurrent()
       .then((due) => {
         demoDue = due;
       })

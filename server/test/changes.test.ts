@@ -146,6 +146,34 @@ describe(`changes on ${TEST_ENGINE}`, () => {
       assert.deepEqual(b.heard, [{ kind: 'feeds' }]);
     },
   );
+
+  test(
+    'while it cannot listen, an instance is told every second to read everything again',
+    { skip: ON_POSTGRES },
+    async () => {
+      const slow = await instance(data, data.open(), { retryMs: 3500 });
+      try {
+        await cutListeners(a.engine);
+        const resyncs = () => slow.heard.filter((h) => h.kind === 'resync').length;
+        // Read at 1 s and 2 s, before it listens again at 3.5 s.
+        await pause(2600);
+        assert.ok(resyncs() >= 2, `read ${resyncs()} times`);
+        const end = Date.now() + 3000;
+        while (!slow.heard.some((h) => h.kind === 'version')) {
+          if (Date.now() > end) assert.fail('never heard again');
+          await a.changes.announce({ kind: 'version' });
+          await pause(100);
+        }
+        // Listening, it reads no more on its own.
+        await pause(100);
+        const read = resyncs();
+        await pause(1300);
+        assert.equal(resyncs(), read);
+      } finally {
+        await slow.changes.close();
+      }
+    },
+  );
 });
 
 /** A stream endpoint on loopback over one hub, read as an app reads it. */

@@ -335,6 +335,7 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
       DEMO_ADMIN: '1',
       DEMO_ADMIN_TOKEN: TOKEN,
       DEV_CLOCK: START,
+      RATE_LIMIT_MAX: '0',
       LOG_LEVEL: 'warn',
     });
     running.push(instance);
@@ -390,6 +391,36 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
     assert.equal(await redeem(second.url, printed), 403);
     assert.equal(await redeem(second.url, handedOut), 303);
     assert.equal(await redeem(second.url, printedCode(second)!), 303);
+  });
+
+  test('killed with -9 during registrations, it has lost none it answered when it starts again', async () => {
+    const first = await start();
+    const answered: string[] = [];
+    const register = async (email: string) => {
+      try {
+        const res = await postForm(
+          `${first.url}/api/`,
+          'register',
+          registerFields('Lou', email, 'lou-secret'),
+        );
+        if (res.json?.login === 1) answered.push(email);
+      } catch {
+        // Cut with the process: never answered.
+      }
+    };
+    const flood = (async () => {
+      for (let i = 0; i < 20; i++) {
+        await Promise.all([0, 1].map((j) => register(`lou.${i}.${j}@example.test`)));
+      }
+    })();
+    await within2s(async () => answered.length >= 4, 'registrations under way');
+    first.child.kill('SIGKILL');
+    await Promise.all([flood, first.exit]);
+    const second = await start();
+    for (const email of answered) {
+      const login = await postForm(`${second.url}/api/`, 'login', loginFields(email, 'lou-secret'));
+      assert.equal(login.json.login, 1, `${email}: ${login.text}`);
+    }
   });
 
   test('the pinned clock, once moved, is where an instance started after finds it', async () => {

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colours } from '../catalogue/theme';
-import { startFeedEarly } from '../services/feedStore';
 import { useStartPhaseReached } from '../navigation/startup';
 import { setInert } from '../platform/focus';
 import { hiddenFromReaders } from '../platform/readers';
@@ -42,18 +41,8 @@ function Frame({ spec, routeKey, index }: HomeFrameProps) {
     onOutdated: update.show,
   });
 
-  const [tab, setTab] = useState(() => firstTab(spec, index));
-  // A tab opened for the first time asks for its feed at once, before its page is drawn.
-  const [built] = useState(() => new Set<number>());
-  built.add(tab);
-  const selectTab = useCallback(
-    (next: number) => {
-      const feed = spec.tabs[next]?.feed;
-      if (feed && !built.has(next)) startFeedEarly(feed);
-      setTab(next);
-    },
-    [spec, built],
-  );
+  // The tab is the strip's own state: a tap redraws the strip and the pages, not the frame.
+  const [initialTab] = useState(() => firstTab(spec, index));
 
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
@@ -91,7 +80,7 @@ function Frame({ spec, routeKey, index }: HomeFrameProps) {
           languageButtonRef={languageButton}
           started={started}
         />
-        <HomeTabs spec={spec} routeKey={routeKey} tab={tab} onSelect={selectTab} />
+        <HomeTabs spec={spec} routeKey={routeKey} initialTab={initialTab} />
         <SportDock spec={spec} />
         {update.dialog}
         {changeLanguageDialog}

@@ -1,10 +1,11 @@
 // A home screen's tab strip and the pages of its tabs, each hosting its list or premium screen.
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, type Route, type TabDescriptor } from 'react-native-tab-view';
 
 import { colours } from '../catalogue/theme';
 import { TabSelected } from '../lists/tabSelection';
+import { startFeedEarly } from '../services/feedStore';
 import type { SportSpec, TabSpec } from './sports';
 import { HomeTab, TabPage, tabIds } from './TabPage';
 import { TabPager } from './TabPager';
@@ -16,13 +17,27 @@ const TAB_ICON_SHADOW_BOX = (TAB_ICON_SHADOW * 5) / 3;
 export interface HomeTabsProps {
   spec: SportSpec;
   routeKey: string;
-  /** The selected tab. */
-  tab: number;
-  onSelect: (tab: number) => void;
+  /** The tab selected when the screen is created. */
+  initialTab: number;
 }
 
-/** Drawn again for a tab change, not for the frame's other redraws (the drawer, the account). */
-export const HomeTabs = memo(function HomeTabs({ spec, routeKey, tab, onSelect }: HomeTabsProps) {
+/**
+ * Holds the selected tab, so a tab change redraws the strip and two pages and nothing of the
+ * frame around them; not drawn again for the frame's own redraws (the drawer, the account).
+ */
+export const HomeTabs = memo(function HomeTabs({ spec, routeKey, initialTab }: HomeTabsProps) {
+  const [tab, setTab] = useState(initialTab);
+  // A tab opened for the first time asks for its feed at once, before its page is drawn.
+  const [built] = useState(() => new Set<number>());
+  built.add(tab);
+  const onSelect = useCallback(
+    (next: number) => {
+      const feed = spec.tabs[next]?.feed;
+      if (feed && !built.has(next)) startFeedEarly(feed);
+      setTab(next);
+    },
+    [spec, built],
+  );
   const { width } = useWindowDimensions();
   const routes = useMemo<Route[]>(
     () => spec.tabs.map((t, i) => ({ key: String(i), title: t.label })),

@@ -66,12 +66,13 @@ it('builds a page when it is first shown and keeps it; pages out of view are hid
   expect([hidden('a'), hidden('b')]).toEqual(['true', null]);
 });
 
-it('shows the page of a new index in the next frame', () => {
-  render(<Pager />);
+it('shows the page of a new index at once; the first index waits for the next frame', () => {
+  render(<Pager start={1} />);
   const el = pager();
-  act(() => hand.setIndex(2));
   expect(el.scrollLeft).toBe(0);
   act(() => jest.advanceTimersByTime(20));
+  expect(el.scrollLeft).toBe(WIDTH);
+  act(() => hand.setIndex(2));
   expect(el.scrollLeft).toBe(2 * WIDTH);
 });
 

@@ -38,21 +38,32 @@ export function TabPager<T extends Route>({
     latest.current = { index, onIndexChange, count: routes.length };
   });
 
-  // The shown page follows the index in the next frame drawn. The box is touched only when the
-  // index or the width has moved away from what it shows, and only in that frame: reading or
-  // setting its scroll forces a layout, which in the commit would hold back the new page's
-  // effects (its feed's request among them).
-  const shown = useRef({ index: 0, width: layout.width });
+  // The shown page follows the index. The box is touched only when the index or the width has
+  // moved away from what it shows. A new index (a tap) moves it at once, in the commit: the
+  // page's layout is due before the next frame anyway, and the scroll's events then come in that
+  // frame instead of one more after it. A new width (the first layout, a resize) waits for the
+  // next frame, so the first drawing's effects are not held back by a forced layout.
+  const shown = useRef({ index: 0, width: layout.width, drawn: false });
+  useEffect(() => {
+    shown.current.drawn = true;
+  }, []);
   useLayoutEffect(() => {
     const el = pager.current as unknown as HTMLElement | null;
     position.setValue(index);
-    if (!el || (shown.current.index === index && shown.current.width === layout.width)) return;
-    shown.current = { index, width: layout.width };
-    const frame = requestAnimationFrame(() => {
+    const was = shown.current;
+    if (!el || (was.index === index && was.width === layout.width)) return;
+    shown.current = { index, width: layout.width, drawn: true };
+    const turned = was.drawn && was.width === layout.width;
+    const show = () => {
       if (Math.abs(el.scrollLeft - index * el.clientWidth) > 1) {
         el.scrollLeft = index * el.clientWidth;
       }
-    });
+    };
+    if (turned && layout.width > 0) {
+      show();
+      return;
+    }
+    const frame = requestAnimationFrame(show);
     return () => cancelAnimationFrame(frame);
   }, [index, layout.width, position]);
 

@@ -20,12 +20,14 @@ export function useHomeAccount(): HomeAccount {
   const [account, setAccount] = useState({ name: GUEST, language: 'en' as LanguageCode });
   const takeStored = useCallback(
     () =>
-      setAccount((was) => ({
-        name: storedText('name') ?? GUEST,
+      setAccount((was) => {
+        const name = storedText('name') ?? GUEST;
         // Kept as it was when none is stored.
-        language:
-          platform().prefs.getString('language') !== undefined ? storedLanguage() : was.language,
-      })),
+        const language =
+          platform().prefs.getString('language') !== undefined ? storedLanguage() : was.language;
+        // Unchanged (a guest, say): no redraw, which would come just before the first rows.
+        return name === was.name && language === was.language ? was : { name, language };
+      }),
     [],
   );
   return { ...account, takeStored };

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { cardShadow, raisedCard } from '../components/cardStyle';
 import { Marquee } from '../components/Marquee';
@@ -61,19 +61,19 @@ export function PredictionRow(props: PredictionRowProps) {
 
   return (
     <View
-      style={[styles.card, { backgroundColor: look.card }]}
+      style={[styles.card, background(look.card)]}
       {...cardA11y(sentence)}
       testID="prediction-row"
     >
       {look.badge ? (
-        <View style={[styles.header, { backgroundColor: look.header }]} {...headerA11y(sentence)}>
+        <View style={[styles.header, background(look.header)]} {...headerA11y(sentence)}>
           <Marquee
             measureInCommit={builtAhead}
             text={header}
             style={styles.headerText}
             testID="row-header"
           />
-          <View style={[styles.badge, { backgroundColor: look.badge }]} testID="row-badge">
+          <View style={[styles.badge, background(look.badge)]} testID="row-badge">
             <Marquee measureInCommit={builtAhead} text={props.type} style={styles.badgeText} />
           </View>
         </View>
@@ -82,7 +82,7 @@ export function PredictionRow(props: PredictionRowProps) {
           builtAhead,
           text: header,
           textStyle: styles.headerText,
-          bandStyle: [styles.header, { backgroundColor: look.header }],
+          bandStyle: [styles.header, background(look.header)],
           a11y: headerA11y(sentence),
           testID: 'row-header',
         })
@@ -107,17 +107,25 @@ export function PredictionRow(props: PredictionRowProps) {
         )}
         {info}
       </View>
-      <View
-        style={[styles.footer, { backgroundColor: look.footer }]}
-        {...silent}
-        testID="row-footer"
-      >
+      <View style={[styles.footer, background(look.footer)]} {...silent} testID="row-footer">
         <Text style={styles.footerText}>{result.label}</Text>
         <Text style={styles.footerText}>{props.odds}</Text>
         <Text style={styles.footerText}>{result.score}</Text>
       </View>
     </View>
   );
+}
+
+// One registered style per colour, worked out once: a row's colours come from a few, and a style
+// made anew in every row is worked out again for each of its parts on the web.
+const backgrounds = new Map<string, ViewStyle>();
+function background(colour: string): ViewStyle {
+  let style = backgrounds.get(colour);
+  if (!style) {
+    style = StyleSheet.create({ fill: { backgroundColor: colour } }).fill;
+    backgrounds.set(colour, style);
+  }
+  return style;
 }
 
 const styles = StyleSheet.create({

@@ -46,13 +46,31 @@ describe('persistent preference store', () => {
 
   it('writes reach storage after the task that made them, a key with its last value', async () => {
     const store = await AsyncStoragePreferenceStore.load();
-    store.setString('name', 'Ada');
-    store.setString('name', 'Grace');
+    store.setString('language', 'de');
+    store.setString('language', 'tr');
     store.setBool('freeControl', true);
-    expect(await AsyncStorage.getItem('kt:name')).toBeNull();
+    expect(await AsyncStorage.getItem('kt:language')).toBeNull();
     await store.flush();
-    expect(await AsyncStorage.getItem('kt:name')).toBe('"Grace"');
+    expect(await AsyncStorage.getItem('kt:language')).toBe('"tr"');
     store.setBool('freeControl', false);
+    await store.flush();
+    expect((await AsyncStoragePreferenceStore.load()).getBool('freeControl')).toBe(false);
+  });
+
+  it('the entries of who is signed in reach storage at once, before any later task', async () => {
+    const store = await AsyncStoragePreferenceStore.load();
+    store.setBool('freeControl', true);
+    store.setInt('login', 1);
+    store.setString('email', 'ada@example.com');
+    await store.flush();
+    store.setBool('freeControl', false);
+    store.setInt('login', 0);
+    store.setString('email', 'null');
+    // Read in the same task as the writes: a page closed now keeps the signed-out entries.
+    const [login, email, control] = await Promise.all(
+      ['kt:login', 'kt:email', 'kt:freeControl'].map((k) => AsyncStorage.getItem(k)),
+    );
+    expect([login, email, control]).toEqual(['0', '"null"', 'true']);
     await store.flush();
     expect((await AsyncStoragePreferenceStore.load()).getBool('freeControl')).toBe(false);
   });

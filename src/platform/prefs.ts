@@ -108,6 +108,22 @@ function laterTask(): Promise<void> {
   });
 }
 
+/**
+ * The entries that say who is signed in are written at once: a page closed in the frame after a
+ * sign-out or a deletion must not come back signed in.
+ */
+const AT_ONCE: ReadonlySet<string> = new Set(
+  ['login', 'id', 'name', 'email'].map((k) => PREFIX + k),
+);
+
+function stored(key: string, value: PrefValue | undefined): Promise<void> {
+  return (
+    value === undefined
+      ? AsyncStorage.removeItem(key)
+      : AsyncStorage.setItem(key, JSON.stringify(value))
+  ).catch(() => undefined);
+}
+
 /** Values are kept as JSON so integers, texts and booleans come back with their type. */
 export class AsyncStoragePreferenceStore extends MemoryPreferenceStore {
   private pending: Promise<void> = Promise.resolve();
@@ -138,6 +154,13 @@ export class AsyncStoragePreferenceStore extends MemoryPreferenceStore {
 
   protected override persist(key: string, value: PrefValue | undefined): void {
     const k = PREFIX + key;
+    if (AT_ONCE.has(k)) {
+      // An older value still queued must not land after this one.
+      this.queued.delete(k);
+      const write = stored(k, value);
+      this.pending = Promise.all([this.pending, write]).then(() => undefined);
+      return;
+    }
     const waiting = this.queued.size > 0;
     this.queued.delete(k);
     this.queued.set(k, value);
@@ -146,13 +169,7 @@ export class AsyncStoragePreferenceStore extends MemoryPreferenceStore {
     this.pending = this.pending.then(laterTask).then(async () => {
       const batch = [...this.queued];
       this.queued.clear();
-      for (const [stored, v] of batch) {
-        await (
-          v === undefined
-            ? AsyncStorage.removeItem(stored)
-            : AsyncStorage.setItem(stored, JSON.stringify(v))
-        ).catch(() => undefined);
-      }
+      for (const [k, v] of batch) await stored(k, v);
     });
   }
 

@@ -21,9 +21,9 @@ export interface Change {
 }
 
 /**
- * Heard by every listener: a change, or `resync` after the instance may have missed some
- * (its listening connection was lost and is back), when everything kept in memory is to be
- * read again.
+ * Heard by every listener: a change, or `resync` when the instance may have missed some, and
+ * everything kept in memory is to be read again: every second while its listening connection
+ * is lost, and once more when it listens again.
  */
 export type Heard = Change | { kind: 'resync' };
 
@@ -123,13 +123,16 @@ export interface PostgresChangeOptions extends ChangeOptions {
   retryMs?: number;
   /** The longest wait between two tries to listen again. */
   maxRetryMs?: number;
+  /** How often everything is read again while nothing can be heard. */
+  deafMs?: number;
 }
 
 /**
  * Instances on one PostgreSQL database: a change goes out by NOTIFY (through the engine's pool)
  * and comes in on one connection of its own that LISTENs. When that connection is lost the
- * instance listens again as soon as it can, then hears `resync`: what was said meanwhile is
- * lost with the connection. Answers once it listens.
+ * instance listens again as soon as it can, hearing `resync` every second meanwhile and once
+ * more when it listens: what was said meanwhile is lost with the connection. Answers once it
+ * listens.
  */
 export async function postgresChanges(
   engine: Engine,
@@ -146,6 +149,9 @@ export async function postgresChanges(
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
   let check: NodeJS.Timeout | undefined;
+  // While the connection is lost, changes are read rather than heard.
+  let deaf: NodeJS.Timeout | undefined;
+  const deafMs = options.deafMs ?? 1000;
   let retryMs = firstRetryMs;
 
   const connect = async (): Promise<pg.Client> => {
@@ -187,6 +193,10 @@ export async function postgresChanges(
 
   const again = () => {
     if (closed || retry) return;
+    if (!deaf) {
+      deaf = setInterval(() => listeners.tell({ kind: 'resync' }), deafMs);
+      deaf.unref();
+    }
     retry = setTimeout(async () => {
       retry = undefined;
       try {
@@ -197,6 +207,8 @@ export async function postgresChanges(
         }
         client = next;
         retryMs = firstRetryMs;
+        clearInterval(deaf);
+        deaf = undefined;
         listeners.tell({ kind: 'resync' });
       } catch (error) {
         report(error, 'listening again failed');
@@ -252,6 +264,7 @@ export async function postgresChanges(
     close: async () => {
       closed = true;
       if (retry) clearTimeout(retry);
+      if (deaf) clearInterval(deaf);
       if (check) clearInterval(check);
       const current = client;
       client = undefined;
