@@ -2,11 +2,20 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { count, cutOff, emptyDatabase, sqliteOnly, type EmptyDatabase } from './engines.js';
+import {
+  count,
+  cutOff,
+  emptyDatabase,
+  sqliteOnly,
+  TEST_ENGINE,
+  type EmptyDatabase,
+} from './engines.js';
+import { startServer } from '../src/server.js';
 import { SERVER_ROOT, SettingsError, loadSettings } from '../src/settings.js';
 import {
   DEMO,
@@ -77,6 +86,60 @@ describe('the load balancer probes', () => {
       await server.stop();
     }
   });
+
+  test(
+    'readyz answers 503 within 3 s while the database stops answering, and ready once it answers again',
+    {
+      skip: TEST_ENGINE === 'postgres' ? false : 'a database that hangs is a network one',
+      timeout: 20_000,
+    },
+    async () => {
+      const database = await emptyDatabase();
+      const cluster = new URL(database.env.DATABASE_URL!);
+      // Between the server and the cluster: forwards, or holds every byte back (a hung link).
+      const links = new Set<Socket>();
+      let frozen = false;
+      const proxy = createServer((inbound) => {
+        const outbound = connect(Number(cluster.port), cluster.hostname);
+        for (const socket of [inbound, outbound]) {
+          links.add(socket);
+          socket.on('close', () => links.delete(socket));
+          socket.on('error', () => {});
+          if (frozen) socket.pause();
+        }
+        inbound.pipe(outbound).pipe(inbound);
+      });
+      await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+      const through = new URL(cluster);
+      through.host = `127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+      const server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        databaseUrl: through.toString(),
+        logLevel: 'silent',
+      });
+      try {
+        assert.equal((await get(server.url, '/readyz')).status, 200);
+        frozen = true;
+        for (const socket of links) socket.pause();
+        const began = Date.now();
+        const ready = await get(server.url, '/readyz');
+        assert.equal(ready.status, 503);
+        assert.deepEqual(ready.json, { status: 'unavailable' });
+        assert.ok(Date.now() - began < 3000, `answered after ${Date.now() - began} ms`);
+        frozen = false;
+        for (const socket of links) socket.resume();
+        assert.equal((await get(server.url, '/readyz')).status, 200);
+      } finally {
+        frozen = false;
+        for (const socket of links) socket.resume();
+        await server.close();
+        for (const socket of links) socket.destroy();
+        await new Promise((resolve) => proxy.close(resolve));
+        await database.drop();
+      }
+    },
+  );
 });
 
 describe('the structured log', () => {

@@ -55,13 +55,23 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
   return { kind: 'postgres', db, close: () => db.destroy() };
 }
 
-/** Whether the database answers: the readiness probe's question. */
-export async function answers(engine: Engine): Promise<boolean> {
+/**
+ * Whether the database answers within `withinMs`: the readiness probe's question. A database
+ * that hangs (a network cut without a word) is no answer either, told in time.
+ */
+export async function answers(engine: Engine, withinMs = 2000): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), withinMs);
+  });
+  const asked = sql`SELECT 1`.execute(engine.db).then(
+    () => true,
+    () => false,
+  );
   try {
-    await sql`SELECT 1`.execute(engine.db);
-    return true;
-  } catch {
-    return false;
+    return await Promise.race([asked, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
