@@ -137,10 +137,20 @@ export class TipLife {
     draft: TipDraft,
     texts: Record<string, string>,
   ): Promise<number> {
+    return (await this.insertTip(tx, now, actor, draft, texts)).id;
+  }
+
+  private async insertTip(
+    tx: TipTransaction,
+    now: Date,
+    actor: Actor,
+    draft: TipDraft,
+    texts: Record<string, string>,
+  ): Promise<Prediction> {
     this.checkDraft(draft, now);
     const tip = await tx.insertTip({ ...draft, status: '0', score: '' }, texts, now.toISOString());
     await this.append(tx, now, actor, 'publish', tip);
-    return tip.id;
+    return tip;
   }
 
   private async live(tx: TipTransaction, id: number): Promise<Prediction> {
@@ -150,8 +160,21 @@ export class TipLife {
     return tip;
   }
 
-  publish(actor: Actor, draft: TipDraft, texts: Record<string, string> = {}): Promise<number> {
-    return this.run((tx, now) => this.insert(tx, now, actor, draft, texts));
+  async publish(
+    actor: Actor,
+    draft: TipDraft,
+    texts: Record<string, string> = {},
+  ): Promise<number> {
+    return (await this.publishTip(actor, draft, texts)).id;
+  }
+
+  /** As `publish`, answering the tip as stored. */
+  publishTip(
+    actor: Actor,
+    draft: TipDraft,
+    texts: Record<string, string> = {},
+  ): Promise<Prediction> {
+    return this.run((tx, now) => this.insertTip(tx, now, actor, draft, texts));
   }
 
   /** The same tip again at another kick-off, as a new tip. */
@@ -208,16 +231,25 @@ export class TipLife {
     });
   }
 
-  private async withdrawIn(tx: TipTransaction, now: Date, actor: Actor, tip: Prediction) {
+  private async withdrawIn(
+    tx: TipTransaction,
+    now: Date,
+    actor: Actor,
+    tip: Prediction,
+  ): Promise<Prediction> {
     if (isLocked(tip, now)) {
       throw new TipRuleError('This tip has kicked off: it can no longer be withdrawn.');
     }
     const withdrawn = await tx.updateTip(tip.id, { withdrawnAt: now.toISOString() });
     await this.append(tx, now, actor, 'withdraw', withdrawn);
+    return withdrawn;
   }
 
-  /** Only before kick-off: the tip leaves the feeds; the record shows it as withdrawn. */
-  withdraw(actor: Actor, id: number): Promise<void> {
+  /**
+   * Only before kick-off: the tip leaves the feeds; the record shows it as withdrawn. Answers
+   * the tip as stored after.
+   */
+  withdraw(actor: Actor, id: number): Promise<Prediction> {
     return this.run(async (tx, now) => this.withdrawIn(tx, now, actor, await this.live(tx, id)));
   }
 
@@ -236,8 +268,8 @@ export class TipLife {
     return status as Status;
   }
 
-  /** Once, after kick-off: a score for won and lost, optional for canceled. */
-  settle(actor: Actor, id: number, status: string, score: string): Promise<void> {
+  /** Once, after kick-off: a score for won and lost, optional for canceled. Answers the tip. */
+  settle(actor: Actor, id: number, status: string, score: string): Promise<Prediction> {
     return this.run(async (tx, now) => {
       const tip = await this.live(tx, id);
       if (!isLocked(tip, now)) {
@@ -253,11 +285,18 @@ export class TipLife {
         settledAt: now.toISOString(),
       });
       await this.append(tx, now, actor, 'settle', settled);
+      return settled;
     });
   }
 
   /** A saved result changed, with its reason, within CORRECTION_HOURS of saving it. */
-  correct(actor: Actor, id: number, status: string, score: string, reason: string): Promise<void> {
+  correct(
+    actor: Actor,
+    id: number,
+    status: string,
+    score: string,
+    reason: string,
+  ): Promise<Prediction> {
     return this.run(async (tx, now) => {
       const tip = await this.live(tx, id);
       if (tip.status === '0') throw new TipRuleError('This tip has no result to correct yet.');
@@ -284,6 +323,7 @@ export class TipLife {
         correction: why,
       });
       await this.append(tx, now, actor, 'correct', corrected);
+      return corrected;
     });
   }
 

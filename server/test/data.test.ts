@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { EmailTaken, KyselyAccounts, type NewAccount } from '../src/data/accounts.js';
 import { KyselyContact } from '../src/data/contact.js';
-import { answers, postgresEngine, type Engine } from '../src/data/engine.js';
+import { answers, type Engine } from '../src/data/engine.js';
 import { databaseRateStore } from '../src/data/rateLimits.js';
 import { KyselyTipRepository } from '../src/data/tips.js';
 import { migrate, type Migration } from '../src/data/migrate.js';
@@ -182,40 +182,36 @@ describe(`migrations on ${TEST_ENGINE}`, () => {
   });
 });
 
-describe(`an instance starting beside others that write, on ${TEST_ENGINE}`, () => {
-  test(
-    'its migration step waits for no lock their writes hold',
-    { skip: TEST_ENGINE === 'postgres' ? false : 'one process on a SQLite file', timeout: 20_000 },
-    async () => {
-      const data = await freshDatabase();
-      const serving = data.open();
-      // A lock it would wait for fails it in 2 s instead of hanging the run.
-      const migrating = postgresEngine(
-        `${data.env.DATABASE_URL}?options=${encodeURIComponent('-c lock_timeout=2000')}`,
-      );
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      let writing = () => {};
-      const written = new Promise<void>((resolve) => (writing = resolve));
-      // A tip being written on a serving instance: its transaction holds the tables' write
-      // locks until its ledger line is in.
-      const work = serving.db.transaction().execute(async (trx) => {
-        await sql`LOCK TABLE predictions, record_ledger IN ROW EXCLUSIVE MODE`.execute(trx);
-        writing();
-        await held;
+test(
+  'a start on a database already at the schema does not wait for the writes under way',
+  { skip: TEST_ENGINE === 'postgres' ? false : 'table locks of PostgreSQL', timeout: 20_000 },
+  async () => {
+    // An instance starting while others publish: its start must neither wait for their
+    // commits nor lock them out (each re-run of the tables' setup took table locks, and
+    // deadlocked with a commit under way).
+    const data = await freshDatabase();
+    const starting = data.open();
+    try {
+      await data.engine.db.connection().execute(async (writer) => {
+        await sql`BEGIN`.execute(writer);
+        await sql`LOCK TABLE predictions, record_ledger IN ROW EXCLUSIVE MODE`.execute(writer);
+        try {
+          let timer: NodeJS.Timeout | undefined;
+          const late = new Promise<string>((resolve) => {
+            timer = setTimeout(() => resolve('waited'), 2000);
+          });
+          const outcome = await Promise.race([migrate(starting).then(() => 'done'), late]);
+          clearTimeout(timer);
+          assert.equal(outcome, 'done');
+        } finally {
+          await sql`ROLLBACK`.execute(writer);
+        }
       });
-      try {
-        await written;
-        assert.deepEqual(await migrate(migrating), []);
-      } finally {
-        release();
-        await work;
-        await migrating.close();
-        await data.drop();
-      }
-    },
-  );
-});
+    } finally {
+      await data.drop();
+    }
+  },
+);
 
 describe('choosing the database', () => {
   test('DATABASE_URL or DB_FILE, never both, and the address is never repeated', () => {

@@ -294,9 +294,14 @@ export const tipsPage: ConsolePage = {
 
     /** Publishes a tip read from a form (or a CSV row) through the tip life, with its audit entry. */
     const publish = async (request: FastifyRequest, { draft, texts }: TipReading) => {
-      const id = await life.publish(actor(request), draft, texts);
-      await store.audit(request.operator!, 'tip.create', `tip ${id}`, undefined, await current(id));
-      return id;
+      const tip = await life.publishTip(actor(request), draft, texts);
+      // A new tip holds the explanations given, the empty ones left out.
+      const stored = Object.fromEntries(Object.entries(texts).filter(([, t]) => t.trim() !== ''));
+      await store.audit(request.operator!, 'tip.create', `tip ${tip.id}`, undefined, {
+        ...tip,
+        texts: stored,
+      });
+      return tip.id;
     };
     registerBulk(scope, kit, { read: readTip, publish });
 
@@ -403,7 +408,8 @@ export const tipsPage: ConsolePage = {
           errors,
           typed,
         );
-      const now = await life.now();
+      // The explanations for the audit entry, read beside the clock.
+      const [now, texts] = await Promise.all([life.now(), store.predictionTexts(tip.id)]);
       // Refused before the question: a result that could not be saved needs no confirming.
       if (!isLocked(tip, now) || tip.status !== '0' || tip.withdrawnAt) {
         return again({ score: 'A result can be saved once, after the match has kicked off.' });
@@ -433,9 +439,10 @@ export const tipsPage: ConsolePage = {
         ) {
           return reply;
         }
-        const before = await snapshot(tip);
-        await life.settle(actor(request), tip.id, typed.status, typed.score);
-        const after = await current(tip.id);
+        const before = { ...tip, texts };
+        const settled = await life.settle(actor(request), tip.id, typed.status, typed.score);
+        // A result leaves the explanations as they were.
+        const after = { ...settled, texts: before.texts };
         await store.audit(request.operator!, 'tip.settle', `tip ${tip.id}`, before, after);
         const to = field(formOf(request), 'from') === 'results' ? '/console/results' : boardOf(tip);
         return back(reply, to, 'settled', { tip: tip.id });
@@ -450,8 +457,14 @@ export const tipsPage: ConsolePage = {
       const typed = resultOf(formOf(request));
       try {
         const before = await snapshot(tip);
-        await life.correct(actor(request), tip.id, typed.status, typed.score, typed.reason ?? '');
-        const after = await current(tip.id);
+        const corrected = await life.correct(
+          actor(request),
+          tip.id,
+          typed.status,
+          typed.score,
+          typed.reason ?? '',
+        );
+        const after = { ...corrected, texts: before.texts };
         await store.audit(request.operator!, 'tip.correct', `tip ${tip.id}`, before, after);
         return back(reply, `/console/tips/${tip.id}`, 'corrected');
       } catch (error) {
@@ -472,7 +485,9 @@ export const tipsPage: ConsolePage = {
       if (!tip) return missing(reply);
       const again = async (errors: Record<string, string>) =>
         tipPage(request, reply, tip, valuesOf(tip, await store.predictionTexts(tip.id)), errors);
-      if (isLocked(tip, await life.now()) || tip.withdrawnAt) {
+      // The explanations for the audit entry, read beside the clock.
+      const [now, texts] = await Promise.all([life.now(), store.predictionTexts(tip.id)]);
+      if (isLocked(tip, now) || tip.withdrawnAt) {
         return again({ withdraw: 'This tip has kicked off: it can no longer be withdrawn.' });
       }
       if (
@@ -486,9 +501,9 @@ export const tipsPage: ConsolePage = {
         return reply;
       }
       try {
-        const before = await snapshot(tip);
-        await life.withdraw(actor(request), tip.id);
-        const after = await current(tip.id);
+        const before = { ...tip, texts };
+        const withdrawn = await life.withdraw(actor(request), tip.id);
+        const after = { ...withdrawn, texts: before.texts };
         await store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, after);
         return back(reply, boardOf(tip), 'withdrawn');
       } catch (error) {

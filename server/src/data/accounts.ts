@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { drawRandomId, ID_KINDS } from '../db.js';
 import { isUniqueViolation, type Engine } from './engine.js';
 import type { Tables } from './tables.js';
@@ -55,18 +55,16 @@ export async function newRandomId(
   kind: keyof typeof ID_KINDS,
 ): Promise<number> {
   const { table, floor: floorKey } = ID_KINDS[kind];
-  const floor =
-    (await db.selectFrom('meta').select('value').where('key', '=', floorKey).executeTakeFirst())
-      ?.value ?? 0;
   for (;;) {
     const value = drawRandomId();
-    if (value <= floor) continue;
-    const { numInsertedOrUpdatedRows } = await db
-      .insertInto(table)
-      .values({ id: value })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    if (numInsertedOrUpdatedRows === 1n) return value;
+    // Kept only above the floor and if never handed out, in one statement.
+    const { numAffectedRows } = await sql`
+      INSERT INTO ${sql.table(table)} (id)
+      SELECT CAST(${value} AS BIGINT)
+      WHERE CAST(${value} AS BIGINT) >
+        COALESCE((SELECT value FROM meta WHERE key = ${floorKey}), 0)
+      ON CONFLICT DO NOTHING`.execute(db);
+    if (numAffectedRows === 1n) return value;
   }
 }
 
