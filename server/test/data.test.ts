@@ -182,6 +182,66 @@ describe(`migrations on ${TEST_ENGINE}`, () => {
   });
 });
 
+describe('an instance starting beside one that writes', () => {
+  test(
+    'takes no lock of the tables the other writes in, so neither waits on nor deadlocks with it',
+    {
+      skip:
+        TEST_ENGINE === 'postgres'
+          ? false
+          : 'several instances share a database on PostgreSQL only',
+    },
+    async () => {
+      const data = await freshDatabase();
+      try {
+        // A change under way on one instance: a tip and its ledger line written, the
+        // transaction not yet committed.
+        const writer = data.open();
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const writing = writer.db.transaction().execute(async (trx) => {
+          await trx.insertInto('categories').values({ key: 'test-free' }).execute();
+          await trx
+            .insertInto('predictions')
+            .values({
+              id: 4242,
+              category: 'test-free',
+              home: 'Lockford',
+              away: 'Waitwick',
+              league: 'L',
+              kickoff_at: '2026-03-07T18:00:00.000Z',
+              odds: '1.50',
+              tip: 'Home Win',
+              score: '',
+              status: '0',
+              created_at: 'x',
+              updated_at: 'x',
+            })
+            .execute();
+          await trx
+            .insertInto('record_ledger')
+            .values({ seq: 1, at: 'x', kind: 'publish', tip_id: 4242, line: '{}', hash: 'h' })
+            .execute();
+          await held;
+        });
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const started = Date.now();
+        const starting = migrate(data.open());
+        const first = await Promise.race([
+          starting.then(() => 'migrated'),
+          new Promise((resolve) => setTimeout(() => resolve('waiting'), 2000)),
+        ]);
+        release();
+        await writing;
+        await starting;
+        assert.equal(first, 'migrated', `the start waited ${Date.now() - started} ms`);
+      } finally {
+        await data.drop();
+      }
+    },
+  );
+});
+
 describe('choosing the database', () => {
   test('DATABASE_URL or DB_FILE, never both, and the address is never repeated', () => {
     const url = 'postgres://tips:s3cret-pw@db.internal:5432/tips';

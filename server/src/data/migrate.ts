@@ -108,8 +108,16 @@ export async function migrate(
   if (engine.kind === 'postgres') {
     await engine.db.transaction().execute(async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
-      await sql.raw(PG_STARTING_SCHEMA).execute(trx);
-      await sql.raw(CREATE_RECORD).execute(trx);
+      // The starting schema once, in the transaction that makes schema_migrations: run again
+      // on every start, its CREATE INDEX and CREATE TRIGGER lock the tables the instances
+      // already serving write in (a start waited on their changes, or deadlocked with one).
+      const { rows: made } = await sql<{
+        made: boolean;
+      }>`SELECT to_regclass('schema_migrations') IS NOT NULL AS made`.execute(trx);
+      if (!made[0]?.made) {
+        await sql.raw(PG_STARTING_SCHEMA).execute(trx);
+        await sql.raw(CREATE_RECORD).execute(trx);
+      }
       for (const migration of await pending(trx, migrations)) {
         await migration.up(trx, engine.kind);
         await record(trx, migration.name);
