@@ -68,6 +68,15 @@ function readForm(request: FastifyRequest, required: readonly string[]): FormFie
   if (overlong.length > 0) {
     throw new Refusal(400, 'field_too_long', fill(t.tooLong, { fields: fieldList(t, overlong) }));
   }
+  // No field holds a NUL, and PostgreSQL can neither keep nor compare one: refused on either engine.
+  const nul = [...new Set(form.entries.filter(([, v]) => v.includes('\0')).map(([k]) => k))];
+  if (nul.length > 0) {
+    throw new Refusal(
+      400,
+      'control_characters',
+      fill(t.controlCharacters, { fields: fieldList(t, nul) }),
+    );
+  }
   const missing = missingFields(form, required);
   if (missing.length > 0) {
     throw new Refusal(

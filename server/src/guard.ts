@@ -107,10 +107,12 @@ const PLAIN_IN_PATH = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
 /**
  * Why a request target is not one plain path, or undefined when it is: an absolute or asterisk
  * form, a fragment, percent-encoding where none is needed (an encoded slash or dot included),
- * a dot segment or a doubled slash. After this the router's path and the raw text agree.
+ * a dot segment, a doubled slash, or a NUL in the path or the query. After this the router's path and the raw text agree.
  */
 export function pathProblem(target: string): string | undefined {
   if (!target.startsWith('/')) return 'The request target must be a path, not a full address.';
+  // No value here holds one, and PostgreSQL can neither keep nor compare it.
+  if (target.includes('%00')) return 'The request must not hold a NUL character.';
   const end = target.indexOf('?');
   const path = end < 0 ? target : target.slice(0, end);
   // Most paths hold none of the characters any rule below looks for: one scan each.

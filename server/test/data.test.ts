@@ -182,65 +182,36 @@ describe(`migrations on ${TEST_ENGINE}`, () => {
   });
 });
 
-describe('an instance starting beside one that writes', () => {
-  test(
-    'takes no lock of the tables the other writes in, so neither waits on nor deadlocks with it',
-    {
-      skip:
-        TEST_ENGINE === 'postgres'
-          ? false
-          : 'several instances share a database on PostgreSQL only',
-    },
-    async () => {
-      const data = await freshDatabase();
-      try {
-        // A change under way on one instance: a tip and its ledger line written, the
-        // transaction not yet committed.
-        const writer = data.open();
-        let release = () => {};
-        const held = new Promise<void>((resolve) => (release = resolve));
-        const writing = writer.db.transaction().execute(async (trx) => {
-          await trx.insertInto('categories').values({ key: 'test-free' }).execute();
-          await trx
-            .insertInto('predictions')
-            .values({
-              id: 4242,
-              category: 'test-free',
-              home: 'Lockford',
-              away: 'Waitwick',
-              league: 'L',
-              kickoff_at: '2026-03-07T18:00:00.000Z',
-              odds: '1.50',
-              tip: 'Home Win',
-              score: '',
-              status: '0',
-              created_at: 'x',
-              updated_at: 'x',
-            })
-            .execute();
-          await trx
-            .insertInto('record_ledger')
-            .values({ seq: 1, at: 'x', kind: 'publish', tip_id: 4242, line: '{}', hash: 'h' })
-            .execute();
-          await held;
-        });
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        const started = Date.now();
-        const starting = migrate(data.open());
-        const first = await Promise.race([
-          starting.then(() => 'migrated'),
-          new Promise((resolve) => setTimeout(() => resolve('waiting'), 2000)),
-        ]);
-        release();
-        await writing;
-        await starting;
-        assert.equal(first, 'migrated', `the start waited ${Date.now() - started} ms`);
-      } finally {
-        await data.drop();
-      }
-    },
-  );
-});
+test(
+  'a start on a database already at the schema does not wait for the writes under way',
+  { skip: TEST_ENGINE === 'postgres' ? false : 'table locks of PostgreSQL', timeout: 20_000 },
+  async () => {
+    // An instance starting while others publish: its start must neither wait for their
+    // commits nor lock them out (each re-run of the tables' setup took table locks, and
+    // deadlocked with a commit under way).
+    const data = await freshDatabase();
+    const starting = data.open();
+    try {
+      await data.engine.db.connection().execute(async (writer) => {
+        await sql`BEGIN`.execute(writer);
+        await sql`LOCK TABLE predictions, record_ledger IN ROW EXCLUSIVE MODE`.execute(writer);
+        try {
+          let timer: NodeJS.Timeout | undefined;
+          const late = new Promise<string>((resolve) => {
+            timer = setTimeout(() => resolve('waited'), 2000);
+          });
+          const outcome = await Promise.race([migrate(starting).then(() => 'done'), late]);
+          clearTimeout(timer);
+          assert.equal(outcome, 'done');
+        } finally {
+          await sql`ROLLBACK`.execute(writer);
+        }
+      });
+    } finally {
+      await data.drop();
+    }
+  },
+);
 
 describe('choosing the database', () => {
   test('DATABASE_URL or DB_FILE, never both, and the address is never repeated', () => {

@@ -285,3 +285,49 @@ describe('old password hashes', () => {
     });
   }
 });
+
+describe('a NUL character, which no field holds', () => {
+  // PostgreSQL cannot keep or compare a NUL in text, so it is refused alike on every engine.
+  const cases: { path: string; fields: [string, string][] }[] = [
+    {
+      path: 'main-ban-control',
+      fields: [
+        ['id', 'null'],
+        ['playerID', 'null'],
+        ['deviceID', 'DEVICE\u0000X'],
+      ],
+    },
+    {
+      path: 'contact',
+      fields: [
+        ['name', 'Quinn'],
+        ['email', 'quinn@example.test'],
+        ['subject', 'Hello'],
+        ['message', 'Hi'],
+        ['platform', 'android\u0000'],
+        ['version', '1.0'],
+      ],
+    },
+    { path: 'login', fields: loginFields('quinn\u0000@example.test', 'secret-123') },
+  ];
+  test('in a form field is a 400 on the API naming the field, not a failure', async () => {
+    for (const { path, fields } of cases) {
+      const answer = await postForm(`${server.url}/api/`, path, fields);
+      assert.equal(answer.status, 400, `${path}: ${answer.text}`);
+      assert.equal(answer.json.error, 'control_characters', path);
+    }
+  });
+
+  test('in the console’s sign-in form or a query string is a 400', async () => {
+    const login = await fetch(`${server.url}/console/login`, {
+      method: 'POST',
+      headers: { 'content-type': FORM, origin: server.url },
+      body: 'email=op%00@example.test&password=secret-123',
+    });
+    assert.equal(login.status, 400, await login.text());
+    for (const path of ['/console/login?next=%00', '/api/info/version?x=a%00b']) {
+      const answer = await fetch(`${server.url}${path}`);
+      assert.equal(answer.status, 400, `${path}: ${await answer.text()}`);
+    }
+  });
+});

@@ -413,7 +413,8 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
         await Promise.all([0, 1].map((j) => register(`lou.${i}.${j}@example.test`)));
       }
     })();
-    await within2s(async () => answered.length >= 4, 'registrations under way');
+    // Hashing is slow on a busy machine, and not what is measured here.
+    await within2s(async () => answered.length >= 4, 'registrations under way', 30_000);
     first.child.kill('SIGKILL');
     await Promise.all([flood, first.exit]);
     const second = await start();

@@ -108,13 +108,12 @@ export async function migrate(
   if (engine.kind === 'postgres') {
     await engine.db.transaction().execute(async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
-      // The starting schema once, in the transaction that makes schema_migrations: run again
-      // on every start, its CREATE INDEX and CREATE TRIGGER lock the tables the instances
-      // already serving write in (a start waited on their changes, or deadlocked with one).
-      const { rows: made } = await sql<{
-        made: boolean;
-      }>`SELECT to_regclass('schema_migrations') IS NOT NULL AS made`.execute(trx);
-      if (!made[0]?.made) {
+      // The starting schema comes with the record of migrations, in one transaction. Run again
+      // on a database that has them, its indexes and triggers would lock the tables that
+      // instances already serving write to (and could deadlock with their commits).
+      const made = await sql<{ made: boolean }>`
+        SELECT to_regclass('schema_migrations') IS NOT NULL AS made`.execute(trx);
+      if (!made.rows[0]?.made) {
         await sql.raw(PG_STARTING_SCHEMA).execute(trx);
         await sql.raw(CREATE_RECORD).execute(trx);
       }
