@@ -79,7 +79,8 @@ export function startServerProcess(env: Record<string, string>): Promise<Started
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    exit.then((code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+    // `exit` only resolves; after the address line this reject does nothing.
+    void exit.then((code) => reject(new Error(`server exited with ${code}:\n${output}`)));
   });
 }
 
