@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { newRandomId } from '../src/data/accounts.js';
 import type { Engine } from '../src/data/engine.js';
@@ -82,6 +83,53 @@ export function startServerProcess(env: Record<string, string>): Promise<Started
     // `exit` only resolves; after the address line this reject does nothing.
     void exit.then((code) => reject(new Error(`server exited with ${code}:\n${output}`)));
   });
+}
+
+/**
+ * Waits until `check` holds, for 2 s at most unless told: how soon another instance serves a
+ * change.
+ */
+export async function within2s(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  ms = 2000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`not within ${ms / 1000} s: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** A push stream, opened and connected: the text it has carried so far, its `message` data. */
+export async function openStream(url: string) {
+  const controller = new AbortController();
+  const response = await fetch(url, { signal: controller.signal });
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  const read = (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        text += decoder.decode(value, { stream: true });
+      }
+    } catch {
+      // aborted
+    }
+  })();
+  await within2s(() => text.includes(': connected'), 'the stream opened');
+  return {
+    status: response.status,
+    text: () => text,
+    messages: () =>
+      [...text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1] ?? '') as unknown),
+    close: async () => {
+      controller.abort();
+      await read;
+    },
+  };
 }
 
 export type Fields = readonly (readonly [string, string])[] | Record<string, string>;

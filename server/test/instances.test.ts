@@ -9,9 +9,11 @@ import {
   feedFields,
   get,
   loginFields,
+  openStream,
   postForm,
   registerFields,
   startServerProcess,
+  within2s,
   type StartedProcess,
 } from './helpers.js';
 
@@ -24,18 +26,6 @@ const OPERATOR = { email: 'tipster@example.test', password: 'tipster-pass-2026' 
 const ZONE = 'Europe/Istanbul';
 // 10:00 in Istanbul on the 7th of March.
 const START = '2026-03-07T07:00:00Z';
-
-/**
- * Waits until `check` holds, for 2 s at most unless told: how soon another instance serves a
- * change.
- */
-async function within2s(check: () => Promise<boolean>, what: string, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`not within ${ms / 1000} s: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 const freeFeed = async (url: string) =>
   (await postForm(`${url}/api/`, 'main', feedFields('free', '1', '0'))).json as {
@@ -232,35 +222,18 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
   });
 
   test('a push sent on A is read from a stream on B', async () => {
-    const controller = new AbortController();
-    const stream = await fetch(`${b.url}/push/events`, { signal: controller.signal });
+    const stream = await openStream(`${b.url}/push/events`);
     assert.equal(stream.status, 200);
-    const reader = stream.body!.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    const read = (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) return;
-          text += decoder.decode(value, { stream: true });
-        }
-      } catch {
-        // ended by the test
-      }
-    })();
     try {
-      await within2s(async () => text.includes(': connected'), 'the stream open');
       const sent = await control(a.url, '/dev/push', { title: 'Goal', body: '1-0', data: {} });
       assert.equal(sent.status, 200);
       // No stream on A; B's gets it.
       assert.deepEqual(await sent.json(), { delivered: 0 });
-      await within2s(async () => text.includes('event: message'), 'the push on B');
-      const data = /^data: (.*)$/m.exec(text)?.[1];
+      await within2s(() => stream.text().includes('event: message'), 'the push on B');
+      const data = /^data: (.*)$/m.exec(stream.text())?.[1];
       assert.deepEqual(JSON.parse(data ?? ''), { title: 'Goal', body: '1-0', data: {} });
     } finally {
-      controller.abort();
-      await read;
+      await stream.close();
     }
   });
 
