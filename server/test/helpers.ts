@@ -60,6 +60,8 @@ export interface StartedProcess {
   /** Standard output and error so far. */
   output: () => string;
   exit: Promise<number | null>;
+  /** Sends `signal` and waits for the exit code. */
+  stop: (signal?: NodeJS.Signals) => Promise<number | null>;
 }
 
 /** Runs the server as `npm start` would, and waits for its address line. */
@@ -71,12 +73,16 @@ export function startServerProcess(env: Record<string, string>): Promise<Started
   });
   let output = '';
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const stop = (signal: NodeJS.Signals = 'SIGTERM') => {
+    child.kill(signal);
+    return exit;
+  };
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /^Server listening on (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(output);
       if (match?.[1] && match[2] !== '0')
-        resolve({ child, url: match[1], output: () => output, exit });
+        resolve({ child, url: match[1], output: () => output, exit, stop });
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);

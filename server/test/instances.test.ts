@@ -92,8 +92,7 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
   });
   after(async () => {
     for (const instance of started) {
-      instance.child.kill('SIGKILL');
-      await instance.exit;
+      await instance.stop('SIGKILL');
     }
     await database.drop();
   });
@@ -317,8 +316,7 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
   // One SQLite file is one process's: there the one running stops before the next starts.
   const next = async (current: StartedProcess) => {
     if (TEST_ENGINE === 'sqlite') {
-      current.child.kill('SIGTERM');
-      assert.equal(await current.exit, 0);
+      assert.equal(await current.stop(), 0);
     }
     return start();
   };
@@ -344,8 +342,7 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
   });
   after(async () => {
     for (const instance of running) {
-      instance.child.kill('SIGKILL');
-      await instance.exit;
+      await instance.stop('SIGKILL');
     }
     await database.drop();
   });
