@@ -220,6 +220,33 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'false', 'back on B');
   });
 
+  test('a notice text set and a tip withdrawn through A’s console are served by B within 2 s', async () => {
+    const onA = new ConsoleBrowser(a.url, a.url, OPERATOR);
+    await onA.signIn();
+    const safeLine = async (url: string) =>
+      ((await freeFeed(url)) as unknown as { 'about-safe': { line: string } })['about-safe'].line;
+    assert.notEqual(await safeLine(b.url), 'Play it safe, said on A.');
+    const texts = await onA.post('/console/categories', [
+      ['_csrf', await onA.token('/console/categories?category=football-free')],
+      ['category', 'football-free'],
+      ['about-safe.en.line', 'Play it safe, said on A.'],
+    ]);
+    assert.equal(texts.status, 303, texts.text);
+    await within2s(
+      async () => (await safeLine(b.url)) === 'Play it safe, said on A.',
+      'the text on B',
+    );
+
+    const betaford = (await freeFeed(b.url)).result.find((r) => r.home === 'Betaford');
+    assert.ok(betaford, 'Betaford in B’s feed');
+    const withdrawn = await onA.post(`/console/tips/${betaford.bet.id}/withdraw`, [
+      ['_csrf', await onA.token(`/console/tips/${betaford.bet.id}`)],
+      ['confirm', 'yes'],
+    ]);
+    assert.equal(withdrawn.status, 303, withdrawn.text);
+    await within2s(async () => !(await homesIn(b.url)).includes('Betaford'), 'the withdrawal on B');
+  });
+
   test('a push sent on A is read from a stream on B', async () => {
     const stream = await openStream(`${b.url}/push/events`);
     assert.equal(stream.status, 200);
