@@ -4,7 +4,7 @@ import { newRandomId } from '../src/data/accounts.js';
 import type { Engine } from '../src/data/engine.js';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
 import { SERVER_ROOT } from '../src/settings.js';
-import type { PredictionInput } from '../src/store.js';
+import type { PredictionInput } from '../src/tipData.js';
 import { emptyDatabase } from './engines.js';
 
 export interface TestServer extends RunningServer {
