@@ -38,6 +38,21 @@ export interface Prediction extends PredictionInput {
 
 type PredictionRow = Selectable<PredictionsTable>;
 
+/** A tip's own fields under the tips table's column names. */
+export function predictionColumns(input: PredictionInput) {
+  return {
+    category: input.category,
+    home: input.home,
+    away: input.away,
+    league: input.league,
+    kickoff_at: input.kickoffAt,
+    odds: input.odds,
+    tip: input.tip,
+    score: input.score,
+    status: input.status,
+  };
+}
+
 function toPrediction(row: PredictionRow): Prediction {
   return {
     id: row.id,

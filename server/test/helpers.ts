@@ -4,7 +4,7 @@ import { newRandomId } from '../src/data/accounts.js';
 import type { Engine } from '../src/data/engine.js';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
 import { SERVER_ROOT } from '../src/settings.js';
-import type { PredictionInput } from '../src/tipData.js';
+import { predictionColumns, type PredictionInput } from '../src/tipData.js';
 import { emptyDatabase } from './engines.js';
 
 export interface TestServer extends RunningServer {
@@ -264,15 +264,7 @@ export async function addFixture(
       .insertInto('predictions')
       .values({
         id: made,
-        category: input.category,
-        home: input.home,
-        away: input.away,
-        league: input.league,
-        kickoff_at: input.kickoffAt,
-        odds: input.odds,
-        tip: input.tip,
-        score: input.score,
-        status: input.status,
+        ...predictionColumns(input),
         created_at: now,
         updated_at: now,
         settled_at: input.status === '0' ? null : now,
@@ -297,17 +289,7 @@ export async function updateFixture(
 ): Promise<void> {
   await server.engine.db
     .updateTable('predictions')
-    .set({
-      category: input.category,
-      home: input.home,
-      away: input.away,
-      league: input.league,
-      kickoff_at: input.kickoffAt,
-      odds: input.odds,
-      tip: input.tip,
-      score: input.score,
-      status: input.status,
-    })
+    .set(predictionColumns(input))
     .where('id', '=', id)
     .execute();
   server.context.store.changed();
