@@ -9,9 +9,11 @@ import {
   feedFields,
   get,
   loginFields,
+  openStream,
   postForm,
   registerFields,
   startServerProcess,
+  within2s,
   type StartedProcess,
 } from './helpers.js';
 
@@ -24,18 +26,6 @@ const OPERATOR = { email: 'tipster@example.test', password: 'tipster-pass-2026' 
 const ZONE = 'Europe/Istanbul';
 // 10:00 in Istanbul on the 7th of March.
 const START = '2026-03-07T07:00:00Z';
-
-/**
- * Waits until `check` holds, for 2 s at most unless told: how soon another instance serves a
- * change.
- */
-async function within2s(check: () => Promise<boolean>, what: string, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`not within ${ms / 1000} s: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 const freeFeed = async (url: string) =>
   (await postForm(`${url}/api/`, 'main', feedFields('free', '1', '0'))).json as {
@@ -102,8 +92,7 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
   });
   after(async () => {
     for (const instance of started) {
-      instance.child.kill('SIGKILL');
-      await instance.exit;
+      await instance.stop('SIGKILL');
     }
     await database.drop();
   });
@@ -231,36 +220,46 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'false', 'back on B');
   });
 
+  test('a notice text set and a tip withdrawn through A’s console are served by B within 2 s', async () => {
+    const onA = new ConsoleBrowser(a.url, a.url, OPERATOR);
+    await onA.signIn();
+    const safeLine = async (url: string) =>
+      ((await freeFeed(url)) as unknown as { 'about-safe': { line: string } })['about-safe'].line;
+    assert.notEqual(await safeLine(b.url), 'Play it safe, said on A.');
+    const texts = await onA.post('/console/categories', [
+      ['_csrf', await onA.token('/console/categories?category=football-free')],
+      ['category', 'football-free'],
+      ['about-safe.en.line', 'Play it safe, said on A.'],
+    ]);
+    assert.equal(texts.status, 303, texts.text);
+    await within2s(
+      async () => (await safeLine(b.url)) === 'Play it safe, said on A.',
+      'the text on B',
+    );
+
+    const betaford = (await freeFeed(b.url)).result.find((r) => r.home === 'Betaford');
+    assert.ok(betaford, 'Betaford in B’s feed');
+    const withdrawn = await onA.post(`/console/tips/${betaford.bet.id}/withdraw`, [
+      ['_csrf', await onA.token(`/console/tips/${betaford.bet.id}`)],
+      ['confirm', 'yes'],
+    ]);
+    assert.equal(withdrawn.status, 303, withdrawn.text);
+    await within2s(async () => !(await homesIn(b.url)).includes('Betaford'), 'the withdrawal on B');
+  });
+
   test('a push sent on A is read from a stream on B', async () => {
-    const controller = new AbortController();
-    const stream = await fetch(`${b.url}/push/events`, { signal: controller.signal });
+    const stream = await openStream(`${b.url}/push/events`);
     assert.equal(stream.status, 200);
-    const reader = stream.body!.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    const read = (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) return;
-          text += decoder.decode(value, { stream: true });
-        }
-      } catch {
-        // ended by the test
-      }
-    })();
     try {
-      await within2s(async () => text.includes(': connected'), 'the stream open');
       const sent = await control(a.url, '/dev/push', { title: 'Goal', body: '1-0', data: {} });
       assert.equal(sent.status, 200);
       // No stream on A; B's gets it.
       assert.deepEqual(await sent.json(), { delivered: 0 });
-      await within2s(async () => text.includes('event: message'), 'the push on B');
-      const data = /^data: (.*)$/m.exec(text)?.[1];
+      await within2s(() => stream.text().includes('event: message'), 'the push on B');
+      const data = /^data: (.*)$/m.exec(stream.text())?.[1];
       assert.deepEqual(JSON.parse(data ?? ''), { title: 'Goal', body: '1-0', data: {} });
     } finally {
-      controller.abort();
-      await read;
+      await stream.close();
     }
   });
 
@@ -344,8 +343,7 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
   // One SQLite file is one process's: there the one running stops before the next starts.
   const next = async (current: StartedProcess) => {
     if (TEST_ENGINE === 'sqlite') {
-      current.child.kill('SIGTERM');
-      assert.equal(await current.exit, 0);
+      assert.equal(await current.stop(), 0);
     }
     return start();
   };
@@ -371,8 +369,7 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
   });
   after(async () => {
     for (const instance of running) {
-      instance.child.kill('SIGKILL');
-      await instance.exit;
+      await instance.stop('SIGKILL');
     }
     await database.drop();
   });

@@ -4,7 +4,7 @@ import { en } from '../../../src/services/language/en.js';
 import { rowTimeLabel } from '../../../src/services/rowTime.js';
 import { categoryByKey } from '../catalog.js';
 import type { FormFields } from '../form.js';
-import type { Prediction } from '../store.js';
+import type { Prediction } from '../tipData.js';
 import { LANGUAGES } from '../texts.js';
 import { isLocked, TipRuleError, type TipDraft } from '../tipLife.js';
 import {

@@ -17,7 +17,7 @@ import {
   type PredictionRow,
   type Status,
   type Subscription,
-} from '../store.js';
+} from '../tipData.js';
 import { storedInstant } from '../zone.js';
 import type { Engine, EngineKind } from './engine.js';
 import type { RestrictionKind, Tables } from './tables.js';

@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { CLOCK_HIGH_WATER } from '../db.js';
 import type { LedgerLine, Reveal } from '../ledger.js';
-import { toPrediction, type Prediction, type PredictionRow } from '../store.js';
+import { toPrediction, type Prediction, type PredictionRow } from '../tipData.js';
 import type { StoredLine, TipChange, TipRepository, TipTransaction } from '../tipRepository.js';
 import { newRandomId } from './accounts.js';
 import type { Engine } from './engine.js';

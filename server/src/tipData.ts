@@ -4,7 +4,7 @@
  */
 import type { Selectable } from 'kysely';
 import type { ContactMessage as ContactMessageInput } from './data/contact.js';
-import type { PredictionsTable } from './data/tables.js';
+import type { AuditLogTable, PredictionsTable } from './data/tables.js';
 
 export type Status = '0' | '1' | '2' | '3';
 export const STATUSES: readonly Status[] = ['0', '1', '2', '3'];
@@ -94,12 +94,4 @@ export interface ContactMessage extends ContactMessageInput {
   createdAt: string;
 }
 
-export interface AuditEntry {
-  id: number;
-  at: string;
-  actor: string;
-  action: string;
-  subject: string;
-  before: string | null;
-  after: string | null;
-}
+export type AuditEntry = Selectable<AuditLogTable>;
