@@ -52,22 +52,24 @@ const tipFields = (token: string, home: string, category = 'football-free'): [st
     desc_en: 'Unbeaten at home.',
   });
 
+/** An instance with the dev routes, its clock pinned at START, on `database`. */
+const instanceEnv = (database: EmptyDatabase) => ({
+  ...database.env,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  DEMO_ADMIN: '1',
+  DEMO_ADMIN_TOKEN: TOKEN,
+  DEV_CLOCK: START,
+  RATE_LIMIT_MAX: '0',
+  LOG_LEVEL: 'warn',
+});
+
 describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () => {
   let database: EmptyDatabase;
   let a: StartedProcess;
   let b: StartedProcess;
   const started: StartedProcess[] = [];
-  const env = () => ({
-    ...database.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DEMO_ADMIN: '1',
-    DEMO_ADMIN_TOKEN: TOKEN,
-    DEV_CLOCK: START,
-    TIME_ZONE: ZONE,
-    RATE_LIMIT_MAX: '0',
-    LOG_LEVEL: 'warn',
-  });
+  const env = () => ({ ...instanceEnv(database), TIME_ZONE: ZONE });
   const start = async () => {
     const instance = await startServerProcess(env());
     started.push(instance);
@@ -327,16 +329,7 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
   let database: EmptyDatabase;
   const running: StartedProcess[] = [];
   const start = async () => {
-    const instance = await startServerProcess({
-      ...database.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO_ADMIN: '1',
-      DEMO_ADMIN_TOKEN: TOKEN,
-      DEV_CLOCK: START,
-      RATE_LIMIT_MAX: '0',
-      LOG_LEVEL: 'warn',
-    });
+    const instance = await startServerProcess(instanceEnv(database));
     running.push(instance);
     return instance;
   };
