@@ -57,6 +57,24 @@ module.exports = defineConfig([
   },
 
   {
+    // The server's calls into the database are all async: one not awaited answers before its
+    // write has failed or landed.
+    files: ['server/**/*.ts', 'server/**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: `${__dirname}/server` },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The picture renderer has its own packages, installed only when re-rendering.
     files: ['tools/**/*.mjs'],
     rules: { 'import/no-unresolved': 'off' },

@@ -1,6 +1,6 @@
 import { categoryByKey, sportCategories, type Category } from './catalog.js';
 import type { Store } from './data/store.js';
-import type { Notice, Prediction } from './store.js';
+import type { Notice, Prediction } from './tipData.js';
 import { fill, texts, type Language } from './texts.js';
 import { addDays, matchTime, startOfDay, toLocal } from './zone.js';
 

@@ -92,7 +92,8 @@ export function registerJsonParser(app: FastifyInstance): void {
       done(bodyError(400, 'body_too_complex', problem), undefined);
       return;
     }
-    parse(request, body as string, done);
+    // Fastify's own parser answers through `done` and returns nothing; its type allows a promise.
+    void parse(request, body as string, done);
   });
 }
 

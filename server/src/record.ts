@@ -4,7 +4,7 @@
  * costs 1, a canceled tip returns its stake (0), a withdrawn one was never staked.
  */
 import { CATEGORIES, categoryByKey, SPORTS, type SportType } from './catalog.js';
-import type { Prediction } from './store.js';
+import type { Prediction } from './tipData.js';
 import type { TipRepository } from './tipRepository.js';
 
 export const PERIODS = [7, 30, 90, 'all'] as const;

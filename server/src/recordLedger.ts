@@ -11,7 +11,7 @@ import {
   type ChainBreak,
   type LedgerLine,
 } from './ledger.js';
-import type { Prediction } from './store.js';
+import type { Prediction } from './tipData.js';
 import type { TipRepository } from './tipRepository.js';
 
 /**

@@ -23,7 +23,7 @@ import {
   type RecordQuery,
 } from './record.js';
 import { ledgerText, publicLedger } from './recordLedger.js';
-import type { Prediction } from './store.js';
+import type { Prediction } from './tipData.js';
 import { matchTime } from './zone.js';
 
 const RESULT_WORDS: Record<string, string> = {

@@ -3,7 +3,7 @@ import type { AccountRepository } from './data/accounts.js';
 import type { Store } from './data/store.js';
 import { dateOfEpochDay } from './db.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
-import type { PredictionInput, Status } from './store.js';
+import type { PredictionInput, Status } from './tipData.js';
 import { LANGUAGES, fill, texts } from './texts.js';
 import type { Actor, TipDraft, TipLife } from './tipLife.js';
 import { addDays, fromLocal, startOfDay, storedInstant, toLocal } from './zone.js';

@@ -11,7 +11,7 @@
  */
 import { categoryByKey } from './catalog.js';
 import { nextLine, publicFields, type LedgerKind } from './ledger.js';
-import type { Prediction, PredictionInput, Status } from './store.js';
+import type { Prediction, PredictionInput, Status } from './tipData.js';
 import type { TipChange, TipRepository, TipTransaction } from './tipRepository.js';
 
 /** A rule refused the change; the message is for the operator, `field` names the form field. */

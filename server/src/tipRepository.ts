@@ -6,7 +6,7 @@
  * chain never forks.
  */
 import type { LedgerLine, Reveal } from './ledger.js';
-import type { Prediction, PredictionInput } from './store.js';
+import type { Prediction, PredictionInput } from './tipData.js';
 
 export interface StoredLine {
   line: LedgerLine;

@@ -8,18 +8,10 @@ import type { Engine } from '../src/data/engine.js';
 import { KyselyPushLog } from '../src/data/pushes.js';
 import { PushChannel, PushHub } from '../src/push.js';
 import { freshDatabase, rows, TEST_ENGINE, type TestDatabase } from './engines.js';
+import { openStream, within2s } from './helpers.js';
 
 const ON_POSTGRES =
   TEST_ENGINE === 'postgres' ? false : 'instances share one database on PostgreSQL only';
-
-/** Waits until `check` holds, for 2 s at most: what "soon" means across instances. */
-async function within2s(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 2000;
-  while (!check()) {
-    if (Date.now() > end) assert.fail(`not within 2 s: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -185,32 +177,6 @@ async function streamServer(hub: PushHub): Promise<Server & { url: string }> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return Object.assign(server, { url: `http://127.0.0.1:${port}/` });
-}
-
-/** The `message` events' data a stream has carried so far. */
-async function openStream(url: string) {
-  const controller = new AbortController();
-  const response = await fetch(url, { signal: controller.signal });
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  void (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        text += decoder.decode(value, { stream: true });
-      }
-    } catch {
-      // aborted
-    }
-  })();
-  await within2s(() => text.includes(': connected'), 'the stream opened');
-  return {
-    messages: () =>
-      [...text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1] ?? '') as unknown),
-    close: () => controller.abort(),
-  };
 }
 
 describe(`pushes on ${TEST_ENGINE}`, () => {

@@ -5,7 +5,14 @@ import { consolePostRoutes } from '../src/console/index.js';
 import { hashPassword } from '../src/passwords.js';
 import { ConsoleBrowser } from './consoleBrowser.js';
 import { count, rows } from './engines.js';
-import { feedFields, postForm, signInDemo, startTestServer, type TestServer } from './helpers.js';
+import {
+  feedFields,
+  postForm,
+  registerFields,
+  signInDemo,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 const ZONE = 'Europe/Istanbul';
 // 10:00 in Istanbul on the 7th of March.
@@ -177,6 +184,35 @@ describe('the console', () => {
     const audit = await browser.get('/console/audit');
     assert.match(audit.text, /subscription\.end/);
     assert.match(audit.text, /subscription\.grant/);
+  });
+
+  test('two grants of 30 days sent at once add 60 days', async () => {
+    const browser = new Browser(server.url);
+    await browser.signIn();
+    const made = await postForm(
+      server.apiUrl,
+      'register',
+      registerFields('Two Grants', 'two.grants@example.test', 'two-grants-11'),
+    );
+    assert.equal(made.json.login, 1, made.text);
+    const token = await browser.token('/console/subscribers?email=two.grants%40example.test');
+    const grant = () =>
+      browser.post('/console/subscribers', [
+        ['_csrf', token],
+        ['account', String(made.json.id)],
+        ['email', 'two.grants@example.test'],
+        ['category', 'football-vip'],
+        ['length', '30'],
+        ['do', 'grant'],
+      ]);
+    const answers = await Promise.all([grant(), grant()]);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [303, 303],
+    );
+    const [running] = await server.context.store.subscriptions(made.json.id);
+    // START is the 7th of March, 07:00 UTC; 60 days on is the 6th of May.
+    assert.equal(Date.parse(running!.endsAt), Date.parse('2026-05-06T07:00:00Z'));
   });
 
   test('a foreign page, a missing token and an expired session cannot change anything', async () => {

@@ -42,8 +42,7 @@ describe(
     });
     after(async () => {
       for (const instance of started) {
-        instance.child.kill('SIGKILL');
-        await instance.exit;
+        await instance.stop('SIGKILL');
       }
       await database.drop();
     });

@@ -1,9 +1,10 @@
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { newRandomId } from '../src/data/accounts.js';
 import type { Engine } from '../src/data/engine.js';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
 import { SERVER_ROOT } from '../src/settings.js';
-import type { PredictionInput } from '../src/store.js';
+import { predictionColumns, type PredictionInput } from '../src/tipData.js';
 import { emptyDatabase } from './engines.js';
 
 export interface TestServer extends RunningServer {
@@ -59,6 +60,8 @@ export interface StartedProcess {
   /** Standard output and error so far. */
   output: () => string;
   exit: Promise<number | null>;
+  /** Sends `signal` and waits for the exit code. */
+  stop: (signal?: NodeJS.Signals) => Promise<number | null>;
 }
 
 /** Runs the server as `npm start` would, and waits for its address line. */
@@ -70,17 +73,69 @@ export function startServerProcess(env: Record<string, string>): Promise<Started
   });
   let output = '';
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const stop = (signal: NodeJS.Signals = 'SIGTERM') => {
+    child.kill(signal);
+    return exit;
+  };
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /^Server listening on (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(output);
       if (match?.[1] && match[2] !== '0')
-        resolve({ child, url: match[1], output: () => output, exit });
+        resolve({ child, url: match[1], output: () => output, exit, stop });
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    exit.then((code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+    // `exit` only resolves; after the address line this reject does nothing.
+    void exit.then((code) => reject(new Error(`server exited with ${code}:\n${output}`)));
   });
+}
+
+/**
+ * Waits until `check` holds, for 2 s at most unless told: how soon another instance serves a
+ * change.
+ */
+export async function within2s(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  ms = 2000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`not within ${ms / 1000} s: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** A push stream, opened and connected: the text it has carried so far, its `message` data. */
+export async function openStream(url: string) {
+  const controller = new AbortController();
+  const response = await fetch(url, { signal: controller.signal });
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  const read = (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        text += decoder.decode(value, { stream: true });
+      }
+    } catch {
+      // aborted
+    }
+  })();
+  await within2s(() => text.includes(': connected'), 'the stream opened');
+  return {
+    status: response.status,
+    text: () => text,
+    messages: () =>
+      [...text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1] ?? '') as unknown),
+    close: async () => {
+      controller.abort();
+      await read;
+    },
+  };
 }
 
 export type Fields = readonly (readonly [string, string])[] | Record<string, string>;
@@ -209,15 +264,7 @@ export async function addFixture(
       .insertInto('predictions')
       .values({
         id: made,
-        category: input.category,
-        home: input.home,
-        away: input.away,
-        league: input.league,
-        kickoff_at: input.kickoffAt,
-        odds: input.odds,
-        tip: input.tip,
-        score: input.score,
-        status: input.status,
+        ...predictionColumns(input),
         created_at: now,
         updated_at: now,
         settled_at: input.status === '0' ? null : now,
@@ -242,17 +289,7 @@ export async function updateFixture(
 ): Promise<void> {
   await server.engine.db
     .updateTable('predictions')
-    .set({
-      category: input.category,
-      home: input.home,
-      away: input.away,
-      league: input.league,
-      kickoff_at: input.kickoffAt,
-      odds: input.odds,
-      tip: input.tip,
-      score: input.score,
-      status: input.status,
-    })
+    .set(predictionColumns(input))
     .where('id', '=', id)
     .execute();
   server.context.store.changed();

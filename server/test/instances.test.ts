@@ -9,9 +9,11 @@ import {
   feedFields,
   get,
   loginFields,
+  openStream,
   postForm,
   registerFields,
   startServerProcess,
+  within2s,
   type StartedProcess,
 } from './helpers.js';
 
@@ -24,18 +26,6 @@ const OPERATOR = { email: 'tipster@example.test', password: 'tipster-pass-2026' 
 const ZONE = 'Europe/Istanbul';
 // 10:00 in Istanbul on the 7th of March.
 const START = '2026-03-07T07:00:00Z';
-
-/**
- * Waits until `check` holds, for 2 s at most unless told: how soon another instance serves a
- * change.
- */
-async function within2s(check: () => Promise<boolean>, what: string, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`not within ${ms / 1000} s: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 const freeFeed = async (url: string) =>
   (await postForm(`${url}/api/`, 'main', feedFields('free', '1', '0'))).json as {
@@ -62,22 +52,24 @@ const tipFields = (token: string, home: string, category = 'football-free'): [st
     desc_en: 'Unbeaten at home.',
   });
 
+/** An instance with the dev routes, its clock pinned at START, on `database`. */
+const instanceEnv = (database: EmptyDatabase) => ({
+  ...database.env,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  DEMO_ADMIN: '1',
+  DEMO_ADMIN_TOKEN: TOKEN,
+  DEV_CLOCK: START,
+  RATE_LIMIT_MAX: '0',
+  LOG_LEVEL: 'warn',
+});
+
 describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () => {
   let database: EmptyDatabase;
   let a: StartedProcess;
   let b: StartedProcess;
   const started: StartedProcess[] = [];
-  const env = () => ({
-    ...database.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DEMO_ADMIN: '1',
-    DEMO_ADMIN_TOKEN: TOKEN,
-    DEV_CLOCK: START,
-    TIME_ZONE: ZONE,
-    RATE_LIMIT_MAX: '0',
-    LOG_LEVEL: 'warn',
-  });
+  const env = () => ({ ...instanceEnv(database), TIME_ZONE: ZONE });
   const start = async () => {
     const instance = await startServerProcess(env());
     started.push(instance);
@@ -102,8 +94,7 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
   });
   after(async () => {
     for (const instance of started) {
-      instance.child.kill('SIGKILL');
-      await instance.exit;
+      await instance.stop('SIGKILL');
     }
     await database.drop();
   });
@@ -259,35 +250,18 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
   });
 
   test('a push sent on A is read from a stream on B', async () => {
-    const controller = new AbortController();
-    const stream = await fetch(`${b.url}/push/events`, { signal: controller.signal });
+    const stream = await openStream(`${b.url}/push/events`);
     assert.equal(stream.status, 200);
-    const reader = stream.body!.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    const read = (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) return;
-          text += decoder.decode(value, { stream: true });
-        }
-      } catch {
-        // ended by the test
-      }
-    })();
     try {
-      await within2s(async () => text.includes(': connected'), 'the stream open');
       const sent = await control(a.url, '/dev/push', { title: 'Goal', body: '1-0', data: {} });
       assert.equal(sent.status, 200);
       // No stream on A; B's gets it.
       assert.deepEqual(await sent.json(), { delivered: 0 });
-      await within2s(async () => text.includes('event: message'), 'the push on B');
-      const data = /^data: (.*)$/m.exec(text)?.[1];
+      await within2s(() => stream.text().includes('event: message'), 'the push on B');
+      const data = /^data: (.*)$/m.exec(stream.text())?.[1];
       assert.deepEqual(JSON.parse(data ?? ''), { title: 'Goal', body: '1-0', data: {} });
     } finally {
-      controller.abort();
-      await read;
+      await stream.close();
     }
   });
 
@@ -355,24 +329,14 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
   let database: EmptyDatabase;
   const running: StartedProcess[] = [];
   const start = async () => {
-    const instance = await startServerProcess({
-      ...database.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO_ADMIN: '1',
-      DEMO_ADMIN_TOKEN: TOKEN,
-      DEV_CLOCK: START,
-      RATE_LIMIT_MAX: '0',
-      LOG_LEVEL: 'warn',
-    });
+    const instance = await startServerProcess(instanceEnv(database));
     running.push(instance);
     return instance;
   };
   // One SQLite file is one process's: there the one running stops before the next starts.
   const next = async (current: StartedProcess) => {
     if (TEST_ENGINE === 'sqlite') {
-      current.child.kill('SIGTERM');
-      assert.equal(await current.exit, 0);
+      assert.equal(await current.stop(), 0);
     }
     return start();
   };
@@ -398,8 +362,7 @@ describe(`what outlives a start, on ${TEST_ENGINE}`, { timeout: 60_000 }, () => 
   });
   after(async () => {
     for (const instance of running) {
-      instance.child.kill('SIGKILL');
-      await instance.exit;
+      await instance.stop('SIGKILL');
     }
     await database.drop();
   });

@@ -14,17 +14,11 @@ import {
   postForm,
   registerFields,
   startServerProcess,
-  type StartedProcess,
 } from './helpers.js';
 import { emptyDatabase, rows, sqliteOnly, TEST_ENGINE, type EmptyDatabase } from './engines.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrova-main-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
-
-async function stop(started: StartedProcess): Promise<number | null> {
-  started.child.kill('SIGTERM');
-  return started.exit;
-}
 
 describe('the server process', { timeout: 60_000 }, () => {
   // On SQLite a file in a folder not there yet: the server makes it.
@@ -68,7 +62,7 @@ describe('the server process', { timeout: 60_000 }, () => {
     );
     assert.equal(created.json.login, 1);
     assert.equal((await get(first.url, '/dev/requests')).status, 200);
-    assert.equal(await stop(first), 0);
+    assert.equal(await first.stop(), 0);
 
     // Same file, no operator controls this time: the account is still there, the seed not doubled.
     const second = await startServerProcess({ ...env, DEMO_ADMIN: '0' });
@@ -84,7 +78,7 @@ describe('the server process', { timeout: 60_000 }, () => {
     );
     assert.equal(feedAgain.json.result.length, feed.json.result.length);
     assert.equal((await get(second.url, '/dev/requests')).status, 404);
-    assert.equal(await stop(second), 0);
+    assert.equal(await second.stop(), 0);
 
     for (const text of [first.output(), second.output()]) {
       assert.equal(text.includes('operator-pass-99'), false);

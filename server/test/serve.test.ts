@@ -36,8 +36,7 @@ before(async () => {
 });
 after(async () => {
   if (server) {
-    server.child.kill('SIGTERM');
-    await server.exit;
+    await server.stop();
   }
   await database.drop();
 });

@@ -5,7 +5,7 @@ import { figuresOf } from '../src/record.js';
 import { verifyRecord } from '../src/recordLedger.js';
 import { ensureCategories } from '../src/seed.js';
 import { Store } from '../src/data/store.js';
-import type { Prediction } from '../src/store.js';
+import type { Prediction } from '../src/tipData.js';
 import { TipLife, TipRuleError, type TipDraft } from '../src/tipLife.js';
 import { freshDatabase, type TestDatabase } from './engines.js';
 

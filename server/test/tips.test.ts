@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import type { PredictionInput } from '../src/store.js';
+import type { PredictionInput } from '../src/tipData.js';
 import {
   addFixture,
   dropFixture,

@@ -1,6 +1,6 @@
 /** An audit entry in words: a sentence for what happened, and what changed, field by field. */
 import { categoryByKey } from '../catalog.js';
-import type { AuditEntry } from '../store.js';
+import type { AuditEntry } from '../tipData.js';
 import { localMinute } from '../zone.js';
 import { categoryTitle, LANGUAGE_NAMES, STATUS_LABELS } from './layout.js';
 

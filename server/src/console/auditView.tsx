@@ -1,4 +1,4 @@
-import type { AuditEntry } from '../store.js';
+import type { AuditEntry } from '../tipData.js';
 import { auditChanges, auditSentence } from './auditText.js';
 import { At, page, type PageContext } from './layout.js';
 

@@ -1,7 +1,7 @@
 import { Fragment } from 'preact';
 import { SPORTS, type Category } from '../catalog.js';
 import type { RecordFigures } from '../record.js';
-import type { Prediction } from '../store.js';
+import type { Prediction } from '../tipData.js';
 import { page, Scroll, StatusBand, type PageContext } from './layout.js';
 import { SettleForm } from './tipsView.js';
 

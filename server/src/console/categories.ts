@@ -1,6 +1,6 @@
 import { categoryByKey, CATEGORIES, type Category } from '../catalog.js';
 import type { FormFields } from '../form.js';
-import type { Notice } from '../store.js';
+import type { Notice } from '../tipData.js';
 import { fill, LANGUAGES, texts, type Language } from '../texts.js';
 import { categoriesView, NOTICE_LABELS, NOTICES, type CategoryRow } from './categoriesView.js';
 import { DRAFT_BACK, field, formOf, plainText, type ConsolePage } from './kit.js';

@@ -1,4 +1,4 @@
-import type { ContactMessage } from '../store.js';
+import type { ContactMessage } from '../tipData.js';
 import { At, page, Scroll, type PageContext } from './layout.js';
 
 export function messagesView(ctx: PageContext, messages: ContactMessage[]): string {

@@ -1,5 +1,5 @@
 import { categoryByKey } from '../catalog.js';
-import type { Prediction } from '../store.js';
+import type { Prediction } from '../tipData.js';
 import { At, categoryTitle, page, type PageContext } from './layout.js';
 import { SettleForm } from './tipsView.js';
 

@@ -10,6 +10,7 @@ import {
   storedInstant,
   toLocal,
 } from '../zone.js';
+import type { Subscription } from '../tipData.js';
 import { DRAFT_BACK, field, formOf, plainText, type ConsolePage } from './kit.js';
 import { categoryTitle } from './layout.js';
 import { KyselySubscriberDirectory } from '../data/subscriberDirectory.js';
@@ -121,7 +122,6 @@ export const subscribersPage: ConsolePage = {
       if (Object.keys(errors).length > 0) {
         return show(request, reply, { email: account.email, grant, fieldErrors: errors });
       }
-      const before = await store.subscriptions(account.id);
       if (!granting) {
         const names = categories.map(categoryTitle).join(', ');
         if (
@@ -136,7 +136,7 @@ export const subscribersPage: ConsolePage = {
         }
       }
       // Days are added to access that still runs; a day given is the end of that day here.
-      const endOf = (category: string): Date => {
+      const endOf = (before: Subscription[], category: string): Date => {
         if (!granting) return now;
         if (days === undefined) {
           return new Date(startOfDay(addDays(grant.until, 1), zone).getTime() - 1000);
@@ -149,9 +149,13 @@ export const subscribersPage: ConsolePage = {
         // and never shorter than what runs: access for good stays for good.
         return new Date(Math.max(from, Math.min(from + days * DAY_MS, LAST_INSTANT)));
       };
-      const ends = categories.map((c) => [c, endOf(c.key)] as const);
       await store.transaction(async (tx) => {
-        for (const [c, at] of ends) await tx.setSubscription(account.id, c.key, at);
+        // Grants sent at once take turns, so each adds its days to what the one before left.
+        await tx.lockAccount(account.id);
+        const before = await tx.subscriptions(account.id);
+        for (const c of categories) {
+          await tx.setSubscription(account.id, c.key, endOf(before, c.key));
+        }
         await tx.audit(
           request.operator!,
           granting ? 'subscription.grant' : 'subscription.end',

@@ -1,5 +1,5 @@
 import { CATEGORIES, categoryByKey } from '../catalog.js';
-import type { Subscription } from '../store.js';
+import type { Subscription } from '../tipData.js';
 import { At, categoryTitle, Csrf, errorOf, page, type PageContext } from './layout.js';
 import type { SubscriberRow } from '../data/subscriberDirectory.js';
 

@@ -4,7 +4,7 @@ import { en } from '../../../src/services/language/en.js';
 import { rowTimeLabel } from '../../../src/services/rowTime.js';
 import { categoryByKey } from '../catalog.js';
 import type { FormFields } from '../form.js';
-import type { Prediction } from '../store.js';
+import type { Prediction } from '../tipData.js';
 import { LANGUAGES } from '../texts.js';
 import { isLocked, TipRuleError, type TipDraft } from '../tipLife.js';
 import {
@@ -247,9 +247,14 @@ export const tipsPage: ConsolePage = {
       return rowTimeLabel(matchTime(kickoff, zone), { year, month, day }, en);
     };
 
-    const tipOr404 = async (request: FastifyRequest): Promise<Prediction | undefined> => {
+    /** The tip id of the path, if it can be one. */
+    const idOf = (request: FastifyRequest): number | undefined => {
       const raw = (request.params as { id?: string }).id ?? '';
-      return /^\d{1,16}$/.test(raw) ? store.prediction(Number(raw)) : undefined;
+      return /^\d{1,16}$/.test(raw) ? Number(raw) : undefined;
+    };
+    const tipOr404 = async (request: FastifyRequest): Promise<Prediction | undefined> => {
+      const id = idOf(request);
+      return id === undefined ? undefined : store.prediction(id);
     };
     const missing = (reply: FastifyReply) => plainText(reply, 404, 'No such tip.');
     const snapshot = async (tip: Prediction) => ({
@@ -396,7 +401,14 @@ export const tipsPage: ConsolePage = {
     };
 
     scope.post('/tips/:id/settle', async (request, reply) => {
-      const tip = await tipOr404(request);
+      const id = idOf(request);
+      if (id === undefined) return missing(reply);
+      // The tip, the clock and the explanations for the audit entry, read side by side.
+      const [tip, now, texts] = await Promise.all([
+        store.prediction(id),
+        life.now(),
+        store.predictionTexts(id),
+      ]);
       if (!tip) return missing(reply);
       const typed = resultOf(formOf(request));
       const again = async (errors: Record<string, string>) =>
@@ -408,8 +420,6 @@ export const tipsPage: ConsolePage = {
           errors,
           typed,
         );
-      // The explanations for the audit entry, read beside the clock.
-      const [now, texts] = await Promise.all([life.now(), store.predictionTexts(tip.id)]);
       // Refused before the question: a result that could not be saved needs no confirming.
       if (!isLocked(tip, now) || tip.status !== '0' || tip.withdrawnAt) {
         return again({ score: 'A result can be saved once, after the match has kicked off.' });

@@ -1,6 +1,6 @@
 import { CATEGORIES, SPORTS } from '../catalog.js';
 import type { FormFields } from '../form.js';
-import type { Prediction } from '../store.js';
+import type { Prediction } from '../tipData.js';
 import { LANGUAGES } from '../texts.js';
 import { limitOf } from './fields.js';
 import { Csrf, errorOf, LANGUAGE_NAMES, page, STATUS_LABELS, type PageContext } from './layout.js';

@@ -1,7 +1,7 @@
 /** The audit log as the console reads it: filtered and paged, newest first, every entry reachable. */
 import type { Engine } from './engine.js';
 import { byCode } from './store.js';
-import type { AuditEntry } from '../store.js';
+import type { AuditEntry } from '../tipData.js';
 
 export interface AuditFilter {
   actor?: string;

@@ -4,7 +4,9 @@
  * cookie, then, once that browser signs in, as its operator's one draft.
  */
 import { createHash } from 'node:crypto';
+import type { Insertable, Transaction } from 'kysely';
 import type { Engine } from './engine.js';
+import type { ConsoleDraftsTable, Tables } from './tables.js';
 
 /** Longest form text kept: a tip with five full explanations fits several times over. */
 export const DRAFT_MAX_CHARS = 64 * 1024;
@@ -29,6 +31,21 @@ export interface DraftRepository {
   take(operatorId: number | null, paths: readonly string[]): Promise<Draft | undefined>;
 }
 
+/** Writes a draft under its key, in place of the one kept there. */
+function putDraft(trx: Transaction<Tables>, row: Insertable<ConsoleDraftsTable>) {
+  return trx
+    .insertInto('console_drafts')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        path: eb.ref('excluded.path'),
+        entries: eb.ref('excluded.entries'),
+        created_at: eb.ref('excluded.created_at'),
+      })),
+    )
+    .execute();
+}
+
 const hashOf = (cookie: string) => createHash('sha256').update(cookie).digest('hex');
 
 /** The operator of the run's own link has no id: one key stands for it. */
@@ -46,17 +63,12 @@ export class KyselyDrafts implements DraftRepository {
         .where('claimed', '=', 0)
         .where('created_at', '<', now - DRAFT_TTL_MS)
         .execute();
-      await trx
-        .insertInto('console_drafts')
-        .values({ key: `ended:${hashOf(cookie)}`, path: draft.path, entries, created_at: now })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet((eb) => ({
-            path: eb.ref('excluded.path'),
-            entries: eb.ref('excluded.entries'),
-            created_at: eb.ref('excluded.created_at'),
-          })),
-        )
-        .execute();
+      await putDraft(trx, {
+        key: `ended:${hashOf(cookie)}`,
+        path: draft.path,
+        entries,
+        created_at: now,
+      });
       await trx
         .deleteFrom('console_drafts')
         .where('claimed', '=', 0)
@@ -86,17 +98,13 @@ export class KyselyDrafts implements DraftRepository {
         .executeTakeFirst();
       if (!row) return undefined;
       // One draft per operator: the newest.
-      await trx
-        .insertInto('console_drafts')
-        .values({ key: owner, path: row.path, entries: row.entries, claimed: 1, created_at: now })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet((eb) => ({
-            path: eb.ref('excluded.path'),
-            entries: eb.ref('excluded.entries'),
-            created_at: eb.ref('excluded.created_at'),
-          })),
-        )
-        .execute();
+      await putDraft(trx, {
+        key: owner,
+        path: row.path,
+        entries: row.entries,
+        claimed: 1,
+        created_at: now,
+      });
       return { path: row.path, entries: JSON.parse(row.entries) as [string, string][] };
     });
   }

@@ -17,7 +17,7 @@ import {
   type PredictionRow,
   type Status,
   type Subscription,
-} from '../store.js';
+} from '../tipData.js';
 import { storedInstant } from '../zone.js';
 import type { Engine, EngineKind } from './engine.js';
 import type { RestrictionKind, Tables } from './tables.js';
@@ -611,6 +611,15 @@ export class Store {
   }
 
   // App accounts, as the console finds them
+
+  /**
+   * Inside a transaction: the account's changes of access wait for this one's commit. SQLite's
+   * one connection runs one transaction at a time already.
+   */
+  async lockAccount(id: number): Promise<void> {
+    if (this.kind !== 'postgres') return;
+    await this.db.selectFrom('accounts').select('id').where('id', '=', id).forUpdate().execute();
+  }
 
   async accountByEmail(email: string): Promise<Account | undefined> {
     return this.db

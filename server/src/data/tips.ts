@@ -1,7 +1,12 @@
 import { sql, type Transaction } from 'kysely';
 import { CLOCK_HIGH_WATER } from '../db.js';
 import type { LedgerLine, Reveal } from '../ledger.js';
-import { toPrediction, type Prediction, type PredictionRow } from '../store.js';
+import {
+  predictionColumns,
+  toPrediction,
+  type Prediction,
+  type PredictionRow,
+} from '../tipData.js';
 import type { StoredLine, TipChange, TipRepository, TipTransaction } from '../tipRepository.js';
 import { newRandomId } from './accounts.js';
 import type { Engine } from './engine.js';
@@ -188,15 +193,7 @@ export class KyselyTipRepository implements TipRepository {
             .insertInto('predictions')
             .values({
               id,
-              category: input.category,
-              home: input.home,
-              away: input.away,
-              league: input.league,
-              kickoff_at: input.kickoffAt,
-              odds: input.odds,
-              tip: input.tip,
-              score: input.score,
-              status: input.status,
+              ...predictionColumns(input),
               seeded: 0,
               created_at: at,
               updated_at: at,

@@ -4,7 +4,7 @@
  */
 import type { Selectable } from 'kysely';
 import type { ContactMessage as ContactMessageInput } from './data/contact.js';
-import type { PredictionsTable } from './data/tables.js';
+import type { AuditLogTable, PredictionsTable } from './data/tables.js';
 
 export type Status = '0' | '1' | '2' | '3';
 export const STATUSES: readonly Status[] = ['0', '1', '2', '3'];
@@ -37,6 +37,21 @@ export interface Prediction extends PredictionInput {
 }
 
 type PredictionRow = Selectable<PredictionsTable>;
+
+/** A tip's own fields under the tips table's column names. */
+export function predictionColumns(input: PredictionInput) {
+  return {
+    category: input.category,
+    home: input.home,
+    away: input.away,
+    league: input.league,
+    kickoff_at: input.kickoffAt,
+    odds: input.odds,
+    tip: input.tip,
+    score: input.score,
+    status: input.status,
+  };
+}
 
 function toPrediction(row: PredictionRow): Prediction {
   return {
@@ -94,12 +109,4 @@ export interface ContactMessage extends ContactMessageInput {
   createdAt: string;
 }
 
-export interface AuditEntry {
-  id: number;
-  at: string;
-  actor: string;
-  action: string;
-  subject: string;
-  before: string | null;
-  after: string | null;
-}
+export type AuditEntry = Selectable<AuditLogTable>;
