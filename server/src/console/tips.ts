@@ -411,15 +411,9 @@ export const tipsPage: ConsolePage = {
       ]);
       if (!tip) return missing(reply);
       const typed = resultOf(formOf(request));
-      const again = async (errors: Record<string, string>) =>
-        tipPage(
-          request,
-          reply,
-          tip,
-          valuesOf(tip, await store.predictionTexts(tip.id)),
-          errors,
-          typed,
-        );
+      // A refusal changed nothing: the page is drawn from what was read above.
+      const again = (errors: Record<string, string>) =>
+        tipPage(request, reply, tip, valuesOf(tip, texts), errors, typed);
       // Refused before the question: a result that could not be saved needs no confirming.
       if (!isLocked(tip, now) || tip.status !== '0' || tip.withdrawnAt) {
         return again({ score: 'A result can be saved once, after the match has kicked off.' });
@@ -493,10 +487,11 @@ export const tipsPage: ConsolePage = {
     scope.post('/tips/:id/withdraw', async (request, reply) => {
       const tip = await tipOr404(request);
       if (!tip) return missing(reply);
-      const again = async (errors: Record<string, string>) =>
-        tipPage(request, reply, tip, valuesOf(tip, await store.predictionTexts(tip.id)), errors);
       // The explanations for the audit entry, read beside the clock.
       const [now, texts] = await Promise.all([life.now(), store.predictionTexts(tip.id)]);
+      // A refusal changed nothing: the page is drawn from what was read above.
+      const again = (errors: Record<string, string>) =>
+        tipPage(request, reply, tip, valuesOf(tip, texts), errors);
       if (isLocked(tip, now) || tip.withdrawnAt) {
         return again({ withdraw: 'This tip has kicked off: it can no longer be withdrawn.' });
       }
