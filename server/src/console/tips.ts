@@ -299,13 +299,14 @@ export const tipsPage: ConsolePage = {
 
     /** Publishes a tip read from a form (or a CSV row) through the tip life, with its audit entry. */
     const publish = async (request: FastifyRequest, { draft, texts }: TipReading) => {
-      const tip = await life.publishTip(actor(request), draft, texts);
       // A new tip holds the explanations given, the empty ones left out.
       const stored = Object.fromEntries(Object.entries(texts).filter(([, t]) => t.trim() !== ''));
-      await store.audit(request.operator!, 'tip.create', `tip ${tip.id}`, undefined, {
-        ...tip,
-        texts: stored,
-      });
+      const tip = await life.publishTip(actor(request), draft, texts, (made) => ({
+        action: 'tip.create',
+        subject: `tip ${made.id}`,
+        before: undefined,
+        after: { ...made, texts: stored },
+      }));
       return tip.id;
     };
     registerBulk(scope, kit, { read: readTip, publish });
@@ -443,11 +444,13 @@ export const tipsPage: ConsolePage = {
         ) {
           return reply;
         }
-        const before = { ...tip, texts };
-        const settled = await life.settle(actor(request), tip.id, typed.status, typed.score);
-        // A result leaves the explanations as they were.
-        const after = { ...settled, texts: before.texts };
-        await store.audit(request.operator!, 'tip.settle', `tip ${tip.id}`, before, after);
+        await life.settle(actor(request), tip.id, typed.status, typed.score, (settled) => ({
+          action: 'tip.settle',
+          subject: `tip ${tip.id}`,
+          before: { ...tip, texts },
+          // A result leaves the explanations as they were.
+          after: { ...settled, texts },
+        }));
         const to = field(formOf(request), 'from') === 'results' ? '/console/results' : boardOf(tip);
         return back(reply, to, 'settled', { tip: tip.id });
       } catch (error) {
