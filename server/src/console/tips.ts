@@ -183,7 +183,7 @@ export const tipsPage: ConsolePage = {
       settle?: SettleValues,
       notice?: string,
     ) => {
-      const now = await life.now();
+      const [now, context] = await Promise.all([life.now(), pageContext(request)]);
       const live = tip !== undefined && tip.withdrawnAt === undefined;
       const state: TipState = {
         locked: tip !== undefined && (!live || isLocked(tip, now)),
@@ -196,7 +196,7 @@ export const tipsPage: ConsolePage = {
       return html(
         reply,
         tipView(
-          { ...(await pageContext(request)), errors, fieldErrors, ...(notice ? { notice } : {}) },
+          { ...context, errors, fieldErrors, ...(notice ? { notice } : {}) },
           { ...values, offsets: offsetsOf(values) },
           tip,
           state,
@@ -334,17 +334,23 @@ export const tipsPage: ConsolePage = {
     });
 
     scope.get('/tips/:id', async (request, reply) => {
-      const tip = await tipOr404(request);
+      const id = idOf(request);
+      if (id === undefined) return missing(reply);
+      const own = `/console/tips/${id}`;
+      // The tip, a form kept for it and its explanations, read side by side.
+      const [tip, draft, texts] = await Promise.all([
+        store.prediction(id),
+        takeDraft(request, [own, `${own}/settle`, `${own}/correct`]),
+        store.predictionTexts(id),
+      ]);
       if (!tip) return missing(reply);
-      const own = `/console/tips/${tip.id}`;
-      const draft = await takeDraft(request, [own, `${own}/settle`, `${own}/correct`]);
       if (draft?.has('score')) {
         const settle = {
           score: field(draft, 'score'),
           status: field(draft, 'status'),
           reason: field(draft, 'reason'),
         };
-        const values = valuesOf(tip, await store.predictionTexts(tip.id));
+        const values = valuesOf(tip, texts);
         return tipPage(request, reply, tip, values, undefined, settle, DRAFT_BACK);
       }
       if (draft) {
@@ -358,7 +364,7 @@ export const tipsPage: ConsolePage = {
           DRAFT_BACK,
         );
       }
-      return tipPage(request, reply, tip, valuesOf(tip, await store.predictionTexts(tip.id)));
+      return tipPage(request, reply, tip, valuesOf(tip, texts));
     });
 
     scope.post('/tips/:id', async (request, reply) => {
