@@ -121,7 +121,7 @@ describe(`changes on ${TEST_ENGINE}`, () => {
   });
 
   test(
-    'a lost listening connection is listened on again, and then everything is read again',
+    'a lost listening connection: everything is read again at once, and once more when it listens again',
     { skip: ON_POSTGRES },
     async () => {
       a.heard.length = 0;
@@ -130,6 +130,17 @@ describe(`changes on ${TEST_ENGINE}`, () => {
       await within2s(
         () => a.heard.some((h) => h.kind === 'resync') && b.heard.some((h) => h.kind === 'resync'),
         'both told to read everything again',
+      );
+      // Once it hears changes again, it is told once more: what was said until then is lost.
+      const end = Date.now() + 2000;
+      while (!b.heard.some((h) => h.kind === 'version')) {
+        if (Date.now() > end) assert.fail('never heard again');
+        await a.changes.announce({ kind: 'version' });
+        await pause(50);
+      }
+      await within2s(
+        () => b.heard.filter((h) => h.kind === 'resync').length >= 2,
+        'read again once listening',
       );
       // Listening again: changes come through as before.
       b.heard.length = 0;
