@@ -3,7 +3,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { openChanges, type Changes, type Heard } from '../src/data/changes.js';
+import {
+  openChanges,
+  type Changes,
+  type Heard,
+  type PostgresChangeOptions,
+} from '../src/data/changes.js';
 import type { Engine } from '../src/data/engine.js';
 import { KyselyPushLog } from '../src/data/pushes.js';
 import { PushChannel, PushHub } from '../src/push.js';
@@ -24,7 +29,7 @@ interface Instance {
 async function instance(
   data: TestDatabase,
   engine: Engine,
-  options: { retryMs?: number } = {},
+  options: PostgresChangeOptions = {},
 ): Promise<Instance> {
   const changes = await openChanges(engine, data.env.DATABASE_URL, options);
   const heard: Heard[] = [];
@@ -147,6 +152,40 @@ describe(`changes on ${TEST_ENGINE}`, () => {
       await a.changes.announce({ kind: 'feeds' });
       await within2s(() => b.heard.length === 1, 'heard after listening again');
       assert.deepEqual(b.heard, [{ kind: 'feeds' }]);
+    },
+  );
+
+  test(
+    'a busy instance does not count its listening connection lost for an answer it has not read yet',
+    { skip: ON_POSTGRES },
+    async () => {
+      const lost: string[] = [];
+      // Asked every 20 ms, lost after 50 ms without an answer.
+      const busy = await instance(data, data.open(), {
+        checkMs: 20,
+        answerMs: 50,
+        onError: (_error, what) => lost.push(what),
+      });
+      try {
+        // Busy 100 ms at a time for a second: each answer comes while it is.
+        const end = Date.now() + 1000;
+        await new Promise<void>((resolve) => {
+          const work = () => {
+            const until = Date.now() + 100;
+            while (Date.now() < until) {
+              // busy
+            }
+            if (Date.now() < end) setImmediate(work);
+            else resolve();
+          };
+          setImmediate(work);
+        });
+        await pause(100);
+        assert.deepEqual(lost, []);
+        assert.ok(!busy.heard.some((h) => h.kind === 'resync'));
+      } finally {
+        await busy.changes.close();
+      }
     },
   );
 

@@ -236,8 +236,10 @@ export async function postgresChanges(
     asking = true;
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise((_, reject) => {
+      // Given up after the I/O already waiting is read: an answer that came while this
+      // process was busy counts.
       timer = setTimeout(
-        () => reject(new Error('no answer on the listening connection')),
+        () => setImmediate(() => reject(new Error('no answer on the listening connection'))),
         answerMs,
       );
       timer.unref();
