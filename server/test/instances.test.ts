@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { SERVER_ROOT } from '../src/settings.js';
@@ -51,6 +52,53 @@ const tipFields = (token: string, home: string, category = 'football-free'): [st
     odds: '1.85',
     desc_en: 'Unbeaten at home.',
   });
+
+/**
+ * A TCP relay to the database at `url` that can go silent for the connections that listen for
+ * changes: their bytes are dropped and their sockets stay open, as when a firewall or a failover
+ * loses a connection without a word. The others pass.
+ */
+async function silenceableRelay(url: string) {
+  const target = new URL(url);
+  let silent = false;
+  const sockets = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port || '5432'), target.hostname);
+    let listening = false;
+    const pass = (to: net.Socket) => (chunk: Buffer) => {
+      // Its start-up message names the listening connection.
+      if (chunk.includes('kestrova-changes')) listening = true;
+      if (!(listening && silent)) to.write(chunk);
+    };
+    client.on('data', pass(upstream));
+    upstream.on('data', pass(client));
+    for (const [one, other] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      sockets.add(one);
+      one.on('error', () => {});
+      one.on('close', () => {
+        sockets.delete(one);
+        other.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const relayed = new URL(url);
+  relayed.hostname = '127.0.0.1';
+  relayed.port = String((relay.address() as net.AddressInfo).port);
+  return {
+    url: relayed.toString(),
+    silence: () => {
+      silent = true;
+    },
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => relay.close(resolve));
+    },
+  };
+}
 
 /** An instance with the dev routes, its clock pinned at START, on `database`. */
 const instanceEnv = (database: EmptyDatabase) => ({
@@ -222,6 +270,25 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'false', 'back on B');
   });
 
+  test('with its listening connection gone silent, an instance still serves a change made on A within 2 s', async () => {
+    const relay = await silenceableRelay(database.env.DATABASE_URL!);
+    const c = await startServerProcess({ ...env(), DATABASE_URL: relay.url });
+    try {
+      assert.equal((await freeFeed(c.url)).config.nomatch, 'false');
+      // No error, no end: only no answer.
+      relay.silence();
+      const set = (nomatch: boolean | null) =>
+        control(a.url, '/dev/feed', { category: 'football-free', nomatch });
+      assert.equal((await set(true)).status, 200);
+      await within2s(async () => (await freeFeed(c.url)).config.nomatch === 'true', 'nomatch on C');
+      assert.equal((await set(null)).status, 200);
+      await within2s(async () => (await freeFeed(c.url)).config.nomatch === 'false', 'back on C');
+    } finally {
+      await c.stop('SIGKILL');
+      await relay.close();
+    }
+  });
+
   test('a notice text set and a tip withdrawn through A’s console are served by B within 2 s', async () => {
     const onA = new ConsoleBrowser(a.url, a.url, OPERATOR);
     await onA.signIn();
@@ -271,6 +338,92 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     const moved = await control(a.url, '/dev/clock', { at: '2026-03-09T09:00:00Z' });
     assert.equal(moved.status, 200, await moved.text());
     await within2s(async () => (await homesIn(b.url)).length === 0, 'B’s feed of the 9th');
+  });
+
+  test('a result and its correction saved through A’s console are served by B within 2 s: its results feed, its record and its ledger', async () => {
+    // The 7th's tips have kicked off on the 9th.
+    const [alphaford] = await rows<{ id: number }>(
+      database.open(),
+      sql`SELECT id FROM predictions WHERE home = 'Alphaford'`,
+    );
+    assert.ok(alphaford, 'Alphaford stored');
+    const { id } = alphaford;
+    const onA = new ConsoleBrowser(a.url, a.url, OPERATOR);
+    await onA.signIn();
+    const resultOn = async (url: string) => {
+      const results = (await postForm(`${url}/api/`, 'main', feedFields('success', '0', '0')))
+        .json as { result: { home: string; status: string; score: string }[] };
+      const row = results.result.find((r) => r.home === 'Alphaford');
+      return row && [row.status, row.score];
+    };
+    const recordRow = async (url: string) =>
+      (await get(url, '/record.csv')).text.split('\r\n').find((line) => line.includes('Alphaford'));
+    const lastLine = async (url: string) => {
+      const lines = (await get(url, '/record/ledger.jsonl')).text.trim().split('\n');
+      return JSON.parse(lines.at(-1) ?? '') as {
+        tip: string;
+        kind: string;
+        fields: { status: string; score: string };
+      };
+    };
+    const steps: {
+      what: string;
+      path: 'settle' | 'correct';
+      form: [string, string][];
+      /** B's [status, score] before and after. */
+      before: [string, string] | undefined;
+      shown: [string, string];
+      record: RegExp;
+      line: { kind: string; status: string; score: string };
+    }[] = [
+      {
+        what: 'the result',
+        path: 'settle',
+        form: [
+          ['status', '1'],
+          ['score', '2 - 1'],
+          ['confirm', 'yes'],
+        ],
+        before: undefined,
+        shown: ['1', '2 - 1'],
+        record: /,Home Win,1\.85,won,2 - 1,0\.850,no,$/,
+        line: { kind: 'settle', status: 'won', score: '2 - 1' },
+      },
+      {
+        what: 'the correction',
+        path: 'correct',
+        form: [
+          ['status', '2'],
+          ['score', '1 - 2'],
+          ['reason', 'Home and away swapped'],
+        ],
+        before: ['1', '2 - 1'],
+        shown: ['2', '1 - 2'],
+        record: /,Home Win,1\.85,lost,1 - 2,-1\.000,yes,Home and away swapped$/,
+        line: { kind: 'correct', status: 'lost', score: '1 - 2' },
+      },
+    ];
+    for (const step of steps) {
+      // B has the results feed cached before the change.
+      assert.deepEqual(await resultOn(b.url), step.before, step.what);
+      const saved = await onA.post(`/console/tips/${id}/${step.path}`, [
+        ['_csrf', await onA.token(`/console/tips/${id}`)],
+        ...step.form,
+      ]);
+      assert.equal(saved.status, 303, `${step.what}: ${saved.text}`);
+      await within2s(
+        async () => JSON.stringify(await resultOn(b.url)) === JSON.stringify(step.shown),
+        `${step.what} in B’s results feed`,
+      );
+      // Read from the database on each request: there at once.
+      assert.match((await recordRow(b.url)) ?? '', step.record, `${step.what} on B’s record`);
+      const line = await lastLine(b.url);
+      assert.deepEqual(
+        { tip: line.tip, kind: line.kind, status: line.fields.status, score: line.fields.score },
+        { tip: String(id), ...step.line },
+        `${step.what} in B’s ledger`,
+      );
+    }
   });
 
   test('A killed with -9 during registrations on both: no answered registration is lost', async () => {
