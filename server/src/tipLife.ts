@@ -12,7 +12,7 @@
 import { categoryByKey } from './catalog.js';
 import { nextLine, publicFields, type LedgerKind } from './ledger.js';
 import type { AuditNote, Prediction, PredictionInput, Status } from './tipData.js';
-import type { TipChange, TipRepository, TipTransaction } from './tipRepository.js';
+import type { TipChange, TipEvent, TipRepository, TipTransaction } from './tipRepository.js';
 
 /** A rule refused the change; the message is for the operator, `field` names the form field. */
 export class TipRuleError extends Error {
@@ -109,14 +109,15 @@ export class TipLife {
     return next;
   }
 
-  private async append(
+  /** The ledger event of `kind` on `tip` (none: the reset), next after the head. */
+  private async event(
     tx: TipTransaction,
     now: Date,
     actor: Actor,
     kind: LedgerKind,
     tip: Prediction | undefined,
     audit?: AuditOf,
-  ): Promise<void> {
+  ): Promise<TipEvent> {
     const category = tip ? categoryByKey(tip.category) : undefined;
     const { line, secret } = nextLine(await tx.head(), {
       at: now.toISOString(),
@@ -129,7 +130,33 @@ export class TipLife {
       sealed: tip !== undefined && (category?.paid ?? false) && !isLocked(tip, now),
     });
     const note = tip && audit?.(tip);
-    await tx.append(tip?.id, line, secret, note && { actor: actor.audit, note });
+    return { tipId: tip?.id, line, secret, audit: note && { actor: actor.audit, note } };
+  }
+
+  private async append(
+    tx: TipTransaction,
+    now: Date,
+    actor: Actor,
+    kind: LedgerKind,
+    tip: Prediction | undefined,
+    audit?: AuditOf,
+  ): Promise<void> {
+    await tx.append(await this.event(tx, now, actor, kind, tip, audit));
+  }
+
+  /** `change` made to `tip` and its event, in one step. Answers the tip as stored. */
+  private change(
+    tx: TipTransaction,
+    now: Date,
+    actor: Actor,
+    kind: LedgerKind,
+    tip: Prediction,
+    change: TipChange,
+    options: { texts?: Record<string, string>; audit?: AuditOf } = {},
+  ): Promise<Prediction> {
+    return tx.updateTip(tip, change, options.texts, (after) =>
+      this.event(tx, now, actor, kind, after, options.audit),
+    );
   }
 
   private checkDraft(draft: TipDraft, now: Date): void {
@@ -247,7 +274,7 @@ export class TipLife {
         (name) => change[name] !== tip[name],
       );
       if (!fieldsChanged && !textsChanged) return { id, replaced: false, changed: false };
-      await this.append(tx, now, actor, 'edit', await tx.updateTip(id, change, texts));
+      await this.change(tx, now, actor, 'edit', tip, change, { texts });
       return { id, replaced: false, changed: true };
     });
   }
@@ -261,9 +288,7 @@ export class TipLife {
     if (isLocked(tip, now)) {
       throw new TipRuleError('This tip has kicked off: it can no longer be withdrawn.');
     }
-    const withdrawn = await tx.updateTip(tip.id, { withdrawnAt: now.toISOString() });
-    await this.append(tx, now, actor, 'withdraw', withdrawn);
-    return withdrawn;
+    return this.change(tx, now, actor, 'withdraw', tip, { withdrawnAt: now.toISOString() });
   }
 
   /**
@@ -308,13 +333,8 @@ export class TipLife {
         throw new TipRuleError('This tip already has its result: correct it, with a reason.');
       }
       const result = this.checkResult(status, score.trim());
-      const settled = await tx.updateTip(id, {
-        status: result,
-        score: score.trim(),
-        settledAt: now.toISOString(),
-      });
-      await this.append(tx, now, actor, 'settle', settled, audit);
-      return settled;
+      const change = { status: result, score: score.trim(), settledAt: now.toISOString() };
+      return this.change(tx, now, actor, 'settle', tip, change, { audit });
     });
   }
 
@@ -345,13 +365,8 @@ export class TipLife {
       if (result === tip.status && score.trim() === tip.score) {
         throw new TipRuleError('That is the result already saved.', 'status');
       }
-      const corrected = await tx.updateTip(id, {
-        status: result,
-        score: score.trim(),
-        correction: why,
-      });
-      await this.append(tx, now, actor, 'correct', corrected);
-      return corrected;
+      const change = { status: result, score: score.trim(), correction: why };
+      return this.change(tx, now, actor, 'correct', tip, change);
     });
   }
 
@@ -372,12 +387,9 @@ export class TipLife {
       const ids: number[] = [];
       for (const { input, texts } of tips) {
         const made = await tx.insertTip(input, texts, now.toISOString());
-        const tip =
-          input.status === '0'
-            ? made
-            : await tx.updateTip(made.id, { settledAt: now.toISOString() });
-        await this.append(tx, now, actor, 'migrate', tip);
-        ids.push(tip.id);
+        if (input.status === '0') await this.append(tx, now, actor, 'migrate', made);
+        else await this.change(tx, now, actor, 'migrate', made, { settledAt: now.toISOString() });
+        ids.push(made.id);
       }
       return ids;
     });

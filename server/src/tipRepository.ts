@@ -23,8 +23,17 @@ export interface TipTransaction {
   texts(id: number): Promise<Record<string, string>>;
   /** The tip as stored. */
   insertTip(input: PredictionInput, texts: Record<string, string>, at: string): Promise<Prediction>;
-  /** The tip as the change left it. */
-  updateTip(id: number, change: TipChange, texts?: Record<string, string>): Promise<Prediction>;
+  /**
+   * `change` made to `tip` (as read in this transaction), its explanations to `texts` when given,
+   * and the event `then` draws from the tip as changed appended with it (on PostgreSQL in one
+   * statement with the change). Answers the tip as stored.
+   */
+  updateTip(
+    tip: Prediction,
+    change: TipChange,
+    texts: Record<string, string> | undefined,
+    then: (after: Prediction) => Promise<TipEvent>,
+  ): Promise<Prediction>;
   /** Removes every tip (the /dev/ reset); the ledger stays and says so. */
   clearTips(): Promise<void>;
   /**
@@ -35,13 +44,16 @@ export interface TipTransaction {
   head(): Promise<{ seq: number; hash: string } | undefined>;
   /** The ledger as this transaction sees it. */
   ledger(): Promise<StoredLine[]>;
-  /** With `audit`, the audit log's entry of the change too (nothing when it changed nothing). */
-  append(
-    tipId: number | undefined,
-    line: LedgerLine,
-    secret: Reveal | undefined,
-    audit?: { actor: string; note: AuditNote },
-  ): Promise<void>;
+  append(event: TipEvent): Promise<void>;
+}
+
+/** A ledger line to append: its tip, a sealed line's secret, and the change's audit entry. */
+export interface TipEvent {
+  tipId: number | undefined;
+  line: LedgerLine;
+  secret: Reveal | undefined;
+  /** The audit log's entry of the change (none written when it changed nothing). */
+  audit: { actor: string; note: AuditNote } | undefined;
 }
 
 export type TipChange = Partial<PredictionInput> & {

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import { CLOCK_HIGH_WATER, drawRandomId } from '../db.js';
 import type { LedgerLine, Reveal } from '../ledger.js';
@@ -7,7 +8,13 @@ import {
   type Prediction,
   type PredictionRow,
 } from '../tipData.js';
-import type { StoredLine, TipChange, TipRepository, TipTransaction } from '../tipRepository.js';
+import type {
+  StoredLine,
+  TipChange,
+  TipEvent,
+  TipRepository,
+  TipTransaction,
+} from '../tipRepository.js';
 import { keepId, newRandomId } from './accounts.js';
 import type { Engine } from './engine.js';
 import { auditRow, Store } from './store.js';
@@ -116,6 +123,30 @@ async function insertTipAt(
     WITH kept AS (${keepId('prediction', id, true)}), tip AS (${tip})${written}
     SELECT * FROM tip`.execute(trx);
   return rows[0];
+}
+
+/** The ledger's row of an event: the line without its reveal, the secret aside. */
+function ledgerRow({ tipId, line, secret }: TipEvent): Insertable<Tables['record_ledger']> {
+  const { reveal: _reveal, ...stored } = line;
+  return {
+    seq: line.seq,
+    at: line.at,
+    kind: line.kind,
+    tip_id: tipId ?? null,
+    line: JSON.stringify(stored),
+    hash: line.hash,
+    secret: secret ? JSON.stringify(secret) : null,
+  };
+}
+
+/** `tip` as `change` leaves it, as the tips table gives it back. */
+function changedTip(tip: Prediction, change: TipChange, updatedAt: string): Prediction {
+  const after: Prediction = { ...tip, updatedAt };
+  for (const [name, value] of Object.entries(change) as [keyof TipChange, unknown][]) {
+    if (value !== undefined)
+      (after as unknown as Record<string, unknown>)[name] = value ?? undefined;
+  }
+  return after;
 }
 
 async function ledgerFrom(db: Db, fromSeq: number): Promise<StoredLine[]> {
@@ -273,6 +304,22 @@ export class KyselyTipRepository implements TipRepository {
       { kind: this.engine.kind, db: trx },
       { listeners: new Set(), held: { changed: false } },
     );
+    const append = async (event: TipEvent): Promise<void> => {
+      const entry = event.audit && auditRow(event.audit.actor, event.audit.note);
+      const values = ledgerRow(event);
+      if (entry && this.engine.kind === 'postgres') {
+        // The audit entry in the same statement.
+        await trx
+          .with('audited', (db) => db.insertInto('audit_log').values(entry))
+          .insertInto('record_ledger')
+          .values(values)
+          .execute();
+      } else {
+        if (entry) await trx.insertInto('audit_log').values(entry).execute();
+        await trx.insertInto('record_ledger').values(values).execute();
+      }
+      head = Promise.resolve({ seq: event.line.seq, hash: event.line.hash });
+    };
     return {
       now: () => now,
       tip: (id) => tipOf(trx, id),
@@ -296,7 +343,7 @@ export class KyselyTipRepository implements TipRepository {
         await writeTexts(trx, id, Object.fromEntries(given));
         return toPrediction(row as PredictionRow);
       },
-      updateTip: async (id, change, texts) => {
+      updateTip: async (tip, change, texts, then) => {
         const set: Record<string, string | null> = { updated_at: new Date().toISOString() };
         for (const [name, value] of Object.entries(change) as [
           keyof TipChange,
@@ -304,14 +351,35 @@ export class KyselyTipRepository implements TipRepository {
         ][]) {
           if (value !== undefined) set[COLUMN_OF[name]] = value;
         }
-        const row = await trx
+        if (texts) await writeTexts(trx, tip.id, texts);
+        const update = trx
           .updateTable('predictions')
           .set(set)
-          .where('id', '=', id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        if (texts) await writeTexts(trx, id, texts);
-        return toPrediction(row as PredictionRow);
+          .where('id', '=', tip.id)
+          .returningAll();
+        if (this.engine.kind !== 'postgres') {
+          const after = toPrediction((await update.executeTakeFirstOrThrow()) as PredictionRow);
+          await append(await then(after));
+          return after;
+        }
+        // The tip as the change leaves it, its event drawn from that, and both written in one
+        // statement; the row as stored must be that tip, or nothing is.
+        const after = changedTip(tip, change, set.updated_at!);
+        const event = await then(after);
+        const entry = event.audit && auditRow(event.audit.actor, event.audit.note);
+        const audited = entry
+          ? sql`, audited AS (${trx.insertInto('audit_log').values(entry)})`
+          : sql``;
+        const { rows } = await sql<PredictionRow>`
+          WITH tip AS (${update})${audited},
+            appended AS (${trx.insertInto('record_ledger').values(ledgerRow(event))})
+          SELECT * FROM tip`.execute(trx);
+        const stored = rows[0] && toPrediction(rows[0]);
+        if (!isDeepStrictEqual(stored, after)) {
+          throw new Error(`Tip ${tip.id} was not as read: nothing of the change is kept.`);
+        }
+        head = Promise.resolve({ seq: event.line.seq, hash: event.line.hash });
+        return after;
       },
       clearTips: async () => {
         await trx.deleteFrom('seed_outcomes').execute();
@@ -321,31 +389,7 @@ export class KyselyTipRepository implements TipRepository {
       clearData: () => store.clearForReset(),
       head: () => (head ??= headOf(trx)),
       ledger: () => ledgerFrom(trx, 1),
-      append: async (tipId, line, secret, audit) => {
-        const { reveal: _reveal, ...stored } = line;
-        const values = {
-          seq: line.seq,
-          at: line.at,
-          kind: line.kind,
-          tip_id: tipId ?? null,
-          line: JSON.stringify(stored),
-          hash: line.hash,
-          secret: secret ? JSON.stringify(secret) : null,
-        };
-        const entry = audit && auditRow(audit.actor, audit.note);
-        if (entry && this.engine.kind === 'postgres') {
-          // The audit entry in the same statement.
-          await trx
-            .with('audited', (db) => db.insertInto('audit_log').values(entry))
-            .insertInto('record_ledger')
-            .values(values)
-            .execute();
-        } else {
-          if (entry) await trx.insertInto('audit_log').values(entry).execute();
-          await trx.insertInto('record_ledger').values(values).execute();
-        }
-        head = Promise.resolve({ seq: line.seq, hash: line.hash });
-      },
+      append,
     };
   }
 }
