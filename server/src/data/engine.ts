@@ -36,7 +36,10 @@ const types = {
 };
 
 export interface PostgresOptions {
-  /** Connections kept open at most. */
+  /**
+   * Connections kept open at most. A tip's commit reads beside its transaction on others: two at
+   * least where tips change.
+   */
   poolSize?: number;
 }
 
