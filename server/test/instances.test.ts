@@ -273,6 +273,92 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     await within2s(async () => (await homesIn(b.url)).length === 0, 'B’s feed of the 9th');
   });
 
+  test('a result and its correction saved through A’s console are served by B within 2 s: its results feed, its record and its ledger', async () => {
+    // The 7th's tips have kicked off on the 9th.
+    const [alphaford] = await rows<{ id: number }>(
+      database.open(),
+      sql`SELECT id FROM predictions WHERE home = 'Alphaford'`,
+    );
+    assert.ok(alphaford, 'Alphaford stored');
+    const { id } = alphaford;
+    const onA = new ConsoleBrowser(a.url, a.url, OPERATOR);
+    await onA.signIn();
+    const resultOn = async (url: string) => {
+      const results = (await postForm(`${url}/api/`, 'main', feedFields('success', '0', '0')))
+        .json as { result: { home: string; status: string; score: string }[] };
+      const row = results.result.find((r) => r.home === 'Alphaford');
+      return row && [row.status, row.score];
+    };
+    const recordRow = async (url: string) =>
+      (await get(url, '/record.csv')).text.split('\r\n').find((line) => line.includes('Alphaford'));
+    const lastLine = async (url: string) => {
+      const lines = (await get(url, '/record/ledger.jsonl')).text.trim().split('\n');
+      return JSON.parse(lines.at(-1) ?? '') as {
+        tip: string;
+        kind: string;
+        fields: { status: string; score: string };
+      };
+    };
+    const steps: {
+      what: string;
+      path: 'settle' | 'correct';
+      form: [string, string][];
+      /** B's [status, score] before and after. */
+      before: [string, string] | undefined;
+      shown: [string, string];
+      record: RegExp;
+      line: { kind: string; status: string; score: string };
+    }[] = [
+      {
+        what: 'the result',
+        path: 'settle',
+        form: [
+          ['status', '1'],
+          ['score', '2 - 1'],
+          ['confirm', 'yes'],
+        ],
+        before: undefined,
+        shown: ['1', '2 - 1'],
+        record: /,Home Win,1\.85,won,2 - 1,0\.850,no,$/,
+        line: { kind: 'settle', status: 'won', score: '2 - 1' },
+      },
+      {
+        what: 'the correction',
+        path: 'correct',
+        form: [
+          ['status', '2'],
+          ['score', '1 - 2'],
+          ['reason', 'Home and away swapped'],
+        ],
+        before: ['1', '2 - 1'],
+        shown: ['2', '1 - 2'],
+        record: /,Home Win,1\.85,lost,1 - 2,-1\.000,yes,Home and away swapped$/,
+        line: { kind: 'correct', status: 'lost', score: '1 - 2' },
+      },
+    ];
+    for (const step of steps) {
+      // B has the results feed cached before the change.
+      assert.deepEqual(await resultOn(b.url), step.before, step.what);
+      const saved = await onA.post(`/console/tips/${id}/${step.path}`, [
+        ['_csrf', await onA.token(`/console/tips/${id}`)],
+        ...step.form,
+      ]);
+      assert.equal(saved.status, 303, `${step.what}: ${saved.text}`);
+      await within2s(
+        async () => JSON.stringify(await resultOn(b.url)) === JSON.stringify(step.shown),
+        `${step.what} in B’s results feed`,
+      );
+      // Read from the database on each request: there at once.
+      assert.match((await recordRow(b.url)) ?? '', step.record, `${step.what} on B’s record`);
+      const line = await lastLine(b.url);
+      assert.deepEqual(
+        { tip: line.tip, kind: line.kind, status: line.fields.status, score: line.fields.score },
+        { tip: String(id), ...step.line },
+        `${step.what} in B’s ledger`,
+      );
+    }
+  });
+
   test('A killed with -9 during registrations on both: no answered registration is lost', async () => {
     const answered: string[] = [];
     const register = async (url: string, email: string) => {
