@@ -9,6 +9,7 @@ import { startFeedEarly, whenLoadSettles } from '../services/feedStore';
 import type { SportSpec, TabSpec } from './sports';
 import { HomeTab, TabPage, tabIds } from './TabPage';
 import { TabPager } from './TabPager';
+import { tabPressOver } from './tabPress';
 
 /**
  * How long a tap on a tab not opened yet waits for its feed's answer before the tab is shown
@@ -46,7 +47,9 @@ export const HomeTabs = memo(function HomeTabs({ spec, routeKey, initialTab }: H
     (next: number) => {
       const mine = ++choice.current;
       const show = () => {
-        if (choice.current === mine) setTab(next);
+        if (choice.current !== mine) return;
+        setTab(next);
+        tabPressOver();
       };
       const feed = spec.tabs[next]?.feed;
       if (feed && !built.has(next)) {
