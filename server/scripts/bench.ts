@@ -3,8 +3,8 @@
 // Feeds: POST /api/main against a bare Fastify route answering a prebuilt document of the same
 // size, measured in the same run, in alternating rounds; goal on each engine at least 0.7x the
 // bare route's requests per second, p99 at most 2x the bare route's. Console: the board, a tip
-// page, publishing and settling, one request at a time; goal on PostgreSQL within 2x SQLite's
-// median. `npm run bench [-- --rounds 5 --seconds 5 --connections 50 --requests 100]`; prints
+// page, publishing and settling, one request at a time, the engines' requests taking turns (so
+// a shared machine's noise falls on both alike); goal on PostgreSQL within 2x SQLite's median. `npm run bench [-- --rounds 5 --seconds 5 --connections 50 --requests 100]`; prints
 // each goal with its margin and exits 1 when one is missed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -127,12 +127,17 @@ type Operation = (typeof OPERATIONS)[number];
 /** Requests of each operation left out of the figures, while the server warms up. */
 const WARM_UP = 10;
 
-/** Milliseconds of each console request, one at a time, as a tipster's browser sends them. */
-async function consoleRun(target: Target): Promise<Record<Operation, number[]>> {
-  const times: Record<Operation, number[]> = { board: [], 'tip page': [], publish: [], settle: [] };
-  const desk = new ConsoleBrowser(target.real, target.real, target.operator);
+type Times = Record<Operation, number[]>;
+
+/**
+ * One engine's console as a tipster's browser uses it: each step sends one request and notes
+ * its milliseconds.
+ */
+async function consoleDesk(target: Target) {
+  const times: Times = { board: [], 'tip page': [], publish: [], settle: [] };
+  let desk = new ConsoleBrowser(target.real, target.real, target.operator);
   await desk.signIn();
-  const token = await desk.token('/console/tips/new');
+  let token = await desk.token('/console/tips/new');
   const timed = async <T extends { status: number; text: string }>(
     operation: Operation,
     expected: number,
@@ -147,74 +152,99 @@ async function consoleRun(target: Target): Promise<Record<Operation, number[]>> 
     times[operation].push(ms);
     return res;
   };
-  const total = WARM_UP + requests;
-
   const today = target.now.slice(0, 10);
   const board = await desk.get(`/console/?sport=0&day=${today}`);
   const shown = /\/console\/tips\/(\d+)/.exec(board.text)?.[1];
   if (!shown) throw new Error(`no tip on the board of ${today}`);
-  for (let i = 0; i < total; i++) {
-    await timed('board', 200, () => desk.get(`/console/?sport=0&day=${today}`));
-  }
-  for (let i = 0; i < total; i++) {
-    await timed('tip page', 200, () => desk.get(`/console/tips/${shown}`));
-  }
-
   // Two hours ahead, each its own match; settled once the clock has passed their kick-off.
   const kickoff = new Date(Date.parse(target.now) + 2 * 3_600_000).toISOString();
   const published: string[] = [];
-  for (let i = 0; i < total; i++) {
-    const made = await timed('publish', 303, () =>
-      desk.post('/console/tips', [
-        ['_csrf', token],
-        ['category', 'football-free'],
-        ['date', kickoff.slice(0, 10)],
-        ['time', kickoff.slice(11, 16)],
-        ['home', `Benchford ${i}`],
-        ['away', 'Loadwick'],
-        ['league', 'Bench League'],
-        ['tip', 'Home Win'],
-        ['odds', '1.85'],
-        ['desc_en', 'Benchford keep the ball at home.'],
-      ]),
-    );
-    const id = /\/console\/tips\/(\d+)/.exec(made.location ?? '')?.[1];
-    if (!id) throw new Error(`publish: no tip in ${made.location}`);
-    published.push(id);
-  }
-  // Three hours on, a session idle that long has ended: a new one.
-  await target.command('ahead 180');
-  const later = new ConsoleBrowser(target.real, target.real, target.operator);
-  await later.signIn();
-  const laterToken = await later.token('/console/tips/new');
-  for (const id of published) {
-    await timed('settle', 303, () =>
-      later.post(`/console/tips/${id}/settle`, [
-        ['_csrf', laterToken],
-        ['score', '2 - 1'],
-        ['status', '1'],
-        ['confirm', 'yes'],
-      ]),
-    );
-  }
-  for (const operation of OPERATIONS) times[operation].splice(0, WARM_UP);
-  return times;
+  return {
+    times,
+    board: () => timed('board', 200, () => desk.get(`/console/?sport=0&day=${today}`)),
+    tipPage: () => timed('tip page', 200, () => desk.get(`/console/tips/${shown}`)),
+    publish: async (i: number) => {
+      const made = await timed('publish', 303, () =>
+        desk.post('/console/tips', [
+          ['_csrf', token],
+          ['category', 'football-free'],
+          ['date', kickoff.slice(0, 10)],
+          ['time', kickoff.slice(11, 16)],
+          ['home', `Benchford ${i}`],
+          ['away', 'Loadwick'],
+          ['league', 'Bench League'],
+          ['tip', 'Home Win'],
+          ['odds', '1.85'],
+          ['desc_en', 'Benchford keep the ball at home.'],
+        ]),
+      );
+      const id = /\/console\/tips\/(\d+)/.exec(made.location ?? '')?.[1];
+      if (!id) throw new Error(`publish: no tip in ${made.location}`);
+      published.push(id);
+    },
+    /** Three hours on, a session idle that long has ended: a new one. */
+    later: async () => {
+      await target.command('ahead 180');
+      desk = new ConsoleBrowser(target.real, target.real, target.operator);
+      await desk.signIn();
+      token = await desk.token('/console/tips/new');
+    },
+    settle: (i: number) =>
+      timed('settle', 303, () =>
+        desk.post(`/console/tips/${published[i]}/settle`, [
+          ['_csrf', token],
+          ['score', '2 - 1'],
+          ['status', '1'],
+          ['confirm', 'yes'],
+        ]),
+      ),
+  };
+}
+
+/**
+ * Milliseconds of each console request, one at a time, as a tipster's browser sends them: the
+ * engines' requests take turns, one each, so that the machine's noise falls on both alike.
+ */
+async function consoleRuns(targets: Target[]): Promise<Times[]> {
+  const desks = await Promise.all(targets.map(consoleDesk));
+  const total = WARM_UP + requests;
+  const each = async (step: (desk: (typeof desks)[number]) => Promise<unknown>) => {
+    for (const desk of desks) await step(desk);
+  };
+  for (let i = 0; i < total; i++) await each((desk) => desk.board());
+  for (let i = 0; i < total; i++) await each((desk) => desk.tipPage());
+  for (let i = 0; i < total; i++) await each((desk) => desk.publish(i));
+  await each((desk) => desk.later());
+  for (let i = 0; i < total; i++) await each((desk) => desk.settle(i));
+  return desks.map(({ times }) => {
+    for (const operation of OPERATIONS) times[operation].splice(0, WARM_UP);
+    return times;
+  });
 }
 
 interface EngineRun {
   engine: EngineName;
   bytes: number;
   feeds: FeedRun;
-  console: Record<Operation, number[]>;
+  console: Times;
 }
 
-async function benchOn(engine: EngineName, env: Record<string, string>): Promise<EngineRun> {
-  const target = await startTarget(env);
+/** Each engine's feeds on their own, then the consoles of all of them, taking turns. */
+async function benchOn(engines: [EngineName, Record<string, string>][]): Promise<EngineRun[]> {
+  const targets: Target[] = [];
   try {
-    const feeds = await feedRun(target);
-    return { engine, bytes: target.bytes, feeds, console: await consoleRun(target) };
+    for (const [, env] of engines) targets.push(await startTarget(env));
+    const feeds: FeedRun[] = [];
+    for (const target of targets) feeds.push(await feedRun(target));
+    const consoles = await consoleRuns(targets);
+    return engines.map(([engine], i) => ({
+      engine,
+      bytes: targets[i]!.bytes,
+      feeds: feeds[i]!,
+      console: consoles[i]!,
+    }));
   } finally {
-    await target.stop();
+    await Promise.all(targets.map((target) => target.stop()));
   }
 }
 
@@ -247,15 +277,18 @@ async function benchDatabase(cluster: string): Promise<{ url: string; drop(): Pr
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-const runs: EngineRun[] = [await benchOn('SQLite', {})];
 const cluster = clusterUrl();
-if (cluster !== undefined) {
-  const database = await benchDatabase(cluster);
-  try {
-    runs.push(await benchOn('PostgreSQL', { DATABASE_URL: database.url }));
-  } finally {
-    await database.drop();
-  }
+const database = cluster === undefined ? undefined : await benchDatabase(cluster);
+let runs: EngineRun[];
+try {
+  runs = await benchOn([
+    ['SQLite', {}],
+    ...(database
+      ? [['PostgreSQL', { DATABASE_URL: database.url }] as [EngineName, Record<string, string>]]
+      : []),
+  ]);
+} finally {
+  await database?.drop();
 }
 
 const rps = (which: Figure[]) => which.map((f) => f.rps);

@@ -109,4 +109,12 @@ export interface ContactMessage extends ContactMessageInput {
   createdAt: string;
 }
 
+/** What an audit entry says: the action, on what, and the state before and after it. */
+export interface AuditNote {
+  action: string;
+  subject: string;
+  before: unknown;
+  after: unknown;
+}
+
 export type AuditEntry = Selectable<AuditLogTable>;

@@ -11,7 +11,7 @@
  */
 import { categoryByKey } from './catalog.js';
 import { nextLine, publicFields, type LedgerKind } from './ledger.js';
-import type { Prediction, PredictionInput, Status } from './tipData.js';
+import type { AuditNote, Prediction, PredictionInput, Status } from './tipData.js';
 import type { TipChange, TipRepository, TipTransaction } from './tipRepository.js';
 
 /** A rule refused the change; the message is for the operator, `field` names the form field. */
@@ -30,6 +30,12 @@ export interface Actor {
   audit: string;
   pseudonym: string;
 }
+
+/**
+ * The audit log's entry of a change, drawn from the tip the change left and written in the
+ * change's own transaction: a change answered is never without its entry.
+ */
+export type AuditOf = (tip: Prediction) => AuditNote;
 
 /** What an operator types for a tip: everything but its result. */
 export type TipDraft = Omit<PredictionInput, 'score' | 'status'>;
@@ -83,10 +89,22 @@ export class TipLife {
 
   /** One change at a time: each reads the head the one before wrote. */
   private run<T>(work: (tx: TipTransaction, now: Date) => Promise<T>): Promise<T> {
-    const next = this.queue.then(async () => {
-      const now = await this.now();
-      return this.repo.commit((tx) => work(tx, now));
+    return this.turn(async (tx) => work(tx, await tx.now()));
+  }
+
+  /** A change of a tip still live, read beside the clock. */
+  private runOnLive<T>(
+    id: number,
+    work: (tx: TipTransaction, now: Date, tip: Prediction) => Promise<T>,
+  ): Promise<T> {
+    return this.turn(async (tx) => {
+      const [tip, now] = await Promise.all([this.live(tx, id), tx.now()]);
+      return work(tx, now, tip);
     });
+  }
+
+  private turn<T>(work: (tx: TipTransaction) => Promise<T>): Promise<T> {
+    const next = this.queue.then(() => this.repo.commit(this.options.now(), work));
     this.queue = next.catch(() => undefined);
     return next;
   }
@@ -97,6 +115,7 @@ export class TipLife {
     actor: Actor,
     kind: LedgerKind,
     tip: Prediction | undefined,
+    audit?: AuditOf,
   ): Promise<void> {
     const category = tip ? categoryByKey(tip.category) : undefined;
     const { line, secret } = nextLine(await tx.head(), {
@@ -109,7 +128,8 @@ export class TipLife {
       // A paid pick stays secret until its kick-off.
       sealed: tip !== undefined && (category?.paid ?? false) && !isLocked(tip, now),
     });
-    await tx.append(tip?.id, line, secret);
+    const note = tip && audit?.(tip);
+    await tx.append(tip?.id, line, secret, note && { actor: actor.audit, note });
   }
 
   private checkDraft(draft: TipDraft, now: Date): void {
@@ -146,10 +166,11 @@ export class TipLife {
     actor: Actor,
     draft: TipDraft,
     texts: Record<string, string>,
+    audit?: AuditOf,
   ): Promise<Prediction> {
     this.checkDraft(draft, now);
     const tip = await tx.insertTip({ ...draft, status: '0', score: '' }, texts, now.toISOString());
-    await this.append(tx, now, actor, 'publish', tip);
+    await this.append(tx, now, actor, 'publish', tip, audit);
     return tip;
   }
 
@@ -168,13 +189,14 @@ export class TipLife {
     return (await this.publishTip(actor, draft, texts)).id;
   }
 
-  /** As `publish`, answering the tip as stored. */
+  /** As `publish`, answering the tip as stored; with `audit`, its audit entry written with it. */
   publishTip(
     actor: Actor,
     draft: TipDraft,
     texts: Record<string, string> = {},
+    audit?: AuditOf,
   ): Promise<Prediction> {
-    return this.run((tx, now) => this.insertTip(tx, now, actor, draft, texts));
+    return this.run((tx, now) => this.insertTip(tx, now, actor, draft, texts, audit));
   }
 
   /** The same tip again at another kick-off, as a new tip. */
@@ -196,8 +218,7 @@ export class TipLife {
     draft: TipDraft,
     texts: Record<string, string>,
   ): Promise<{ id: number; replaced: boolean; changed: boolean }> {
-    return this.run(async (tx, now) => {
-      const tip = await this.live(tx, id);
+    return this.runOnLive(id, async (tx, now, tip) => {
       if (isLocked(tip, now)) {
         throw new TipRuleError('This tip has kicked off: nothing of it can change any more.');
       }
@@ -250,7 +271,7 @@ export class TipLife {
    * the tip as stored after.
    */
   withdraw(actor: Actor, id: number): Promise<Prediction> {
-    return this.run(async (tx, now) => this.withdrawIn(tx, now, actor, await this.live(tx, id)));
+    return this.runOnLive(id, (tx, now, tip) => this.withdrawIn(tx, now, actor, tip));
   }
 
   private checkResult(status: string, score: string): Status {
@@ -268,10 +289,18 @@ export class TipLife {
     return status as Status;
   }
 
-  /** Once, after kick-off: a score for won and lost, optional for canceled. Answers the tip. */
-  settle(actor: Actor, id: number, status: string, score: string): Promise<Prediction> {
-    return this.run(async (tx, now) => {
-      const tip = await this.live(tx, id);
+  /**
+   * Once, after kick-off: a score for won and lost, optional for canceled. Answers the tip; with
+   * `audit`, its audit entry written with it.
+   */
+  settle(
+    actor: Actor,
+    id: number,
+    status: string,
+    score: string,
+    audit?: AuditOf,
+  ): Promise<Prediction> {
+    return this.runOnLive(id, async (tx, now, tip) => {
       if (!isLocked(tip, now)) {
         throw new TipRuleError('A result can be saved only once the match has kicked off.');
       }
@@ -284,7 +313,7 @@ export class TipLife {
         score: score.trim(),
         settledAt: now.toISOString(),
       });
-      await this.append(tx, now, actor, 'settle', settled);
+      await this.append(tx, now, actor, 'settle', settled, audit);
       return settled;
     });
   }
@@ -297,8 +326,7 @@ export class TipLife {
     score: string,
     reason: string,
   ): Promise<Prediction> {
-    return this.run(async (tx, now) => {
-      const tip = await this.live(tx, id);
+    return this.runOnLive(id, async (tx, now, tip) => {
       if (tip.status === '0') throw new TipRuleError('This tip has no result to correct yet.');
       // A migrated tip may hold a result saved ahead of its match: it changes only after it too.
       if (!isLocked(tip, now)) {

@@ -6,7 +6,7 @@
  * chain never forks.
  */
 import type { LedgerLine, Reveal } from './ledger.js';
-import type { Prediction, PredictionInput } from './tipData.js';
+import type { AuditNote, Prediction, PredictionInput } from './tipData.js';
 
 export interface StoredLine {
   line: LedgerLine;
@@ -17,6 +17,8 @@ export interface StoredLine {
 
 /** What a commit may do: everything inside one transaction. */
 export interface TipTransaction {
+  /** The kept clock, raised to the commit's clock: read in turn, never before the last line's time. */
+  now(): Promise<Date>;
   tip(id: number): Promise<Prediction | undefined>;
   texts(id: number): Promise<Record<string, string>>;
   /** The tip as stored. */
@@ -33,7 +35,13 @@ export interface TipTransaction {
   head(): Promise<{ seq: number; hash: string } | undefined>;
   /** The ledger as this transaction sees it. */
   ledger(): Promise<StoredLine[]>;
-  append(tipId: number | undefined, line: LedgerLine, secret: Reveal | undefined): Promise<void>;
+  /** With `audit`, the audit log's entry of the change too (nothing when it changed nothing). */
+  append(
+    tipId: number | undefined,
+    line: LedgerLine,
+    secret: Reveal | undefined,
+    audit?: { actor: string; note: AuditNote },
+  ): Promise<void>;
 }
 
 export type TipChange = Partial<PredictionInput> & {
@@ -54,5 +62,9 @@ export interface TipRepository {
   /** The ledger's lines of one tip, in order. */
   ledgerOf(tipId: number): Promise<StoredLine[]>;
   head(): Promise<{ seq: number; hash: string } | undefined>;
-  commit<T>(work: (tx: TipTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction, its `now` the kept clock raised to `clock`. Commits take
+   * turns, across instances too.
+   */
+  commit<T>(clock: Date, work: (tx: TipTransaction) => Promise<T>): Promise<T>;
 }

@@ -3,7 +3,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { openChanges, type Changes, type Heard } from '../src/data/changes.js';
+import {
+  openChanges,
+  type Changes,
+  type Heard,
+  type PostgresChangeOptions,
+} from '../src/data/changes.js';
 import type { Engine } from '../src/data/engine.js';
 import { KyselyPushLog } from '../src/data/pushes.js';
 import { PushChannel, PushHub } from '../src/push.js';
@@ -24,7 +29,7 @@ interface Instance {
 async function instance(
   data: TestDatabase,
   engine: Engine,
-  options: { retryMs?: number } = {},
+  options: PostgresChangeOptions = {},
 ): Promise<Instance> {
   const changes = await openChanges(engine, data.env.DATABASE_URL, options);
   const heard: Heard[] = [];
@@ -121,7 +126,7 @@ describe(`changes on ${TEST_ENGINE}`, () => {
   });
 
   test(
-    'a lost listening connection is listened on again, and then everything is read again',
+    'a lost listening connection: everything is read again at once, and once more when it listens again',
     { skip: ON_POSTGRES },
     async () => {
       a.heard.length = 0;
@@ -131,11 +136,56 @@ describe(`changes on ${TEST_ENGINE}`, () => {
         () => a.heard.some((h) => h.kind === 'resync') && b.heard.some((h) => h.kind === 'resync'),
         'both told to read everything again',
       );
+      // Once it hears changes again, it is told once more: what was said until then is lost.
+      const end = Date.now() + 2000;
+      while (!b.heard.some((h) => h.kind === 'version')) {
+        if (Date.now() > end) assert.fail('never heard again');
+        await a.changes.announce({ kind: 'version' });
+        await pause(50);
+      }
+      await within2s(
+        () => b.heard.filter((h) => h.kind === 'resync').length >= 2,
+        'read again once listening',
+      );
       // Listening again: changes come through as before.
       b.heard.length = 0;
       await a.changes.announce({ kind: 'feeds' });
       await within2s(() => b.heard.length === 1, 'heard after listening again');
       assert.deepEqual(b.heard, [{ kind: 'feeds' }]);
+    },
+  );
+
+  test(
+    'a busy instance does not count its listening connection lost for an answer it has not read yet',
+    { skip: ON_POSTGRES },
+    async () => {
+      const lost: string[] = [];
+      // Asked every 20 ms, lost after 50 ms without an answer.
+      const busy = await instance(data, data.open(), {
+        checkMs: 20,
+        answerMs: 50,
+        onError: (_error, what) => lost.push(what),
+      });
+      try {
+        // Busy 100 ms at a time for a second: each answer comes while it is.
+        const end = Date.now() + 1000;
+        await new Promise<void>((resolve) => {
+          const work = () => {
+            const until = Date.now() + 100;
+            while (Date.now() < until) {
+              // busy
+            }
+            if (Date.now() < end) setImmediate(work);
+            else resolve();
+          };
+          setImmediate(work);
+        });
+        await pause(100);
+        assert.deepEqual(lost, []);
+        assert.ok(!busy.heard.some((h) => h.kind === 'resync'));
+      } finally {
+        await busy.changes.close();
+      }
     },
   );
 

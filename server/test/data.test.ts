@@ -410,6 +410,36 @@ describe(`the tips and their ledger on ${TEST_ENGINE}`, () => {
       await data.drop();
     }
   });
+
+  test('two instances publishing at once, their clocks running, never date a line before the one it follows', async () => {
+    const data = await freshDatabase();
+    try {
+      await withCategories(data.engine);
+      const second = TEST_ENGINE === 'postgres' ? data.open() : data.engine;
+      const started = performance.now();
+      // Both clocks go on as the publishing does: a time read before waiting for the other
+      // instance's commit would be earlier than the line that commit wrote.
+      const running = () => new Date(START + Math.round((performance.now() - started) * 10));
+      const on = (engine: Engine) =>
+        new TipLife(new KyselyTipRepository(engine), {
+          now: running,
+          minLeadMinutes: 5,
+          correctionHours: 48,
+        });
+      const a = on(data.engine);
+      const b = on(second);
+      await Promise.all(
+        Array.from({ length: 48 }, (_, i) =>
+          (i % 2 === 0 ? a : b).publish(OPERATOR, draft({ home: `Home ${i}` })),
+        ),
+      );
+      const check = await verifyRecord(a.repo);
+      assert.deepEqual(check.breaks, []);
+      assert.equal(check.head?.seq, 48);
+    } finally {
+      await data.drop();
+    }
+  });
 });
 
 describe(`npm run migrate on ${TEST_ENGINE}`, { timeout: 60_000 }, () => {

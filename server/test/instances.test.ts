@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { SERVER_ROOT } from '../src/settings.js';
@@ -51,6 +52,53 @@ const tipFields = (token: string, home: string, category = 'football-free'): [st
     odds: '1.85',
     desc_en: 'Unbeaten at home.',
   });
+
+/**
+ * A TCP relay to the database at `url` that can go silent for the connections that listen for
+ * changes: their bytes are dropped and their sockets stay open, as when a firewall or a failover
+ * loses a connection without a word. The others pass.
+ */
+async function silenceableRelay(url: string) {
+  const target = new URL(url);
+  let silent = false;
+  const sockets = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port || '5432'), target.hostname);
+    let listening = false;
+    const pass = (to: net.Socket) => (chunk: Buffer) => {
+      // Its start-up message names the listening connection.
+      if (chunk.includes('kestrova-changes')) listening = true;
+      if (!(listening && silent)) to.write(chunk);
+    };
+    client.on('data', pass(upstream));
+    upstream.on('data', pass(client));
+    for (const [one, other] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      sockets.add(one);
+      one.on('error', () => {});
+      one.on('close', () => {
+        sockets.delete(one);
+        other.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const relayed = new URL(url);
+  relayed.hostname = '127.0.0.1';
+  relayed.port = String((relay.address() as net.AddressInfo).port);
+  return {
+    url: relayed.toString(),
+    silence: () => {
+      silent = true;
+    },
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => relay.close(resolve));
+    },
+  };
+}
 
 /** An instance with the dev routes, its clock pinned at START, on `database`. */
 const instanceEnv = (database: EmptyDatabase) => ({
@@ -220,6 +268,25 @@ describe('two instances on one database', { skip: SKIP, timeout: 180_000 }, () =
     await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'true', 'nomatch on B');
     assert.equal((await set(null)).status, 200);
     await within2s(async () => (await freeFeed(b.url)).config.nomatch === 'false', 'back on B');
+  });
+
+  test('with its listening connection gone silent, an instance still serves a change made on A within 2 s', async () => {
+    const relay = await silenceableRelay(database.env.DATABASE_URL!);
+    const c = await startServerProcess({ ...env(), DATABASE_URL: relay.url });
+    try {
+      assert.equal((await freeFeed(c.url)).config.nomatch, 'false');
+      // No error, no end: only no answer.
+      relay.silence();
+      const set = (nomatch: boolean | null) =>
+        control(a.url, '/dev/feed', { category: 'football-free', nomatch });
+      assert.equal((await set(true)).status, 200);
+      await within2s(async () => (await freeFeed(c.url)).config.nomatch === 'true', 'nomatch on C');
+      assert.equal((await set(null)).status, 200);
+      await within2s(async () => (await freeFeed(c.url)).config.nomatch === 'false', 'back on C');
+    } finally {
+      await c.stop('SIGKILL');
+      await relay.close();
+    }
   });
 
   test('a notice text set and a tip withdrawn through A’s console are served by B within 2 s', async () => {

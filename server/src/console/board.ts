@@ -15,7 +15,6 @@ export const boardPage: ConsolePage = {
       const sport = (
         ['0', '1', '2'].includes(query.sport ?? '') ? Number(query.sport) : 0
       ) as SportType;
-      const now = await ctx.tips.now();
       const today = toLocal(ctx.now(), zone).date;
       if (query.day !== undefined && query.day !== '' && !isDate(query.day)) {
         return plainText(
@@ -27,15 +26,21 @@ export const boardPage: ConsolePage = {
       const day = query.day ? query.day : today;
       const from = fromLocal(day, '00:00:00', zone);
       const to = fromLocal(addDays(day, 1), '00:00:00', zone);
-      // The same figures as the public record's, from one read of its last 30 days.
-      const lastMonth = await recordTips(ctx.tips.repo, now, { period: 30 });
-      // The day's tips of every category of the sport in one read.
       const ofSport = sportCategories(sport);
-      const dayTips = await store.predictionsBetween(
-        ofSport.map((category) => category.key),
-        from,
-        to,
-      );
+      // Read side by side: the clock and, as of it, the same figures as the public record's
+      // (from one read of its last 30 days); the day's tips of every category of the sport in
+      // one read; the page's frame.
+      const [[now, lastMonth], dayTips, context] = await Promise.all([
+        ctx.tips
+          .now()
+          .then(async (at) => [at, await recordTips(ctx.tips.repo, at, { period: 30 })] as const),
+        store.predictionsBetween(
+          ofSport.map((category) => category.key),
+          from,
+          to,
+        ),
+        pageContext(request),
+      ]);
       const categories = ofSport.map((category) => ({
         category,
         tips: dayTips
@@ -50,7 +55,7 @@ export const boardPage: ConsolePage = {
       return html(
         reply,
         boardView(
-          await pageContext(request),
+          context,
           sport,
           day,
           { previous: addDays(day, -1), next: addDays(day, 1), today, past: day < today },

@@ -208,17 +208,23 @@ export function registerConsole(app: FastifyInstance, ctx: ServerContext): void 
           route.config?.csrf === false ? [fieldCheck, ...own] : [csrfCheck, fieldCheck, ...own];
       });
 
-      const pageContext = async (request: FastifyRequest): Promise<PageContext> => ({
-        operator: request.operator,
-        csrf: sessions.get(request)?.csrf ?? '',
-        nav: await Promise.all(
-          NAV.map(async ({ page, item }) =>
-            page.navCount ? { ...item, count: await page.navCount(ctx) } : item,
+      const pageContext = async (request: FastifyRequest): Promise<PageContext> => {
+        const [nav, notice] = await Promise.all([
+          Promise.all(
+            NAV.map(async ({ page, item }) =>
+              page.navCount ? { ...item, count: await page.navCount(ctx) } : item,
+            ),
           ),
-        ),
-        zone: settings.timeZone,
-        notice: await noticeOf(request.query, ctx),
-      });
+          noticeOf(request.query, ctx),
+        ]);
+        return {
+          operator: request.operator,
+          csrf: sessions.get(request)?.csrf ?? '',
+          nav,
+          zone: settings.timeZone,
+          notice,
+        };
+      };
       const html = (reply: FastifyReply, text: string, status = 200) =>
         reply.code(status).type('text/html; charset=utf-8').send(text);
       const drafts = new KyselyDrafts(ctx.engine);

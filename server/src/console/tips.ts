@@ -183,7 +183,7 @@ export const tipsPage: ConsolePage = {
       settle?: SettleValues,
       notice?: string,
     ) => {
-      const now = await life.now();
+      const [now, context] = await Promise.all([life.now(), pageContext(request)]);
       const live = tip !== undefined && tip.withdrawnAt === undefined;
       const state: TipState = {
         locked: tip !== undefined && (!live || isLocked(tip, now)),
@@ -196,7 +196,7 @@ export const tipsPage: ConsolePage = {
       return html(
         reply,
         tipView(
-          { ...(await pageContext(request)), errors, fieldErrors, ...(notice ? { notice } : {}) },
+          { ...context, errors, fieldErrors, ...(notice ? { notice } : {}) },
           { ...values, offsets: offsetsOf(values) },
           tip,
           state,
@@ -299,13 +299,14 @@ export const tipsPage: ConsolePage = {
 
     /** Publishes a tip read from a form (or a CSV row) through the tip life, with its audit entry. */
     const publish = async (request: FastifyRequest, { draft, texts }: TipReading) => {
-      const tip = await life.publishTip(actor(request), draft, texts);
       // A new tip holds the explanations given, the empty ones left out.
       const stored = Object.fromEntries(Object.entries(texts).filter(([, t]) => t.trim() !== ''));
-      await store.audit(request.operator!, 'tip.create', `tip ${tip.id}`, undefined, {
-        ...tip,
-        texts: stored,
-      });
+      const tip = await life.publishTip(actor(request), draft, texts, (made) => ({
+        action: 'tip.create',
+        subject: `tip ${made.id}`,
+        before: undefined,
+        after: { ...made, texts: stored },
+      }));
       return tip.id;
     };
     registerBulk(scope, kit, { read: readTip, publish });
@@ -333,17 +334,23 @@ export const tipsPage: ConsolePage = {
     });
 
     scope.get('/tips/:id', async (request, reply) => {
-      const tip = await tipOr404(request);
+      const id = idOf(request);
+      if (id === undefined) return missing(reply);
+      const own = `/console/tips/${id}`;
+      // The tip, a form kept for it and its explanations, read side by side.
+      const [tip, draft, texts] = await Promise.all([
+        store.prediction(id),
+        takeDraft(request, [own, `${own}/settle`, `${own}/correct`]),
+        store.predictionTexts(id),
+      ]);
       if (!tip) return missing(reply);
-      const own = `/console/tips/${tip.id}`;
-      const draft = await takeDraft(request, [own, `${own}/settle`, `${own}/correct`]);
       if (draft?.has('score')) {
         const settle = {
           score: field(draft, 'score'),
           status: field(draft, 'status'),
           reason: field(draft, 'reason'),
         };
-        const values = valuesOf(tip, await store.predictionTexts(tip.id));
+        const values = valuesOf(tip, texts);
         return tipPage(request, reply, tip, values, undefined, settle, DRAFT_BACK);
       }
       if (draft) {
@@ -357,7 +364,7 @@ export const tipsPage: ConsolePage = {
           DRAFT_BACK,
         );
       }
-      return tipPage(request, reply, tip, valuesOf(tip, await store.predictionTexts(tip.id)));
+      return tipPage(request, reply, tip, valuesOf(tip, texts));
     });
 
     scope.post('/tips/:id', async (request, reply) => {
@@ -443,11 +450,13 @@ export const tipsPage: ConsolePage = {
         ) {
           return reply;
         }
-        const before = { ...tip, texts };
-        const settled = await life.settle(actor(request), tip.id, typed.status, typed.score);
-        // A result leaves the explanations as they were.
-        const after = { ...settled, texts: before.texts };
-        await store.audit(request.operator!, 'tip.settle', `tip ${tip.id}`, before, after);
+        await life.settle(actor(request), tip.id, typed.status, typed.score, (settled) => ({
+          action: 'tip.settle',
+          subject: `tip ${tip.id}`,
+          before: { ...tip, texts },
+          // A result leaves the explanations as they were.
+          after: { ...settled, texts },
+        }));
         const to = field(formOf(request), 'from') === 'results' ? '/console/results' : boardOf(tip);
         return back(reply, to, 'settled', { tip: tip.id });
       } catch (error) {

@@ -54,18 +54,26 @@ export async function newRandomId(
   db: Kysely<Tables> | Transaction<Tables>,
   kind: keyof typeof ID_KINDS,
 ): Promise<number> {
-  const { table, floor: floorKey } = ID_KINDS[kind];
   for (;;) {
     const value = drawRandomId();
-    // Kept only above the floor and if never handed out, in one statement.
-    const { numAffectedRows } = await sql`
+    const { numAffectedRows } = await keepId(kind, value).execute(db);
+    if (numAffectedRows === 1n) return value;
+  }
+}
+
+/**
+ * `value` kept as a new id of `kind` in one statement: only above the floor and if never handed
+ * out (no row inserted otherwise). On PostgreSQL, with `RETURNING id`, it can lead a statement
+ * that inserts the row using it.
+ */
+export function keepId(kind: keyof typeof ID_KINDS, value: number, returning = false) {
+  const { table, floor: floorKey } = ID_KINDS[kind];
+  return sql<{ id: number }>`
       INSERT INTO ${sql.table(table)} (id)
       SELECT CAST(${value} AS BIGINT)
       WHERE CAST(${value} AS BIGINT) >
         COALESCE((SELECT value FROM meta WHERE key = ${floorKey}), 0)
-      ON CONFLICT DO NOTHING`.execute(db);
-    if (numAffectedRows === 1n) return value;
-  }
+      ON CONFLICT DO NOTHING${returning ? sql` RETURNING id` : sql``}`;
 }
 
 const ACCOUNT_COLUMNS = ['id', 'name', 'email', 'password_hash', 'coin'] as const;

@@ -22,8 +22,8 @@ export interface Change {
 
 /**
  * Heard by every listener: a change, or `resync` when the instance may have missed some, and
- * everything kept in memory is to be read again: every second while its listening connection
- * is lost, and once more when it listens again.
+ * everything kept in memory is to be read again: once its listening connection is found lost,
+ * every second after while it is, and once more when it listens again.
  */
 export type Heard = Change | { kind: 'resync' };
 
@@ -119,6 +119,8 @@ function decode(text: string | undefined): Wire | undefined {
 export interface PostgresChangeOptions extends ChangeOptions {
   /** How often the listening connection is checked (a connection cut silently never errors). */
   checkMs?: number;
+  /** How long a check waits for its answer before the connection counts as lost. */
+  answerMs?: number;
   /** The wait before the first try to listen again; each failed try doubles it. */
   retryMs?: number;
   /** The longest wait between two tries to listen again. */
@@ -130,9 +132,9 @@ export interface PostgresChangeOptions extends ChangeOptions {
 /**
  * Instances on one PostgreSQL database: a change goes out by NOTIFY (through the engine's pool)
  * and comes in on one connection of its own that LISTENs. When that connection is lost the
- * instance listens again as soon as it can, hearing `resync` every second meanwhile and once
- * more when it listens: what was said meanwhile is lost with the connection. Answers once it
- * listens.
+ * instance listens again as soon as it can, hearing `resync` at once, every second meanwhile
+ * and once more when it listens: what was said meanwhile is lost with the connection. Answers
+ * once it listens.
  */
 export async function postgresChanges(
   engine: Engine,
@@ -142,7 +144,10 @@ export async function postgresChanges(
   const origin = randomBytes(9).toString('base64url');
   const report = (error: unknown, what: string) => options.onError?.(error, what);
   const listeners = new Listeners((error) => report(error, 'change listener failed'));
-  const checkMs = options.checkMs ?? 10_000;
+  // Checked often enough that a connection gone silent is found, and everything read again,
+  // within the 2 s a change may take to reach every instance.
+  const checkMs = options.checkMs ?? 500;
+  const answerMs = options.answerMs ?? 1000;
   const firstRetryMs = options.retryMs ?? 100;
   const maxRetryMs = Math.max(options.maxRetryMs ?? 5_000, firstRetryMs);
   let client: pg.Client | undefined;
@@ -194,6 +199,8 @@ export async function postgresChanges(
   const again = () => {
     if (closed || retry) return;
     if (!deaf) {
+      // What was said since the connection went quiet is lost: read it now, not a second on.
+      listeners.tell({ kind: 'resync' });
       deaf = setInterval(() => listeners.tell({ kind: 'resync' }), deafMs);
       deaf.unref();
     }
@@ -220,20 +227,31 @@ export async function postgresChanges(
   };
 
   client = await connect();
-  // A connection cut without a word (a firewall, a paused machine) is found by asking.
+  // A connection cut without a word (a firewall, a failover, a paused machine) is found by
+  // asking. One question at a time: a slow answer is not queued behind.
+  let asking = false;
   check = setInterval(() => {
     const current = client;
-    if (!current) return;
+    if (!current || asking) return;
+    asking = true;
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error('no answer on the listening connection')), checkMs);
+      // Given up after the I/O already waiting is read: an answer that came while this
+      // process was busy counts.
+      timer = setTimeout(
+        () => setImmediate(() => reject(new Error('no answer on the listening connection'))),
+        answerMs,
+      );
       timer.unref();
     });
     Promise.race([current.query('SELECT 1'), late])
       .catch((error: unknown) => {
         if (client === current) current.emit('error', error);
       })
-      .finally(() => clearTimeout(timer));
+      .finally(() => {
+        clearTimeout(timer);
+        asking = false;
+      });
   }, checkMs);
   check.unref();
 

@@ -4,11 +4,12 @@
  * number, the demo seed's plan. Typed queries on either engine. Every change a feed could show
  * ends in `changed`, the one place the feed cache (and whatever else follows changes) listens.
  */
-import { sql, type Expression, type Kysely } from 'kysely';
+import { sql, type Expression, type Insertable, type Kysely } from 'kysely';
 import { epochDay, nowText, SEED_DAY } from '../db.js';
 import {
   toPrediction,
   type AuditEntry,
+  type AuditNote,
   type CategorySettings,
   type ContactMessage,
   type Notice,
@@ -45,6 +46,32 @@ export interface Account {
   id: number;
   name: string;
   email: string;
+}
+
+/**
+ * The audit log's row of `note`. A change whose before and after are the same is none: it writes
+ * nothing (idle saves must not push the real changes off the log). Events carry no state.
+ */
+export function auditRow(
+  actor: string,
+  note: AuditNote,
+): Insertable<Tables['audit_log']> | undefined {
+  const { action, subject, before, after } = note;
+  if (
+    before !== undefined &&
+    after !== undefined &&
+    JSON.stringify(before) === JSON.stringify(after)
+  ) {
+    return undefined;
+  }
+  return {
+    at: nowText(),
+    actor,
+    action,
+    subject,
+    before: before === undefined ? null : JSON.stringify(before),
+    after: after === undefined ? null : JSON.stringify(after),
+  };
 }
 
 export class Store {
@@ -476,10 +503,7 @@ export class Store {
       .execute();
   }
 
-  /**
-   * One row of the audit log. A change whose before and after are the same is none: it writes
-   * nothing (idle saves must not push the real changes off the log). Events carry no state.
-   */
+  /** One row of the audit log (see `auditRow`). */
   async audit(
     actor: string,
     action: string,
@@ -487,24 +511,8 @@ export class Store {
     before: unknown,
     after: unknown,
   ): Promise<void> {
-    if (
-      before !== undefined &&
-      after !== undefined &&
-      JSON.stringify(before) === JSON.stringify(after)
-    ) {
-      return;
-    }
-    await this.db
-      .insertInto('audit_log')
-      .values({
-        at: nowText(),
-        actor,
-        action,
-        subject,
-        before: before === undefined ? null : JSON.stringify(before),
-        after: after === undefined ? null : JSON.stringify(after),
-      })
-      .execute();
+    const row = auditRow(actor, { action, subject, before, after });
+    if (row) await this.db.insertInto('audit_log').values(row).execute();
   }
 
   /** The newest `limit` entries of the audit log, newest first. */

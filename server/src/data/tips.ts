@@ -1,5 +1,5 @@
-import { sql, type Transaction } from 'kysely';
-import { CLOCK_HIGH_WATER } from '../db.js';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import { CLOCK_HIGH_WATER, drawRandomId } from '../db.js';
 import type { LedgerLine, Reveal } from '../ledger.js';
 import {
   predictionColumns,
@@ -8,9 +8,9 @@ import {
   type PredictionRow,
 } from '../tipData.js';
 import type { StoredLine, TipChange, TipRepository, TipTransaction } from '../tipRepository.js';
-import { newRandomId } from './accounts.js';
+import { keepId, newRandomId } from './accounts.js';
 import type { Engine } from './engine.js';
-import { Store } from './store.js';
+import { auditRow, Store } from './store.js';
 import type { Tables } from './tables.js';
 
 /** Held by each commit on PostgreSQL: one change at a time across instances; the chain never forks. */
@@ -86,6 +86,36 @@ async function writeTexts(db: Db, id: number, texts: Record<string, string>): Pr
       )
       .execute();
   }
+}
+
+/**
+ * PostgreSQL: a new tip, its id kept and its explanations written, in one statement; none when
+ * the id is refused (handed out before, or not above the floor), and another is to be drawn.
+ */
+async function insertTipAt(
+  trx: Kysely<Tables>,
+  id: number,
+  columns: Omit<Insertable<Tables['predictions']>, 'id'>,
+  texts: [string, string][],
+): Promise<PredictionRow | undefined> {
+  const names = Object.keys(columns) as (keyof typeof columns)[];
+  // Every column given here is text: the parameters take the columns' type.
+  const tip = sql`
+    INSERT INTO predictions (id, ${sql.join(names.map((name) => sql.ref(name)))})
+    SELECT kept.id, ${sql.join(names.map((name) => sql`${columns[name]}`))} FROM kept
+    RETURNING *`;
+  const written =
+    texts.length === 0
+      ? sql``
+      : sql`, written AS (
+          INSERT INTO prediction_texts (prediction_id, language, description)
+          SELECT tip.id, given.language, given.description
+          FROM tip, (VALUES ${sql.join(texts.map(([language, text]) => sql`(${language}, ${text})`))})
+            AS given (language, description))`;
+  const { rows } = await sql<PredictionRow>`
+    WITH kept AS (${keepId('prediction', id, true)}), tip AS (${tip})${written}
+    SELECT * FROM tip`.execute(trx);
+  return rows[0];
 }
 
 async function ledgerFrom(db: Db, fromSeq: number): Promise<StoredLine[]> {
@@ -179,79 +209,143 @@ export class KyselyTipRepository implements TipRepository {
     return headOf(this.db);
   }
 
-  async commit<T>(work: (tx: TipTransaction) => Promise<T>): Promise<T> {
-    const result = await this.db.transaction().execute(async (trx) => {
-      if (this.engine.kind === 'postgres') {
-        await sql`SELECT pg_advisory_xact_lock(${LEDGER_LOCK})`.execute(trx);
-      }
-      const tx: TipTransaction = {
-        tip: (id) => tipOf(trx, id),
-        texts: (id) => textsOf(trx, id),
-        insertTip: async (input, texts, at) => {
-          const id = await newRandomId(trx, 'prediction');
-          const row = await trx
-            .insertInto('predictions')
-            .values({
-              id,
-              ...predictionColumns(input),
-              seeded: 0,
-              created_at: at,
-              updated_at: at,
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-          // A new tip has no explanation to remove.
-          await writeTexts(
-            trx,
-            id,
-            Object.fromEntries(Object.entries(texts).filter(([, text]) => text.trim() !== '')),
-          );
-          return toPrediction(row as PredictionRow);
-        },
-        updateTip: async (id, change, texts) => {
-          const set: Record<string, string | null> = { updated_at: new Date().toISOString() };
-          for (const [name, value] of Object.entries(change) as [
-            keyof TipChange,
-            string | null | undefined,
-          ][]) {
-            if (value !== undefined) set[COLUMN_OF[name]] = value;
-          }
-          const row = await trx
-            .updateTable('predictions')
-            .set(set)
-            .where('id', '=', id)
-            .returningAll()
-            .executeTakeFirstOrThrow();
-          if (texts) await writeTexts(trx, id, texts);
-          return toPrediction(row as PredictionRow);
-        },
-        clearTips: async () => {
-          await trx.deleteFrom('seed_outcomes').execute();
-          await trx.deleteFrom('prediction_texts').execute();
-          await trx.deleteFrom('predictions').execute();
-        },
-        clearData: () => new Store({ kind: this.engine.kind, db: trx }).clearForReset(),
-        head: () => headOf(trx),
-        ledger: () => ledgerFrom(trx, 1),
-        append: async (tipId, line, secret) => {
-          const { reveal: _reveal, ...stored } = line;
-          await trx
-            .insertInto('record_ledger')
-            .values({
-              seq: line.seq,
-              at: line.at,
-              kind: line.kind,
-              tip_id: tipId ?? null,
-              line: JSON.stringify(stored),
-              hash: line.hash,
-              secret: secret ? JSON.stringify(secret) : null,
-            })
-            .execute();
-        },
-      };
-      return work(tx);
-    });
+  async commit<T>(clock: Date, work: (tx: TipTransaction) => Promise<T>): Promise<T> {
+    const result =
+      this.engine.kind === 'postgres'
+        ? await this.commitLocked(clock, work)
+        : await this.commitOnFile(clock, work);
     this.changed();
     return result;
+  }
+
+  /** SQLite: one process on the file, whose commits take turns already. */
+  private async commitOnFile<T>(clock: Date, work: (tx: TipTransaction) => Promise<T>): Promise<T> {
+    const now = Promise.resolve(await this.observeClock(clock));
+    return this.db.transaction().execute((trx) => work(this.transactionOn(trx, now)));
+  }
+
+  /**
+   * PostgreSQL: a transaction of its own making, so that BEGIN and the lock that makes the commits
+   * of every instance take turns go in one round trip. Once the lock is held, the clock and the
+   * head are read on connections of the pool, beside the work's first read: no other instance
+   * can append meanwhile, so the head read there is the last line, and the clock is at least the
+   * time of every line before (and raised whatever the change comes to).
+   */
+  private commitLocked<T>(clock: Date, work: (tx: TipTransaction) => Promise<T>): Promise<T> {
+    return this.db.connection().execute(async (db) => {
+      try {
+        // No parameters: one simple query, which may hold two statements.
+        await sql.raw(`BEGIN; SELECT pg_advisory_xact_lock(${LEDGER_LOCK})`).execute(db);
+        const now = this.observeClock(clock);
+        const head = headOf(this.db);
+        // Work refused before it needed them leaves them unread.
+        now.catch(() => undefined);
+        head.catch(() => undefined);
+        const result = await work(this.transactionOn(db, now, head));
+        const { rows } = await sql.raw<{ command?: string }>('COMMIT').execute(db);
+        // An earlier error aborted the transaction: COMMIT answers ROLLBACK, and nothing was written.
+        if (rows[0]?.command === 'ROLLBACK') throw new Error('The change was rolled back.');
+        return result;
+      } catch (error) {
+        // A connection lost on the way is dropped by the pool; the database ended the work.
+        await sql
+          .raw('ROLLBACK')
+          .execute(db)
+          .catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * The commit's work on `trx`, inside its transaction. The head is read at most once: after
+   * that, only this transaction appends (the lock, or SQLite's one writer), so it is the last
+   * line appended.
+   */
+  private transactionOn(
+    trx: Kysely<Tables>,
+    now: Promise<Date>,
+    read?: Promise<{ seq: number; hash: string } | undefined>,
+  ): TipTransaction {
+    let head = read;
+    // A nested transaction would commit this one early: the store's own runs inside it.
+    const store = new Store(
+      { kind: this.engine.kind, db: trx },
+      { listeners: new Set(), held: { changed: false } },
+    );
+    return {
+      now: () => now,
+      tip: (id) => tipOf(trx, id),
+      texts: (id) => textsOf(trx, id),
+      insertTip: async (input, texts, at) => {
+        // A new tip has no explanation to remove.
+        const given = Object.entries(texts).filter(([, text]) => text.trim() !== '');
+        const columns = { ...predictionColumns(input), created_at: at, updated_at: at };
+        if (this.engine.kind === 'postgres') {
+          for (;;) {
+            const row = await insertTipAt(trx, drawRandomId(), columns, given);
+            if (row) return toPrediction(row);
+          }
+        }
+        const id = await newRandomId(trx, 'prediction');
+        const row = await trx
+          .insertInto('predictions')
+          .values({ id, ...columns, seeded: 0 })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await writeTexts(trx, id, Object.fromEntries(given));
+        return toPrediction(row as PredictionRow);
+      },
+      updateTip: async (id, change, texts) => {
+        const set: Record<string, string | null> = { updated_at: new Date().toISOString() };
+        for (const [name, value] of Object.entries(change) as [
+          keyof TipChange,
+          string | null | undefined,
+        ][]) {
+          if (value !== undefined) set[COLUMN_OF[name]] = value;
+        }
+        const row = await trx
+          .updateTable('predictions')
+          .set(set)
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        if (texts) await writeTexts(trx, id, texts);
+        return toPrediction(row as PredictionRow);
+      },
+      clearTips: async () => {
+        await trx.deleteFrom('seed_outcomes').execute();
+        await trx.deleteFrom('prediction_texts').execute();
+        await trx.deleteFrom('predictions').execute();
+      },
+      clearData: () => store.clearForReset(),
+      head: () => (head ??= headOf(trx)),
+      ledger: () => ledgerFrom(trx, 1),
+      append: async (tipId, line, secret, audit) => {
+        const { reveal: _reveal, ...stored } = line;
+        const values = {
+          seq: line.seq,
+          at: line.at,
+          kind: line.kind,
+          tip_id: tipId ?? null,
+          line: JSON.stringify(stored),
+          hash: line.hash,
+          secret: secret ? JSON.stringify(secret) : null,
+        };
+        const entry = audit && auditRow(audit.actor, audit.note);
+        if (entry && this.engine.kind === 'postgres') {
+          // The audit entry in the same statement.
+          await trx
+            .with('audited', (db) => db.insertInto('audit_log').values(entry))
+            .insertInto('record_ledger')
+            .values(values)
+            .execute();
+        } else {
+          if (entry) await trx.insertInto('audit_log').values(entry).execute();
+          await trx.insertInto('record_ledger').values(values).execute();
+        }
+        head = Promise.resolve({ seq: line.seq, hash: line.hash });
+      },
+    };
   }
 }
