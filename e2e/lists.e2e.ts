@@ -170,3 +170,33 @@ test('row texts: a band that fits is its text alone; long ones scroll inside the
     await asked;
   }
 });
+
+test('a tab tapped while its answer is slow is shown at once, its progress indicator a moment later, then its rows', async ({
+  page,
+  web,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let posted = 0;
+  await page.route('**/api/main', async (route) => {
+    const app = new URLSearchParams(route.request().postData() ?? '').get('app');
+    if (app !== 'free') return route.continue();
+    posted++;
+    const response = await route.fetch();
+    await held;
+    return route.fulfill({ response });
+  });
+  await openApp(page, web);
+  await expect(rows(page).first()).toBeVisible();
+  await openTab(page, 'Free');
+  // The tab does not wait for its answer.
+  await expect(page.getByRole('tab', { name: 'Free', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByTestId('feed-loading').locator('visible=true')).toBeVisible();
+  expect(posted).toBe(1);
+  release();
+  await expect(rows(page)).toHaveCount(7);
+  expect(posted).toBe(1);
+});

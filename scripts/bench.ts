@@ -436,7 +436,14 @@ async function tapToNewRow(page: Page, tab: string): Promise<{ row: number; long
       (e) => {
         w.__tap.at = e.timeStamp;
         w.__tap.handled = performance.now();
-        requestAnimationFrame(look);
+        // Looked for from the first change of the page on, not from a frame asked for here: a
+        // click whose handlers ask for a frame makes the browser hold the page's other tasks (the
+        // feed's answer among them) until it has drawn that frame, whatever the app does.
+        const changes = new MutationObserver(() => {
+          changes.disconnect();
+          requestAnimationFrame(look);
+        });
+        changes.observe(document.body, { childList: true, subtree: true, attributes: true });
       },
       { capture: true, once: true },
     );

@@ -13,6 +13,11 @@ import type { MarqueeProps } from './marqueeTypes';
 
 export type { MarqueeProps } from './marqueeTypes';
 
+/** Web only (a moving text there costs the page a frame per refresh); nothing to hold here. */
+export function holdMovingTexts(_maxMs: number): () => void {
+  return () => undefined;
+}
+
 // On Android the loop runs on the UI thread.
 const useNativeDriver = Platform.OS === 'android';
 

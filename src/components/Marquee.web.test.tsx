@@ -3,7 +3,7 @@
 import { act, render, screen } from '@testing-library/react';
 
 import { installResizeObserver, layOut } from '../testing/resizeObserver';
-import { Marquee, marqueeKeyframes } from './Marquee.web';
+import { holdMovingTexts, Marquee, marqueeKeyframes } from './Marquee.web';
 
 const observers = installResizeObserver();
 
@@ -106,5 +106,84 @@ describe('on the page', () => {
     render(<Marquee text="A league name too long for its box" testID="m" still />);
     measure(100, 300);
     expect(animate).not.toHaveBeenCalled();
+  });
+});
+
+describe('holding the moving texts still', () => {
+  type Entry = { target: Element; isIntersecting: boolean };
+  let report: (entries: Entry[]) => void = () => undefined;
+  beforeAll(() => {
+    // The page's view watcher: reports only what the test says is in view or out of it.
+    globalThis.IntersectionObserver = class {
+      constructor(callback: (entries: Entry[]) => void) {
+        report = callback;
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+  });
+  afterAll(() => {
+    delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+  });
+
+  const animations: { el: Element; play: jest.Mock; pause: jest.Mock }[] = [];
+  beforeEach(() => {
+    animations.length = 0;
+    HTMLElement.prototype.animate = jest.fn(function (this: HTMLElement) {
+      const a = { el: this, play: jest.fn(), pause: jest.fn(), cancel: jest.fn() };
+      animations.push(a);
+      return a as unknown as Animation;
+    });
+  });
+
+  function moving(id: string) {
+    const el = screen.getByTestId(`${id}-text`);
+    layOut(el, { clientWidth: 100 });
+    Object.defineProperty(el, 'scrollWidth', { configurable: true, value: 300 });
+    act(() => observers.report(el));
+    return animations.at(-1)!;
+  }
+  const state = (a: { play: jest.Mock; pause: jest.Mock }) => {
+    const last = Math.max(...a.play.mock.invocationCallOrder, 0);
+    return last > Math.max(...a.pause.mock.invocationCallOrder, 0) ? 'playing' : 'paused';
+  };
+
+  it('stops every text until released; then those in view go on, and one out of view waits', () => {
+    render(
+      <>
+        <Marquee text="A league name too long for its box" testID="a" />
+        <Marquee text="Another league name too long for it" testID="b" />
+        <Marquee text="A third league name, built while held" testID="c" />
+      </>,
+    );
+    const a = moving('a');
+    const b = moving('b');
+    report([
+      { target: a.el, isIntersecting: true },
+      { target: b.el, isIntersecting: false },
+    ]);
+    const release = holdMovingTexts(10_000);
+    expect([state(a), state(b)]).toEqual(['paused', 'paused']);
+    // Started, and seen in view, while held: still.
+    const c = moving('c');
+    report([{ target: c.el, isIntersecting: true }]);
+    expect(state(c)).toBe('paused');
+    release();
+    expect([state(a), state(b), state(c)]).toEqual(['playing', 'paused', 'playing']);
+    // Released once only.
+    a.pause();
+    release();
+    expect(state(a)).toBe('paused');
+  });
+
+  it('lets go by itself after its time', async () => {
+    render(<Marquee text="A league name too long for its box" testID="a" />);
+    const a = moving('a');
+    report([{ target: a.el, isIntersecting: true }]);
+    holdMovingTexts(20);
+    expect(state(a)).toBe('paused');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(state(a)).toBe('playing');
   });
 });

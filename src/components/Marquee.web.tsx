@@ -65,7 +65,10 @@ function measureOnce(el: HTMLElement, measure: () => void): () => void {
 // One watcher for every moving text: a text scrolled or paged out of view holds still (and
 // costs nothing) until it comes back, where it goes on from where it stopped.
 const playing = new Map<Element, Animation>();
+const inView = new Set<Element>();
 let viewWatcher: IntersectionObserver | undefined;
+// Holds under way (`holdMovingTexts`): while there is one, every moving text stands still.
+let holds = 0;
 
 function playWhileInView(el: HTMLElement, animation: Animation): () => void {
   if (typeof IntersectionObserver === 'undefined') return () => undefined;
@@ -73,16 +76,40 @@ function playWhileInView(el: HTMLElement, animation: Animation): () => void {
     for (const entry of entries) {
       const a = playing.get(entry.target);
       if (!a) continue;
-      if (entry.isIntersecting) a.play();
+      if (entry.isIntersecting) inView.add(entry.target);
+      else inView.delete(entry.target);
+      if (entry.isIntersecting && !holds) a.play();
       else a.pause();
     }
   });
   playing.set(el, animation);
+  if (holds) animation.pause();
   viewWatcher.observe(el);
   return () => {
     playing.delete(el);
+    inView.delete(el);
     viewWatcher?.unobserve(el);
   };
+}
+
+/**
+ * Stops every moving text where it is until the returned release is called (or `maxMs` has
+ * passed); those in view then go on. While one moves, the browser draws a frame for it on every
+ * refresh, and it runs none of the page's other tasks between a tap and its next frame.
+ */
+export function holdMovingTexts(maxMs: number): () => void {
+  holds += 1;
+  if (holds === 1) for (const a of playing.values()) a.pause();
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    clearTimeout(timer);
+    holds -= 1;
+    if (!holds) for (const [el, a] of playing) if (inView.has(el)) a.play();
+  };
+  const timer = setTimeout(release, maxMs);
+  return release;
 }
 
 /**

@@ -1,14 +1,25 @@
 // A home screen's tab strip and the pages of its tabs, each hosting its list or premium screen.
-import { memo, useCallback, useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Image, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, type Route, type TabDescriptor } from 'react-native-tab-view';
 
 import { colours } from '../catalogue/theme';
 import { TabSelected } from '../lists/tabSelection';
-import { startFeedEarly } from '../services/feedStore';
+import { startFeedEarly, whenLoadSettles } from '../services/feedStore';
 import type { SportSpec, TabSpec } from './sports';
 import { HomeTab, TabPage, tabIds } from './TabPage';
 import { TabPager } from './TabPager';
+import { tabPressOver } from './tabPress';
+
+/**
+ * How long a tap on a tab not opened yet waits for its feed's answer before the tab is shown
+ * (web): an answer that comes sooner is drawn with the tab, in one frame, and a slower one after
+ * the tab's plain page, as before. After a tap, while a frame is due (the tap's own change, a
+ * moving text), the browser runs none of the page's other tasks, the answer's included, until
+ * it has drawn that frame; a tab drawn at the tap would show its rows a frame later. On Android
+ * the pager has already moved when it tells of the change: no wait.
+ */
+const TAP_HOLD_MS = Platform.OS === 'web' ? 32 : 0;
 
 const TAB_ICON = 26;
 const TAB_ICON_SHADOW = 30;
@@ -30,11 +41,25 @@ export const HomeTabs = memo(function HomeTabs({ spec, routeKey, initialTab }: H
   // A tab opened for the first time asks for its feed at once, before its page is drawn.
   const [built] = useState(() => new Set<number>());
   built.add(tab);
+  // The last tab chosen wins, a held one included.
+  const choice = useRef(0);
   const onSelect = useCallback(
     (next: number) => {
+      const mine = ++choice.current;
+      const show = () => {
+        if (choice.current !== mine) return;
+        setTab(next);
+        tabPressOver();
+      };
       const feed = spec.tabs[next]?.feed;
-      if (feed && !built.has(next)) startFeedEarly(feed);
-      setTab(next);
+      if (feed && !built.has(next)) {
+        const load = startFeedEarly(feed);
+        if (TAP_HOLD_MS > 0) {
+          whenLoadSettles(load, TAP_HOLD_MS, show);
+          return;
+        }
+      }
+      show();
     },
     [spec, built],
   );

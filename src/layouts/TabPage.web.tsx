@@ -4,6 +4,7 @@ import type { Route } from 'react-native-tab-view';
 
 import { keysActivate } from '../platform/focus';
 import { sameTab, tabContent, type HomeTabProps } from './tabPageCommon';
+import { tabPressed, tabPressOver } from './tabPress';
 
 export { TabPage, tabIds, type HomeTabProps, type TabPageProps } from './tabPageCommon';
 
@@ -24,7 +25,11 @@ function HomeTabItem<T extends Route>(props: HomeTabProps<T>) {
       focusable
       onLayout={props.onLayout}
       style={[styles.pressable, styles.webTab, width]}
-      {...({ onClick: props.onPress } as ViewProps)}
+      {...({
+        onClick: props.onPress,
+        onPointerDown: tabPressed,
+        onPointerCancel: tabPressOver,
+      } as ViewProps)}
       {...keysActivate(props.onPress)}
     >
       {body}

@@ -8,6 +8,7 @@ import {
   startFeed,
   startFeedEarly,
   subscribeFeed,
+  whenLoadSettles,
 } from './feedStore';
 import { FEED } from './matches';
 
@@ -107,5 +108,49 @@ describe('the feed store', () => {
     expect(seen).toEqual(['loading', 'failed']);
     expect(feedState(spec).doc).toEqual({ n: 'kept' });
     expect(feedState(spec).error).toBeInstanceOf(Error);
+  });
+
+  describe("a tap's wait for its load", () => {
+    // What the feed held each time the wait ended.
+    const ends = (load: number, waitMs: number) => {
+      const seen: { doc: unknown; status: string }[] = [];
+      whenLoadSettles(load, waitMs, () =>
+        seen.push({ doc: feedState(spec).doc, status: feedState(spec).status }),
+      );
+      return seen;
+    };
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+    it.each([
+      ['answers', { json: { n: 'quick' } }, { doc: { n: 'quick' }, status: 'ready' }],
+      ['fails', { status: 500, json: {} }, { status: 'failed' }],
+    ] as const)(
+      'ends once when the load %s first, with the outcome in place',
+      async (_, answer, outcome) => {
+        server.setScript(() => answer);
+        const seen = ends(startFeedEarly(spec), 5_000);
+        await until(() => seen.length > 0, 'the end of the wait');
+        expect(seen).toEqual([expect.objectContaining(outcome)]);
+        expect(posts()).toBe(1);
+        await pause(50);
+        expect(seen).toHaveLength(1);
+        // Its screen takes the load over, as the tab's page does.
+        new FeedReader(spec).take();
+      },
+    );
+
+    it('ends after its time when the answer is slow, and not again when it comes', async () => {
+      const answer = gate<ScriptedAnswer>();
+      server.setScript(() => answer.wait);
+      appControl();
+      const before = feedState(spec).doc;
+      const seen = ends(startFeedEarly(spec), 30);
+      await until(() => seen.length > 0, 'the end of the wait');
+      expect(seen).toEqual([{ doc: before, status: 'loading' }]);
+      answer.open({ json: { n: 'slow' } });
+      await until(() => feedState(spec).doc?.n === 'slow', 'the answer');
+      expect(seen).toHaveLength(1);
+      new FeedReader(spec).take();
+    });
   });
 });

@@ -38,6 +38,8 @@ interface Slot {
 }
 
 const slots = new Map<FeedSpec, Slot>();
+// Called once when a load has answered (inside the drawing of its answer) or failed.
+const settleWaiters = new Map<number, () => void>();
 const drawnListeners = new Set<() => void>();
 // Load numbers, shared by every feed, so a number tells which load was started later.
 let loads = 0;
@@ -88,39 +90,66 @@ export function startFeed(spec: FeedSpec): number {
     (doc) => {
       slot.inFlight -= 1;
       // Drawn in the task that decoded it, not a scheduled task and a frame later.
-      drawNow(() =>
+      drawNow(() => {
         change(slot, {
           doc,
           language: storedLanguage(),
           status: slot.inFlight ? 'loading' : 'ready',
           error: null,
           answered: Math.max(slot.state.answered, load),
-        }),
-      );
+        });
+        settled(load);
+      });
       for (const listener of [...drawnListeners]) listener();
     },
     // The transport has shown its toast where there is one; what the feed holds stays.
     (error: unknown) => {
       slot.inFlight -= 1;
       change(slot, { status: slot.inFlight ? 'loading' : 'failed', error });
+      settled(load);
     },
   );
   return load;
 }
 
+function settled(load: number): void {
+  const waiter = settleWaiters.get(load);
+  settleWaiters.delete(load);
+  waiter?.();
+}
+
+/**
+ * Calls `then` once: when the load has answered, inside the drawing of its answer (so what
+ * `then` changes is drawn with it), or has failed, or after `waitMs`, whichever comes first.
+ */
+export function whenLoadSettles(load: number, waitMs: number, then: () => void): void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    settleWaiters.delete(load);
+    then();
+  };
+  const timer = setTimeout(finish, waitMs);
+  settleWaiters.set(load, finish);
+}
+
 /**
  * Starts a screen's first load at the tap that is about to build it, so the answer travels
  * while the screen is drawn; the screen takes this load over when it mounts instead of asking
- * again. One not taken in time is left (its document is stored all the same).
+ * again. One not taken in time is left (its document is stored all the same). Returns the
+ * load's number (the one already started when a tap started one and no screen took it yet).
  */
-export function startFeedEarly(spec: FeedSpec): void {
+export function startFeedEarly(spec: FeedSpec): number {
   const slot = slotOf(spec);
-  if (slot.early !== undefined) return;
+  if (slot.early !== undefined) return slot.early;
   const load = startFeed(spec);
   slot.early = load;
   setTimeout(() => {
     if (slot.early === load) slot.early = undefined;
   }, EARLY_HOLD_MS);
+  return load;
 }
 
 /**
