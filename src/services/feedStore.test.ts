@@ -134,6 +134,10 @@ describe('the feed store', () => {
         expect(posts()).toBe(1);
         await pause(50);
         expect(seen).toHaveLength(1);
+        // A tap on the tab again, before its screen took the load: no wait for what has come.
+        const again = ends(startFeedEarly(spec), 5_000);
+        expect(again).toEqual([expect.objectContaining(outcome)]);
+        expect(posts()).toBe(1);
         // Its screen takes the load over, as the tab's page does.
         new FeedReader(spec).take();
       },

@@ -38,7 +38,9 @@ interface Slot {
 }
 
 const slots = new Map<FeedSpec, Slot>();
-// Called once when a load has answered (inside the drawing of its answer) or failed.
+// Loads not answered or failed yet, and what to call once one has (inside the drawing of its
+// answer, or at its failure).
+const unsettled = new Set<number>();
 const settleWaiters = new Map<number, () => void>();
 const drawnListeners = new Set<() => void>();
 // Load numbers, shared by every feed, so a number tells which load was started later.
@@ -85,6 +87,7 @@ export function startFeed(spec: FeedSpec): number {
   const slot = slotOf(spec);
   const load = ++loads;
   slot.inFlight += 1;
+  unsettled.add(load);
   if (slot.state.status !== 'loading') change(slot, { status: 'loading' });
   loadFeed(spec).then(
     (doc) => {
@@ -113,6 +116,7 @@ export function startFeed(spec: FeedSpec): number {
 }
 
 function settled(load: number): void {
+  unsettled.delete(load);
   const waiter = settleWaiters.get(load);
   settleWaiters.delete(load);
   waiter?.();
@@ -120,9 +124,14 @@ function settled(load: number): void {
 
 /**
  * Calls `then` once: when the load has answered, inside the drawing of its answer (so what
- * `then` changes is drawn with it), or has failed, or after `waitMs`, whichever comes first.
+ * `then` changes is drawn with it), or has failed, or after `waitMs`, whichever comes first; at
+ * once when it has already done either.
  */
 export function whenLoadSettles(load: number, waitMs: number, then: () => void): void {
+  if (!unsettled.has(load)) {
+    then();
+    return;
+  }
   let done = false;
   const finish = () => {
     if (done) return;
