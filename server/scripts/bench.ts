@@ -3,8 +3,9 @@
 // Feeds: POST /api/main against a bare Fastify route answering a prebuilt document of the same
 // size, measured in the same run, in alternating rounds; goal on each engine at least 0.7x the
 // bare route's requests per second, p99 at most 2x the bare route's. Console: the board, a tip
-// page, publishing and settling, one request at a time, the engines' requests taking turns (so
-// a shared machine's noise falls on both alike); goal on PostgreSQL within 2x SQLite's median. `npm run bench [-- --rounds 5 --seconds 5 --connections 50 --requests 100]`; prints
+// page, publishing and settling, one request at a time, on servers started anew, the engines'
+// requests taking turns (so a shared machine's noise falls on both alike); goal on PostgreSQL
+// within 2x SQLite's median. `npm run bench [-- --rounds 5 --seconds 5 --connections 50 --requests 100]`; prints
 // each goal with its margin and exits 1 when one is missed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -71,6 +72,7 @@ async function startTarget(env: Record<string, string>): Promise<Target> {
       if (answer !== 'ok') throw new Error(`${line}: ${answer}`);
     },
     stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGTERM');
       await once(child, 'exit');
     },
@@ -229,22 +231,44 @@ interface EngineRun {
   console: Times;
 }
 
-/** Each engine's feeds on their own, then the consoles of all of them, taking turns. */
-async function benchOn(engines: [EngineName, Record<string, string>][]): Promise<EngineRun[]> {
-  const targets: Target[] = [];
+/** An engine to measure, and the settings of a server on a fresh database of it. */
+interface Engine {
+  name: EngineName;
+  fresh(): Promise<{ env: Record<string, string>; drop(): Promise<void> }>;
+}
+
+/**
+ * Each engine's feeds with its server alone on the machine (the other's, busy or idle, would
+ * weigh on it), then the consoles of all of them on fresh databases, taking turns.
+ */
+async function benchOn(engines: Engine[]): Promise<EngineRun[]> {
+  const cleanups: (() => Promise<void>)[] = [];
+  const started = async (engine: Engine) => {
+    const database = await engine.fresh();
+    cleanups.push(database.drop);
+    const target = await startTarget(database.env);
+    cleanups.push(target.stop);
+    return target;
+  };
   try {
-    for (const [, env] of engines) targets.push(await startTarget(env));
-    const feeds: FeedRun[] = [];
-    for (const target of targets) feeds.push(await feedRun(target));
+    const feeds: { run: FeedRun; bytes: number }[] = [];
+    for (const engine of engines) {
+      const target = await started(engine);
+      feeds.push({ run: await feedRun(target), bytes: target.bytes });
+      await target.stop();
+    }
+    const targets: Target[] = [];
+    for (const engine of engines) targets.push(await started(engine));
     const consoles = await consoleRuns(targets);
-    return engines.map(([engine], i) => ({
-      engine,
-      bytes: targets[i]!.bytes,
-      feeds: feeds[i]!,
+    return engines.map((engine, i) => ({
+      engine: engine.name,
+      bytes: feeds[i]!.bytes,
+      feeds: feeds[i]!.run,
       console: consoles[i]!,
     }));
   } finally {
-    await Promise.all(targets.map((target) => target.stop()));
+    // Servers first, then their databases.
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
   }
 }
 
@@ -278,18 +302,20 @@ async function benchDatabase(cluster: string): Promise<{ url: string; drop(): Pr
 }
 
 const cluster = clusterUrl();
-const database = cluster === undefined ? undefined : await benchDatabase(cluster);
-let runs: EngineRun[];
-try {
-  runs = await benchOn([
-    ['SQLite', {}],
-    ...(database
-      ? [['PostgreSQL', { DATABASE_URL: database.url }] as [EngineName, Record<string, string>]]
-      : []),
-  ]);
-} finally {
-  await database?.drop();
-}
+const runs = await benchOn([
+  { name: 'SQLite', fresh: async () => ({ env: {}, drop: async () => {} }) },
+  ...(cluster === undefined
+    ? []
+    : [
+        {
+          name: 'PostgreSQL' as const,
+          fresh: async () => {
+            const database = await benchDatabase(cluster);
+            return { env: { DATABASE_URL: database.url }, drop: database.drop };
+          },
+        },
+      ]),
+]);
 
 const rps = (which: Figure[]) => which.map((f) => f.rps);
 const p99 = (which: Figure[]) => which.map((f) => f.p99);

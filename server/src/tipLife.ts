@@ -284,19 +284,21 @@ export class TipLife {
     now: Date,
     actor: Actor,
     tip: Prediction,
+    audit?: AuditOf,
   ): Promise<Prediction> {
     if (isLocked(tip, now)) {
       throw new TipRuleError('This tip has kicked off: it can no longer be withdrawn.');
     }
-    return this.change(tx, now, actor, 'withdraw', tip, { withdrawnAt: now.toISOString() });
+    const change = { withdrawnAt: now.toISOString() };
+    return this.change(tx, now, actor, 'withdraw', tip, change, { audit });
   }
 
   /**
    * Only before kick-off: the tip leaves the feeds; the record shows it as withdrawn. Answers
    * the tip as stored after.
    */
-  withdraw(actor: Actor, id: number): Promise<Prediction> {
-    return this.runOnLive(id, (tx, now, tip) => this.withdrawIn(tx, now, actor, tip));
+  withdraw(actor: Actor, id: number, audit?: AuditOf): Promise<Prediction> {
+    return this.runOnLive(id, (tx, now, tip) => this.withdrawIn(tx, now, actor, tip, audit));
   }
 
   private checkResult(status: string, score: string): Status {
@@ -345,6 +347,7 @@ export class TipLife {
     status: string,
     score: string,
     reason: string,
+    audit?: AuditOf,
   ): Promise<Prediction> {
     return this.runOnLive(id, async (tx, now, tip) => {
       if (tip.status === '0') throw new TipRuleError('This tip has no result to correct yet.');
@@ -366,7 +369,7 @@ export class TipLife {
         throw new TipRuleError('That is the result already saved.', 'status');
       }
       const change = { status: result, score: score.trim(), correction: why };
-      return this.change(tx, now, actor, 'correct', tip, change);
+      return this.change(tx, now, actor, 'correct', tip, change, { audit });
     });
   }
 

@@ -470,15 +470,19 @@ export const tipsPage: ConsolePage = {
       const typed = resultOf(formOf(request));
       try {
         const before = await snapshot(tip);
-        const corrected = await life.correct(
+        await life.correct(
           actor(request),
           tip.id,
           typed.status,
           typed.score,
           typed.reason ?? '',
+          (corrected) => ({
+            action: 'tip.correct',
+            subject: `tip ${tip.id}`,
+            before,
+            after: { ...corrected, texts: before.texts },
+          }),
         );
-        const after = { ...corrected, texts: before.texts };
-        await store.audit(request.operator!, 'tip.correct', `tip ${tip.id}`, before, after);
         return back(reply, `/console/tips/${tip.id}`, 'corrected');
       } catch (error) {
         const errors = refusal(error, 'reason');
@@ -515,10 +519,12 @@ export const tipsPage: ConsolePage = {
         return reply;
       }
       try {
-        const before = { ...tip, texts };
-        const withdrawn = await life.withdraw(actor(request), tip.id);
-        const after = { ...withdrawn, texts: before.texts };
-        await store.audit(request.operator!, 'tip.withdraw', `tip ${tip.id}`, before, after);
+        await life.withdraw(actor(request), tip.id, (withdrawn) => ({
+          action: 'tip.withdraw',
+          subject: `tip ${tip.id}`,
+          before: { ...tip, texts },
+          after: { ...withdrawn, texts },
+        }));
         return back(reply, boardOf(tip), 'withdrawn');
       } catch (error) {
         return again(refusal(error, 'withdraw'));
