@@ -442,6 +442,34 @@ describe(`the tips and their ledger on ${TEST_ENGINE}`, () => {
   });
 });
 
+describe('a PostgreSQL connection cut between two statements', () => {
+  test(
+    'fails the work on it, and the process and the pool go on',
+    { skip: TEST_ENGINE === 'postgres' ? false : 'a connection to cut is a network one' },
+    async () => {
+      const data = await freshDatabase();
+      const other = data.open();
+      try {
+        // Held by a transaction with no query under way, as a commit is while it computes.
+        const held = data.engine.db.transaction().execute(async (trx) => {
+          const {
+            rows: [me],
+          } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx);
+          await sql`SELECT pg_terminate_backend(${me!.pid})`.execute(other.db);
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          await sql`SELECT 1`.execute(trx);
+        });
+        await assert.rejects(held);
+        // The pool hands out a working connection next.
+        assert.deepEqual(await rows(data.engine, sql`SELECT 1 AS one`), [{ one: 1 }]);
+      } finally {
+        await other.close();
+        await data.drop();
+      }
+    },
+  );
+});
+
 describe(`npm run migrate on ${TEST_ENGINE}`, { timeout: 60_000 }, () => {
   test('brings an empty database to the schema, once, with the server settings', async () => {
     const data = await freshDatabase({ empty: true });

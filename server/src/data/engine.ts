@@ -54,6 +54,9 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
   });
   // An idle connection dropped by the database is an event, not a crash of the process.
   pool.on('error', () => {});
+  // So is one dropped while it is handed out with no query under way (a transaction between two
+  // statements): its next query fails, and the pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { kind: 'postgres', db, close: () => db.destroy() };
 }
