@@ -19,6 +19,13 @@ import { navigationRef, pushAfterThisChange, type RootStackParamList } from './n
 import { createAppStack } from './navigation/stack';
 import { rootBuilt, splashGone, splashTimed, useStartPhaseReached } from './navigation/startup';
 import { platform } from './platform';
+import {
+  SPLASH_BACKGROUND,
+  SPLASH_BOTTOM_FREE,
+  SPLASH_FOREGROUND,
+  SPLASH_NAVY,
+  SPLASH_PICTURE_SIZE,
+} from './catalogue/splash';
 import { colours } from './catalogue/theme';
 import { ToastHost } from './components/ToastHost';
 import { onFeedAnswered } from './services/feedStore';
@@ -31,11 +38,6 @@ export const SPLASH_MS = 2000;
 const PREFETCH_LATEST_MS = SPLASH_MS + 3000;
 /** And this long after the first feed's answer: its rows are drawn and painted first. */
 const PREFETCH_AFTER_MS = 300;
-
-const splashBackground = require('../assets/splashbg.jpg');
-const splashForeground = require('../assets/splashfg.png');
-/** The foreground picture's own size, in points. */
-const SPLASH_PICTURE_SIZE = 720;
 
 // One light appearance, whatever the device's setting.
 const theme: Theme = {
@@ -91,7 +93,7 @@ export function SplashPicture({
   return (
     <View style={styles.splash} testID={testID}>
       <Image
-        source={splashBackground}
+        source={SPLASH_BACKGROUND}
         style={styles.background}
         resizeMode="stretch"
         onLoad={onePicture}
@@ -99,7 +101,7 @@ export function SplashPicture({
       />
       <View style={styles.foregroundArea}>
         <Image
-          source={splashForeground}
+          source={SPLASH_FOREGROUND}
           style={styles.foreground}
           resizeMode="contain"
           onLoad={onePicture}
@@ -220,14 +222,14 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: colours.splashNavy },
+  splash: { flex: 1, backgroundColor: SPLASH_NAVY },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   foregroundArea: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    bottom: 50,
+    bottom: SPLASH_BOTTOM_FREE,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,10 +5,10 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from '../catalogue/theme';
+import { LOAD_FAILED } from '../services/messages';
 import { errToast } from '../services/toast';
 
-/** The message of a screen whose code could not be loaded (offline, say). */
-export const LOAD_FAILED = 'Something went wrong';
+export { LOAD_FAILED };
 
 export interface LazyScreen<P extends object> {
   /** The screen itself, as the navigator or a parent draws it. */
