@@ -120,3 +120,106 @@ test('the splash picture stays painted from its first frame until the home takes
   }
   await decoder.close();
 });
+
+/** The app's own chunk, which the page's first script asks for. */
+const APP_CHUNK = /\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/;
+
+/** Waits until every splash picture on the page is decoded and two frames are painted. */
+async function picturesPainted(page: import('@playwright/test').Page): Promise<void> {
+  await page.evaluate(async () => {
+    const urls = new Set<string>();
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
+      const m = /url\("(.+)"\)/.exec(getComputedStyle(el).backgroundImage);
+      if (m?.[1]?.includes('splash')) urls.add(m[1]);
+    }
+    await Promise.all(
+      [...urls].map((url) => {
+        const img = new Image();
+        img.src = url;
+        return img.decode();
+      }),
+    );
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+  });
+}
+
+for (const viewport of [
+  { width: 412, height: 860 },
+  { width: 1280, height: 600 },
+]) {
+  test(`the first script's picture, drawn before the app's code is there, is the splash screen's to the pixel, ${viewport.width} × ${viewport.height}`, async ({
+    page,
+    web,
+    browser,
+  }) => {
+    await page.setViewportSize(viewport);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(APP_CHUNK, async (route) => {
+      await released;
+      await route.continue();
+    });
+    // The page's load waits for the held chunk too.
+    await page.goto(web, { waitUntil: 'domcontentloaded' });
+    await expect(page.getByTestId('splash-early')).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await picturesPainted(page);
+    const first = await page.screenshot();
+
+    release();
+    // The root's own splash, once it has taken the first picture's place.
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('splash-early')).toHaveCount(0);
+    await picturesPainted(page);
+    const own = await page.screenshot();
+    await expect(page.getByTestId('splash')).toBeVisible();
+
+    const decoder = await browser.newPage();
+    const differing = await decoder.evaluate(
+      async ([a, b]) => {
+        const pixels = async (png: string) => {
+          const bitmap = await createImageBitmap(
+            await (await fetch(`data:image/png;base64,${png}`)).blob(),
+          );
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        };
+        const [x, y] = [await pixels(a!), await pixels(b!)];
+        if (x.length !== y.length) return -1;
+        let count = 0;
+        for (let i = 0; i < x.length; i += 4) {
+          if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2]) count++;
+        }
+        return count;
+      },
+      [first.toString('base64'), own.toString('base64')],
+    );
+    await decoder.close();
+    expect(differing).toBe(0);
+  });
+}
+
+test("when the app's code cannot be fetched, the picture shows the app's error message, and a tap starts again", async ({
+  page,
+  web,
+}) => {
+  let offline = true;
+  await page.route(APP_CHUNK, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto(web);
+  await expect(page.getByTestId('splash-early')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('Something went wrong');
+  // It stays so, never blank.
+  await page.waitForTimeout(3000);
+  await expect(page.getByRole('alert')).toHaveText('Something went wrong');
+  await expect(page.getByTestId('splash-early')).toBeVisible();
+
+  offline = false;
+  await page.getByRole('button', { name: 'Something went wrong' }).click();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByTestId('home-football').locator('visible=true')).toBeVisible();
+});

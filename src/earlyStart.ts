@@ -37,24 +37,14 @@ export interface EarlyOptions {
 
 type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
 
-// react-native-web's own style for every view, so that each box below lays out as its `View`.
+// What react-native-web's own style for a view changes of a plain box, for the boxes below: each
+// lays out as its `View`, and each is a layer of its own, in which a picture can sit beneath the
+// box's content.
 const VIEW: Style = {
-  alignContent: 'flex-start',
-  alignItems: 'stretch',
-  backgroundColor: 'rgba(0, 0, 0, 0)',
-  border: '0px solid black',
-  boxSizing: 'border-box',
   display: 'flex',
-  flexBasis: 'auto',
   flexDirection: 'column',
   flexShrink: '0',
-  listStyle: 'none',
-  margin: '0px',
-  minHeight: '0px',
-  minWidth: '0px',
-  padding: '0px',
   position: 'relative',
-  textDecoration: 'none',
   zIndex: '0',
 };
 const FILL: Style = { position: 'absolute', top: '0px', left: '0px', right: '0px', bottom: '0px' };

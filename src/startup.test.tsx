@@ -4,6 +4,7 @@ import { BackHandler, Image } from 'react-native';
 import { Root } from './main';
 import { MyApp } from './splashscreen';
 import { navigationRef } from './navigation/routes';
+import { MemoryPreferenceStore } from './platform/prefs';
 import { config } from './services/config';
 import { FEED_SPECS } from './services/matches';
 import { scriptedServerForTests } from './testing/scriptedServer';
@@ -166,6 +167,48 @@ describe('start-up', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('FootballHome');
     await waitFor(() => expect(sent).toContain('main'));
     expect(sent).toEqual(['main-coin', 'info/version', 'main-ban-control', 'main']);
+  });
+
+  it("takes a start begun before it (the web's first script): that pause, and that picture until the splash's own is painted", async () => {
+    jest.useFakeTimers();
+    let endPause!: () => void;
+    let uncovered = 0;
+    const prefs = new MemoryPreferenceStore();
+    const early = {
+      prefs: Promise.resolve(prefs),
+      paused: new Promise<void>((resolve) => (endPause = resolve)),
+      uncover: () => (uncovered += 1),
+    };
+    const order: string[] = [];
+    const prepare = async () => {
+      const p = installTestPlatform({ apiBase: server.url });
+      p.requestTracking = async () => {
+        order.push('tracking');
+        return 'unavailable';
+      };
+    };
+    render(<Root prepare={prepare} early={early} />);
+    // The page's own picture stands for the root's first one.
+    expect(screen.queryByTestId('splash-early')).toBeNull();
+
+    // The pause is that start's: the root is built meanwhile and starts nothing, however long.
+    await advance(START_PAUSE_MS * 3);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
+    expect(order).toEqual([]);
+    for (const picture of within(screen.getByTestId('splash')).UNSAFE_getAllByType(Image)) {
+      fireEvent(picture, 'load');
+    }
+    expect(uncovered).toBe(0);
+    await advance(100);
+    expect(uncovered).toBe(1);
+
+    act(() => endPause());
+    await advance(0);
+    expect(order).toEqual(['tracking']);
+    await advance(SPLASH_MS - 10);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
+    await advance(10);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('FootballHome');
   });
 
   it('reaches the football home with no network and a failing push service', async () => {
