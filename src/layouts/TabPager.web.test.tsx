@@ -3,7 +3,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 
+import { hide, installResizeObserver, layOut } from '../testing/resizeObserver';
 import { TabPager } from './TabPager';
+
+const observers = installResizeObserver();
 
 const ROUTES = [
   { key: 'a', title: 'A' },
@@ -15,6 +18,9 @@ const WIDTH = 400;
 let changes: number[];
 // The test's hand on the pager's index, as the home frame's tab bar holds it.
 const hand: { setIndex: (i: number) => void } = { setIndex: () => undefined };
+
+// The width each page was last drawn with.
+let drawnWidth: number | undefined;
 
 function Pager({ start = 0 }: { start?: number }) {
   const [index, set] = useState(start);
@@ -28,7 +34,10 @@ function Pager({ start = 0 }: { start?: number }) {
         changes.push(i);
         set(i);
       }}
-      renderScene={({ route }) => <span data-testid={`page-${route.key}`} />}
+      renderScene={({ route, layout }) => {
+        drawnWidth = layout.width;
+        return <span data-testid={`page-${route.key}`} />;
+      }}
       renderTabBar={() => null}
       initialLayout={{ width: WIDTH, height: 600 }}
     />
@@ -113,4 +122,19 @@ it('a touch is left to the browser, and a small mouse movement is no drag', () =
   pointer(window, 'pointerup', 296);
   expect(el.scrollLeft).toBe(0);
   expect(el.scrollTo).not.toHaveBeenCalled();
+});
+
+it("takes the frame's new size, but not the nothing a covered screen's frame reports", () => {
+  render(<Pager />);
+  const frame = screen.getByTestId('tab-pager').parentElement!;
+  const report = () => {
+    observers.report(frame);
+    act(() => jest.advanceTimersByTime(10));
+  };
+  layOut(frame, { width: 360, height: 700 });
+  report();
+  expect(drawnWidth).toBe(360);
+  hide(frame);
+  report();
+  expect(drawnWidth).toBe(360);
 });
