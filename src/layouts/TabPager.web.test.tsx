@@ -19,9 +19,6 @@ let changes: number[];
 // The test's hand on the pager's index, as the home frame's tab bar holds it.
 const hand: { setIndex: (i: number) => void } = { setIndex: () => undefined };
 
-// The width each page was last drawn with.
-let drawnWidth: number | undefined;
-
 function Pager({ start = 0 }: { start?: number }) {
   const [index, set] = useState(start);
   useEffect(() => {
@@ -34,10 +31,9 @@ function Pager({ start = 0 }: { start?: number }) {
         changes.push(i);
         set(i);
       }}
-      renderScene={({ route, layout }) => {
-        drawnWidth = layout.width;
-        return <span data-testid={`page-${route.key}`} />;
-      }}
+      renderScene={({ route, layout }) => (
+        <span data-testid={`page-${route.key}`} data-width={layout.width} />
+      )}
       renderTabBar={() => null}
       initialLayout={{ width: WIDTH, height: 600 }}
     />
@@ -133,8 +129,9 @@ it("takes the frame's new size, but not the nothing a covered screen's frame rep
   };
   layOut(frame, { width: 360, height: 700 });
   report();
-  expect(drawnWidth).toBe(360);
+  const drawnWidth = () => screen.getByTestId('page-a').getAttribute('data-width');
+  expect(drawnWidth()).toBe('360');
   hide(frame);
   report();
-  expect(drawnWidth).toBe(360);
+  expect(drawnWidth()).toBe('360');
 });
