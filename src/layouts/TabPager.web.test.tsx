@@ -3,7 +3,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 
+import { hide, installResizeObserver, layOut } from '../testing/resizeObserver';
 import { TabPager } from './TabPager';
+
+const observers = installResizeObserver();
 
 const ROUTES = [
   { key: 'a', title: 'A' },
@@ -28,7 +31,9 @@ function Pager({ start = 0 }: { start?: number }) {
         changes.push(i);
         set(i);
       }}
-      renderScene={({ route }) => <span data-testid={`page-${route.key}`} />}
+      renderScene={({ route, layout }) => (
+        <span data-testid={`page-${route.key}`} data-width={layout.width} />
+      )}
       renderTabBar={() => null}
       initialLayout={{ width: WIDTH, height: 600 }}
     />
@@ -113,4 +118,20 @@ it('a touch is left to the browser, and a small mouse movement is no drag', () =
   pointer(window, 'pointerup', 296);
   expect(el.scrollLeft).toBe(0);
   expect(el.scrollTo).not.toHaveBeenCalled();
+});
+
+it("takes the frame's new size, but not the nothing a covered screen's frame reports", () => {
+  render(<Pager />);
+  const frame = screen.getByTestId('tab-pager').parentElement!;
+  const report = () => {
+    observers.report(frame);
+    act(() => jest.advanceTimersByTime(10));
+  };
+  layOut(frame, { width: 360, height: 700 });
+  report();
+  const drawnWidth = () => screen.getByTestId('page-a').getAttribute('data-width');
+  expect(drawnWidth()).toBe('360');
+  hide(frame);
+  report();
+  expect(drawnWidth()).toBe('360');
 });

@@ -98,6 +98,8 @@ export function TabPager<T extends Route>({
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
+    // Nothing at all is a covered screen's (hidden with `display: none`): its pages keep theirs.
+    if (width === 0 && height === 0) return;
     if (width !== layout.width || height !== layout.height) setLayout({ width, height });
   };
   const jumpTo = (key: string) => {

@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import type { CellRendererProps } from 'react-native';
 
-import { installResizeObserver, layOut } from '../testing/resizeObserver';
+import { hide, installResizeObserver, layOut } from '../testing/resizeObserver';
 import { ListCell } from './ListCell.web';
 
 const observers = installResizeObserver();
@@ -56,4 +56,18 @@ it('a cell that left the page is no longer watched or reported', () => {
 it('a cell the list does not measure is not watched', () => {
   render(cell('a'));
   expect(observers.observed()).not.toContain(box('a'));
+});
+
+it('a cell of a covered screen keeps its size: the hiding is not reported, and the same box shown again is', () => {
+  const onLayout = jest.fn();
+  render(cell('a', onLayout));
+  layOut(box('a'), { top: 480, width: 412, height: 96 });
+  observers.report(box('a'));
+  hide(box('a'));
+  observers.report(box('a'));
+  expect(onLayout).toHaveBeenCalledTimes(1);
+  layOut(box('a'), { top: 480, width: 412, height: 96 });
+  observers.report(box('a'));
+  expect(onLayout).toHaveBeenCalledTimes(2);
+  expect(onLayout.mock.calls[1][0].nativeEvent.layout).toMatchObject({ y: 480, height: 96 });
 });

@@ -14,7 +14,10 @@ function report(entries: ResizeObserverEntry[]) {
   for (const { target } of entries) {
     const onLayout = listening.get(target);
     const el = target as HTMLElement;
-    if (!onLayout || !el.isConnected) continue;
+    // A cell of a covered screen (hidden with `display: none`) has no box: it keeps the size it
+    // had, as it does on Android, instead of telling the list every row is now nothing, which
+    // moves the list's window and rebuilds its rows twice, once hidden and once shown again.
+    if (!onLayout || !el.isConnected || el.offsetParent === null) continue;
     // Relative to the list's content, the cell's positioned parent, as the stock cell reports.
     const layout = {
       x: el.offsetLeft,

@@ -60,4 +60,13 @@ export function layOut(
   for (const [name, value] of Object.entries(values)) {
     if (value !== undefined) Object.defineProperty(el, name, { configurable: true, value });
   }
+  // A laid-out box has a positioned ancestor; jsdom, which lays nothing out, gives none.
+  Object.defineProperty(el, 'offsetParent', { configurable: true, value: el.parentElement });
+}
+
+/** Takes an element out of the layout, as `display: none` on an ancestor does. */
+export function hide(el: Element): void {
+  for (const name of ['offsetLeft', 'offsetTop', 'offsetWidth', 'offsetHeight', 'clientWidth'])
+    Object.defineProperty(el, name, { configurable: true, value: 0 });
+  Object.defineProperty(el, 'offsetParent', { configurable: true, value: null });
 }
