@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { cardShadow, raisedCard } from '../components/cardStyle';
@@ -43,7 +43,9 @@ function sentenceOf(
   );
 }
 
-export function PredictionRow(props: PredictionRowProps) {
+// A list draws every cell it holds again each time its window moves on (a row more ahead, one
+// fewer behind); a row whose values are the same is not drawn again.
+export const PredictionRow = memo(function PredictionRow(props: PredictionRowProps) {
   const { table, category, builtAhead } = props;
   // Read once, when the row is created.
   const [language] = useState(storedLanguage);
@@ -114,7 +116,7 @@ export function PredictionRow(props: PredictionRowProps) {
       </View>
     </View>
   );
-}
+});
 
 // One registered style per colour, worked out once: a row's colours come from a few, and a style
 // made anew in every row is worked out again for each of its parts on the web.
