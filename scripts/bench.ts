@@ -679,7 +679,17 @@ async function browserFigures(browser: Browser, sites: Sites, bareBytes: number)
     goal: atMost(0.5),
   });
 
-  const appFigures = [start, scroll, tapNew, tapLong, back, openSignIn, openLinks, openDialog];
+  const appFigures = [
+    start,
+    scroll,
+    tapNew,
+    tapLong,
+    longest,
+    back,
+    openSignIn,
+    openLinks,
+    openDialog,
+  ];
   const siteOf = (build: Build) => (build === 'app' ? sites.app : sites.other!);
 
   async function appRun(build: Build, rate: number) {
