@@ -1,7 +1,6 @@
 // The app's colours by name. A colour that marks a sport belongs to that sport in the catalogue
 // (`./sports`), which takes it from here.
 import { ROW_COLOURS, SPORTS, type PlainSport } from './plain';
-import { SPLASH_NAVY } from './splash';
 
 const sport = (code: PlainSport['code']) => SPORTS.find((s) => s.code === code)!;
 const [football, basketball, tennis] = [sport(0), sport(1), sport(2)];
@@ -43,8 +42,6 @@ export const colours = {
   divider: '#BDBDBD',
   fieldDisabled: '#F2F2F2',
   fieldDisabledBorder: '#E0E0E0',
-  /** Behind the splash picture. */
-  splashNavy: SPLASH_NAVY,
   /** The dimmed page behind a dialog. */
   shade: 'rgba(0,0,0,0.45)',
   /** The alert dialogs' kinds, and a darker shade of each for a filled button's white label. */

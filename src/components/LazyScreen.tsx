@@ -8,8 +8,6 @@ import { colours } from '../catalogue/theme';
 import { LOAD_FAILED } from '../services/messages';
 import { errToast } from '../services/toast';
 
-export { LOAD_FAILED };
-
 export interface LazyScreen<P extends object> {
   /** The screen itself, as the navigator or a parent draws it. */
   Screen: ComponentType<P>;

@@ -2,7 +2,7 @@
 // (laterScreens).
 import { useCallback, useState, type ReactElement, type RefObject } from 'react';
 
-import { LOAD_FAILED } from '../../components/LazyScreen';
+import { LOAD_FAILED } from '../../services/messages';
 import { languageDialog } from '../../laterScreens';
 import type { LanguageCode } from '../../services/language';
 import { storedLanguage } from '../../services/prefsKeys';
